@@ -1,0 +1,57 @@
+import { mkdirSync, realpathSync, existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { PlatformException } from '../src/platform/platform_exception';
+
+export function defaultDataDir(): string {
+  return process.env.NUVRO_DATA_DIR || join(homedir(), '.local', 'share', 'nuvro');
+}
+
+/** The nearest existing ancestor, resolved through symlinks, with the rest appended. */
+function realish(path: string): string {
+  let head = path;
+  const tail: string[] = [];
+  while (!existsSync(head)) {
+    const parent = dirname(head);
+    if (parent === head) break;
+    tail.unshift(head.slice(parent.length + (parent.endsWith(sep) ? 0 : 1)));
+    head = parent;
+  }
+  return join(realpathSync(head), ...tail);
+}
+
+/**
+ * Resolves a path a channel named inside a root folder. Anything that would land outside the
+ * root (.., absolute paths, symlinks pointing out) is refused.
+ */
+export function resolveInside(root: string, name: string): string {
+  if (typeof name !== 'string' || name.includes('\0')) {
+    throw new PlatformException('bad-path', 'Invalid path');
+  }
+  const base = realish(resolve(root));
+  const target = realish(resolve(base, isAbsolute(name) ? `.${sep}${name}` : name));
+  const rel = relative(base, target);
+  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) return target;
+  throw new PlatformException('bad-path', `Path escapes its folder: ${name}`);
+}
+
+/** The device's data folder and the named folders inside it. */
+export class DataDir {
+  readonly root: string;
+
+  constructor(root: string = defaultDataDir()) {
+    mkdirSync(root, { recursive: true });
+    this.root = realpathSync(root);
+  }
+
+  /** A folder inside the data folder, created on first use. */
+  folder(name: string): string {
+    const dir = resolveInside(this.root, name);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  file(name: string): string {
+    return resolveInside(this.root, name);
+  }
+}

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChannelPeer } from '../src/platform/channel_peer';
+import { registerChannels } from './channels';
+import { Device, type DeviceOptions } from './device';
+
+/**
+ * A page-side peer wired straight to a device in this process. Frames still go through the
+ * codec, and each hop is a later microtask, as over a socket.
+ */
+export function connectInProcess(device: Device): ChannelPeer {
+  const page = new ChannelPeer({ bufferUnhandled: true });
+  page.connect((bytes) => queueMicrotask(() => device.peer.receive(bytes)));
+  device.peer.connect((bytes) => queueMicrotask(() => page.receive(bytes)));
+  return page;
+}
+
+export interface InProcessHost {
+  device: Device;
+  page: ChannelPeer;
+  dataDir: string;
+  /** Shuts the device down, keeping its data folder (to start another on it). */
+  stop(): Promise<void>;
+  /** Shuts down and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+export function startInProcessHost(
+  options: DeviceOptions & { register?: (device: Device) => void } = {},
+): InProcessHost {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvro-test-'));
+  const device = new Device({ ...options, dataDir });
+  (options.register ?? registerChannels)(device);
+  const page = connectInProcess(device);
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await device.dispose();
+    page.disconnect();
+  };
+  return {
+    device,
+    page,
+    dataDir,
+    stop,
+    dispose: async () => {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// Brings a fresh machine to the point where the app builds, runs and tests:
+// npm packages when missing or stale, Debian's chromium when absent.
+import { createHash } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { join, delimiter } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const stamp = join(root, 'node_modules', '.nuvro-install-stamp');
+
+function lockHash() {
+  const lock = join(root, 'package-lock.json');
+  const text = readFileSync(existsSync(lock) ? lock : join(root, 'package.json'));
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function ensurePackages() {
+  const want = lockHash();
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('[setup] installing npm packages');
+  const lock = existsSync(join(root, 'package-lock.json'));
+  const r = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stamp, want);
+}
+
+function executable(p) {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const p of ['/usr/lib/chromium/chromium', '/usr/bin/chromium']) if (executable(p)) return p;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (executable(p)) return p;
+    }
+  }
+  return null;
+}
+
+const isRoot = process.getuid?.() === 0;
+
+function aptInstall(packages) {
+  console.log(`[setup] installing ${packages.join(', ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+}
+
+function ensureSystemPackages() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
+  if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
+  if (missing.length === 0) return;
+  if (isRoot) {
+    aptInstall(missing);
+  } else if (missing.includes('chromium')) {
+    console.error(
+      '[setup] Chromium was not found. Install Debian\'s "chromium" package, or set CHROMIUM_PATH to a Chromium binary.',
+    );
+    process.exit(1);
+  }
+}
+
+ensurePackages();
+ensureSystemPackages();

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { useTestHost } from '../../testing/host_harness';
+import { MethodChannel } from './method_channel';
+import { PlatformException } from './platform_exception';
+import type { InProcessHost } from '../../testing/host_harness';
+
+let host: InProcessHost;
+afterEach(() => host?.dispose());
+
+describe('channel transport', () => {
+  it('answers an unknown method and an unknown channel with the Unimplemented error', async () => {
+    host = useTestHost({ register: (d) => d.handle('x', { ping: () => 'pong' }) });
+    const ch = new MethodChannel('x');
+    expect(await ch.invokeMethod('ping')).toBe('pong');
+    await expect(ch.invokeMethod('nope')).rejects.toMatchObject({ message: 'Unimplemented nope method' });
+    await expect(new MethodChannel('y').invokeMethod('z')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('carries PlatformException code, message and details back', async () => {
+    host = useTestHost({
+      register: (d) =>
+        d.handle('x', {
+          fail: () => {
+            throw new PlatformException('E42', 'went wrong', { why: 1 });
+          },
+        }),
+    });
+    await expect(new MethodChannel('x').invokeMethod('fail')).rejects.toMatchObject({
+      code: 'E42',
+      message: 'went wrong',
+      details: { why: 1 },
+    });
+  });
+
+  it('holds device calls to a page handler until it is installed', async () => {
+    host = useTestHost({ register: () => undefined });
+    const answer = host.device.invokePage('late', 'hello', { n: 1 });
+    await new Promise((r) => setTimeout(r, 10));
+    new MethodChannel('late').setMethodCallHandler((method, args) => `${method}:${(args as any).n}`);
+    expect(await answer).toBe('hello:1');
+  });
+
+  it('streams events to a listener and stops on cancel', async () => {
+    let cancelled = false;
+    host = useTestHost({
+      register: (d) =>
+        d.eventChannel('ticks', (_args, sink) => {
+          sink.success(1);
+          sink.success(2);
+          return () => (cancelled = true);
+        }),
+    });
+    const { EventChannel } = await import('./method_channel');
+    const seen: unknown[] = [];
+    const sub = new EventChannel('ticks').receiveBroadcastStream().subscribe((v) => seen.push(v));
+    await new Promise((r) => setTimeout(r, 20));
+    sub.unsubscribe();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([1, 2]);
+    expect(cancelled).toBe(true);
+  });
+});

@@ -1,0 +1,203 @@
+import { decodeValue, encodeValue } from './codec';
+import { PlatformException, unimplemented } from './platform_exception';
+
+/** Answers one method call arriving on a channel. */
+export type MethodHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
+
+/** An event of an event channel: a value, an error, or the end of the stream. */
+export type ChannelEvent =
+  | { kind: 'data'; data: unknown }
+  | { kind: 'error'; error: PlatformException }
+  | { kind: 'end' };
+
+const CALL = 0;
+const OK = 1;
+const ERR = 2;
+const EVENT = 3;
+const EVENT_ERR = 4;
+const EVENT_END = 5;
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+export interface ChannelPeerOptions {
+  /** Hold calls for channels without a handler until one is installed (the page does). */
+  bufferUnhandled?: boolean;
+  /** Called when a handler throws something that is not a PlatformException. */
+  onHandlerError?: (channel: string, method: string, error: unknown) => void;
+}
+
+/**
+ * One end of the channel transport. Both the page and the host run one; they only differ in
+ * how bytes move between them.
+ */
+export class ChannelPeer {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly handlers = new Map<string, MethodHandler>();
+  private readonly buffered = new Map<string, Array<{ id: number; method: string; args: unknown }>>();
+  private readonly listeners = new Map<string, Set<(e: ChannelEvent) => void>>();
+  private sendBytes: ((bytes: Uint8Array) => void) | null = null;
+  private readonly outbox: Uint8Array[] = [];
+
+  constructor(private readonly options: ChannelPeerOptions = {}) {}
+
+  /** Connects the peer to a byte sink; frames queued while unconnected are sent now. */
+  connect(send: (bytes: Uint8Array) => void): void {
+    this.sendBytes = send;
+    const queued = this.outbox.splice(0);
+    for (const bytes of queued) send(bytes);
+  }
+
+  /** Drops the link: calls in flight fail, later frames queue until the next connect. */
+  disconnect(reason = 'channel closed'): void {
+    this.sendBytes = null;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(new PlatformException('channel-error', reason));
+  }
+
+  get connected(): boolean {
+    return this.sendBytes !== null;
+  }
+
+  invoke(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.post([CALL, id, channel, method, args ?? null]);
+      } catch (e) {
+        this.pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  setHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler === null) {
+      this.handlers.delete(channel);
+      return;
+    }
+    this.handlers.set(channel, handler);
+    const waiting = this.buffered.get(channel);
+    if (waiting) {
+      this.buffered.delete(channel);
+      for (const call of waiting) void this.answer(channel, call.id, call.method, call.args);
+    }
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Listens to the events sent on a channel; returns the cancel step. */
+  onEvents(channel: string, listener: (e: ChannelEvent) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(channel);
+    };
+  }
+
+  emit(channel: string, data: unknown): void {
+    this.post([EVENT, channel, data ?? null]);
+  }
+
+  emitError(channel: string, error: PlatformException): void {
+    this.post([EVENT_ERR, channel, error.code, error.message, error.details ?? null]);
+  }
+
+  emitEnd(channel: string): void {
+    this.post([EVENT_END, channel]);
+  }
+
+  /** Feeds one received frame. */
+  receive(bytes: Uint8Array): void {
+    const frame = decodeValue(bytes);
+    if (!Array.isArray(frame)) throw new Error('Malformed channel frame');
+    switch (frame[0]) {
+      case CALL: {
+        const [, id, channel, method, args] = frame as [number, number, string, string, unknown];
+        if (typeof channel !== 'string' || typeof method !== 'string') {
+          this.post([ERR, id, 'bad-call', 'Malformed call', null]);
+          return;
+        }
+        if (!this.handlers.has(channel) && this.options.bufferUnhandled) {
+          let list = this.buffered.get(channel);
+          if (!list) this.buffered.set(channel, (list = []));
+          list.push({ id, method, args });
+          return;
+        }
+        void this.answer(channel, id, method, args);
+        return;
+      }
+      case OK: {
+        const p = this.pending.get(frame[1] as number);
+        if (p) {
+          this.pending.delete(frame[1] as number);
+          p.resolve(frame[2]);
+        }
+        return;
+      }
+      case ERR: {
+        const p = this.pending.get(frame[1] as number);
+        if (p) {
+          this.pending.delete(frame[1] as number);
+          p.reject(new PlatformException(String(frame[2]), frame[3] as string | null, frame[4]));
+        }
+        return;
+      }
+      case EVENT:
+        this.dispatch(frame[1] as string, { kind: 'data', data: frame[2] });
+        return;
+      case EVENT_ERR:
+        this.dispatch(frame[1] as string, {
+          kind: 'error',
+          error: new PlatformException(String(frame[2]), frame[3] as string | null, frame[4]),
+        });
+        return;
+      case EVENT_END:
+        this.dispatch(frame[1] as string, { kind: 'end' });
+        return;
+      default:
+        throw new Error(`Unknown channel frame ${String(frame[0])}`);
+    }
+  }
+
+  private dispatch(channel: string, event: ChannelEvent): void {
+    const set = this.listeners.get(channel);
+    if (!set) return;
+    for (const l of [...set]) l(event);
+  }
+
+  private async answer(channel: string, id: number, method: string, args: unknown): Promise<void> {
+    const handler = this.handlers.get(channel);
+    if (!handler) {
+      const e = unimplemented(method);
+      this.post([ERR, id, e.code, e.message, null]);
+      return;
+    }
+    try {
+      const result = await handler(method, args);
+      this.post([OK, id, result ?? null]);
+    } catch (e) {
+      if (e instanceof PlatformException) {
+        this.post([ERR, id, e.code, e.message, e.details ?? null]);
+      } else {
+        this.options.onHandlerError?.(channel, method, e);
+        this.post([ERR, id, 'error', e instanceof Error ? e.message : String(e), null]);
+      }
+    }
+  }
+
+  private post(frame: unknown[]): void {
+    const bytes = encodeValue(frame);
+    if (this.sendBytes) this.sendBytes(bytes);
+    else this.outbox.push(bytes);
+  }
+}

@@ -1,0 +1,98 @@
+import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
+
+/**
+ * A double whose value happens to be whole. Plain JS numbers cannot tell 3 from 3.0, but the
+ * channels keep int and double apart, so a whole double travels boxed. Non-whole numbers are
+ * always doubles and stay plain numbers.
+ */
+export class Float64 {
+  constructor(readonly value: number) {}
+  valueOf(): number {
+    return this.value;
+  }
+  toString(): string {
+    return Number.isInteger(this.value) ? this.value.toFixed(1) : String(this.value);
+  }
+}
+
+/** Marks a number as a double on the wire, whatever its value. */
+export function double(value: number): Float64 | number {
+  return Number.isInteger(value) ? new Float64(value) : value;
+}
+
+/** The numeric value of an int, a double or a boxed double. */
+export function toNumber(value: unknown): number {
+  if (value instanceof Float64) return value.value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return value;
+  throw new TypeError(`Not a number: ${String(value)}`);
+}
+
+export function isDouble(value: unknown): boolean {
+  return value instanceof Float64 || (typeof value === 'number' && !Number.isInteger(value));
+}
+
+const WHOLE_DOUBLE = 1;
+const extensionCodec = new ExtensionCodec();
+extensionCodec.register({
+  type: WHOLE_DOUBLE,
+  encode: (input: unknown) => {
+    if (!(input instanceof Float64)) return null;
+    const bytes = new Uint8Array(8);
+    new DataView(bytes.buffer).setFloat64(0, input.value);
+    return bytes;
+  },
+  decode: (data: Uint8Array) => new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
+});
+
+const encoder = new Encoder({ extensionCodec, useBigInt64: true, ignoreUndefined: false });
+const decoder = new Decoder({ extensionCodec, useBigInt64: true });
+
+function normalizeInts(value: unknown): unknown {
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = normalizeInts(value[i]);
+    return value;
+  }
+  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) record[key] = normalizeInts(record[key]);
+  }
+  return value;
+}
+
+function prepare(value: unknown): unknown {
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    // An unsafe whole number is a double that lost its fraction long ago.
+    return new Float64(value);
+  }
+  if (typeof value === 'number' && Number.isInteger(value) && Object.is(value, -0)) return new Float64(-0);
+  if (Array.isArray(value)) return value.map(prepare);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value) out[String(k)] = prepare(v);
+    return out;
+  }
+  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+    if (ArrayBuffer.isView(value)) {
+      return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    }
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = prepare(v);
+    return out;
+  }
+  return value === undefined ? null : value;
+}
+
+/** Encodes a channel value: null, bool, int, double, string, bytes, list, map. */
+export function encodeValue(value: unknown): Uint8Array {
+  return encoder.encode(prepare(value));
+}
+
+export function decodeValue(bytes: Uint8Array): unknown {
+  return normalizeInts(decoder.decode(bytes));
+}

@@ -1,0 +1,77 @@
+/** A registration key: a class, an abstract class, or a name. */
+export type ServiceKey<T> = abstract new (...args: any[]) => T | { readonly __type?: T };
+type AnyKey = abstract new (...args: any[]) => unknown;
+
+type Entry =
+  | { kind: 'singleton'; instance: unknown }
+  | { kind: 'lazy'; make: () => unknown; instance?: unknown; made: boolean }
+  | { kind: 'factory'; make: () => unknown };
+
+function nameOf(key: AnyKey): string {
+  return key.name || String(key);
+}
+
+/** The app's one service locator: single instances, lazy single instances and factories. */
+export class ServiceLocator {
+  private readonly entries = new Map<AnyKey, Entry>();
+  private readonly order: string[] = [];
+
+  registerSingleton<T>(key: abstract new (...args: any[]) => T, instance: T): T {
+    this.put(key, { kind: 'singleton', instance });
+    return instance;
+  }
+
+  registerLazySingleton<T>(key: abstract new (...args: any[]) => T, make: () => T): void {
+    this.put(key, { kind: 'lazy', make, made: false });
+  }
+
+  registerFactory<T>(key: abstract new (...args: any[]) => T, make: () => T): void {
+    this.put(key, { kind: 'factory', make });
+  }
+
+  get<T>(key: abstract new (...args: any[]) => T): T {
+    const entry = this.entries.get(key);
+    if (!entry) throw new Error(`${nameOf(key)} is not registered in the service locator`);
+    switch (entry.kind) {
+      case 'singleton':
+        return entry.instance as T;
+      case 'lazy':
+        if (!entry.made) {
+          entry.instance = entry.make();
+          entry.made = true;
+        }
+        return entry.instance as T;
+      case 'factory':
+        return entry.make() as T;
+    }
+  }
+
+  isRegistered(key: AnyKey): boolean {
+    return this.entries.has(key);
+  }
+
+  unregister(key: AnyKey): void {
+    this.entries.delete(key);
+    const i = this.order.indexOf(nameOf(key));
+    if (i >= 0) this.order.splice(i, 1);
+  }
+
+  /** Names in the order they were registered. */
+  get registrationOrder(): readonly string[] {
+    return this.order;
+  }
+
+  reset(): void {
+    this.entries.clear();
+    this.order.length = 0;
+  }
+
+  private put(key: AnyKey, entry: Entry): void {
+    if (this.entries.has(key)) throw new Error(`${nameOf(key)} is already registered`);
+    this.entries.set(key, entry);
+    this.order.push(nameOf(key));
+  }
+}
+
+/** The app's locator. */
+export const getIt = new ServiceLocator();
