@@ -1,6 +1,28 @@
 import { createRoot } from 'react-dom/client';
 import { setBinaryMessenger } from './platform/binary_messenger';
 import { connectToDevice } from './platform/socket_messenger';
+import { main } from './app/runner/main';
+import { App } from './app/app';
+import { AppRoute, AppRouter } from './app/app_router';
+import './app/app.css';
 
 setBinaryMessenger(connectToDevice());
-createRoot(document.getElementById('root')!).render(<div>Nuvro</div>);
+
+async function loadAsset(path: string): Promise<string> {
+  const res = await fetch(`./${path.replace(/^assets\//, '')}`);
+  if (!res.ok) throw new Error(`Asset ${path} could not be read (${res.status})`);
+  return res.text();
+}
+
+void main({
+  loadAsset,
+  runApp: () => createRoot(document.getElementById('root')!).render(<App />),
+});
+
+// Test builds let the end-to-end tests drive the router directly.
+if (import.meta.env.MODE === 'e2e') {
+  (window as unknown as Record<string, unknown>).nuvroTest = {
+    beamTo: (path: string, routeState?: unknown) => AppRouter.beamTo(new AppRoute(path), { routeState }),
+    history: () => AppRouter.historyPaths,
+  };
+}

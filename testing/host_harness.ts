@@ -1,6 +1,7 @@
 import { setBinaryMessenger } from '../src/platform/binary_messenger';
 import { startInProcessHost, type InProcessHost } from '../host/in_process';
 export type { InProcessHost };
+export { memoryLog } from '../host/host_log';
 import type { DeviceOptions } from '../host/device';
 import type { Device } from '../host/device';
 

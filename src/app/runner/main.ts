@@ -1,0 +1,40 @@
+import { AppPrefs, setAppPrefs } from '../app_prefs';
+import { AppConstants } from '../app_constants';
+import { configureDependencies } from './injection';
+import { awaitGroup } from './await_group';
+import { initLocalization } from '../localization_scope';
+import { SystemChrome } from '../../platform/system_chrome';
+import { startUpServices } from './start_up_services';
+
+export interface MainOptions {
+  /** Reads a bundled asset's text. */
+  loadAsset: (path: string) => Promise<string>;
+  /** Hands the root view to the runtime. */
+  runApp: () => void;
+}
+
+/** The app's entry point; the order of the steps is fixed. */
+export async function main(options: MainOptions): Promise<void> {
+  const services = startUpServices();
+  await services.initAnalytics();
+  await services.initLogging();
+
+  const prefs = new AppPrefs();
+  await awaitGroup([
+    configureDependencies(),
+    (setAppPrefs(prefs), prefs.init()),
+    initLocalization(options.loadAsset),
+    SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']),
+  ]);
+
+  services.tryUpdateAppSessionId();
+  services.attachReferrerAttributes();
+  services.preInitAds();
+
+  // The splash reads the remote configuration as soon as it starts, so the package
+  // information (which creates it) is read before the root view runs.
+  const constants = new AppConstants(() => services.createRemoteConfig());
+  await constants.ready;
+
+  options.runApp();
+}

@@ -1,0 +1,2 @@
+/** Home-screen shortcuts of pinned sites. */
+export class AndroidShortcutsRepository {}

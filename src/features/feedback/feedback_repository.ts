@@ -1,0 +1,2 @@
+/** Sends the feedback form to the cloud. */
+export class FeedbackRepository {}

@@ -1,0 +1,2 @@
+/** The device's files by category. */
+export class GalleryRepository {}

@@ -1,0 +1,9 @@
+import type { GameItem } from './game_item';
+
+/** The games catalogue. */
+export class GamesRepository {
+  games: GameItem[] = [];
+  shuffledGames: GameItem[] = [];
+
+  async init(): Promise<void> {}
+}

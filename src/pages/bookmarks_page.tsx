@@ -1,0 +1,5 @@
+import { EmptyPage } from './empty_page';
+
+export function BookmarksPage() {
+  return <EmptyPage title="Bookmarks" />;
+}

@@ -1,0 +1,5 @@
+import { EmptyPage } from './empty_page';
+
+export function BrowserTabsPage() {
+  return <EmptyPage title="Tabs" />;
+}

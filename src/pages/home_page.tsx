@@ -1,0 +1,5 @@
+import { EmptyPage } from './empty_page';
+
+export function HomePage() {
+  return <EmptyPage title="Home" />;
+}
