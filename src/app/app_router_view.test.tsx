@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { AppRoute, AppRouter } from './app_router';
+import { AppRouterView } from './app_router_view';
+
+const mounts = vi.hoisted(() => ({ home: 0 }));
+
+// A home page that counts its mounts: a page kept alive under others mounts once.
+vi.mock('../pages/home_page', () => ({
+  HomePage: function CountingHome() {
+    useEffect(() => {
+      mounts.home++;
+    }, []);
+    return <p>home</p>;
+  },
+}));
+vi.mock('../pages/splash_page', () => ({ SplashPage: () => <p>splash</p> }));
+
+beforeEach(() => {
+  mounts.home = 0;
+  AppRouter.reset();
+});
+afterEach(() => AppRouter.reset());
+
+describe('page stack view', () => {
+  it('shows only the top page and keeps the pages under it mounted', () => {
+    const { container } = render(<AppRouterView />);
+    act(() => AppRouter.beamTo(AppRoute.home));
+    act(() => AppRouter.beamTo(AppRoute.settings));
+    act(() => AppRouter.beamTo(AppRoute.about));
+    act(() => AppRouter.beamBack());
+    const top = container.querySelectorAll('.page-top');
+    expect(top).toHaveLength(1);
+    expect(top[0].getAttribute('data-path')).toBe('/settings');
+    expect(container.querySelector('[data-path="/home"]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(mounts.home).toBe(1);
+    expect(AppRouter.defContext?.getAttribute('data-key')).toBe('empty_page');
+  });
+});
