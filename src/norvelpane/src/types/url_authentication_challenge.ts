@@ -1,0 +1,32 @@
+import { textForm } from '../x509_certificate/text_form';
+import { type JsonMap, MapRecord } from './map_text';
+import { asMap } from './map_reader';
+import type { TrustReadOptions } from './ssl_certificate';
+import { URLProtectionSpace } from './url_protection_space';
+
+/** A challenge of the native view, about one protection space. */
+export class URLAuthenticationChallenge extends MapRecord {
+  constructor(readonly protectionSpace: URLProtectionSpace) {
+    super();
+  }
+
+  static fromMap(value: unknown, options: TrustReadOptions = {}): URLAuthenticationChallenge {
+    return new URLAuthenticationChallenge(readProtectionSpace(value, options));
+  }
+
+  toMap(): JsonMap {
+    return { protectionSpace: this.protectionSpace.toMap() };
+  }
+
+  override toString(): string {
+    return textForm(this.toMap());
+  }
+}
+
+export function readProtectionSpace(value: unknown, options: TrustReadOptions): URLProtectionSpace {
+  const map = asMap(value, 'challenge');
+  if (map['protectionSpace'] === null || map['protectionSpace'] === undefined) {
+    throw new TypeError('"protectionSpace": a map is required');
+  }
+  return URLProtectionSpace.fromMap(map['protectionSpace'], options);
+}
