@@ -1,9 +1,19 @@
 import type { Device } from '../device';
+import { registerBoxFiles } from './box_files';
 import { registerDeviceInfo } from './device_info';
+import { registerWebViewChannels } from './norvelpane_all';
 import { registerSharedPreferences } from './shared_preferences';
+import { registerShellServices } from './shell_services';
+import { registerAppShell } from './app_shell_channels';
+import { registerSqflite } from './sqflite';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
   registerSharedPreferences(device);
   registerDeviceInfo(device);
+  registerBoxFiles(device);
+  registerWebViewChannels(device);
+  registerAppShell(device);
+  registerShellServices(device);
+  registerSqflite(device);
 }

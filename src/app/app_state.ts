@@ -7,6 +7,18 @@ import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import type { GalleryType } from '../features/gallery/data/gallery_type';
 import type { GameItem } from '../features/games/data/game_item';
 import type { DownloadableVideo } from '../features/downloader/data/downloadable_video';
+import type { InviteLinkData } from '../platform/dynamic_links';
+import { currentStackTrace } from '../qv_common/core/fimber/limited_stack_trace';
+import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
+import { isAdOnScreen } from '../qv_ads/src/qv_ad_types';
+import { HomePresenter } from '../features/home_search/home_presenter';
+import { PinnedLinksRepository } from '../features/pinned_links/data/pinned_links_repository';
+import { appConstants } from './app_constants';
+import { appPrefs } from './app_prefs';
+import { NativeAppChannel } from './native_app_channel';
+import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from './app_lifecycle';
+import { processDeepLink } from './deep_links';
+import { prepareApp } from './app_preparation';
 
 export type Brightness = 'light' | 'dark';
 
@@ -22,11 +34,12 @@ export class AppState {
   lifecycleState: AppLifecycleState = 'resumed';
   private deviceInfo_: AndroidDeviceInfo | null = null;
   private deviceId_: string | null | undefined = undefined;
-  initialDynamicLink: unknown = null;
+  initialDynamicLink: InviteLinkData | null = null;
   initialLink: string | null = null;
   readonly linkSubscriptions: Array<{ unsubscribe(): void }> = [];
   isBlockDialogShown = false;
   private readonly offLifecycle: () => void;
+  private readonly offLocales: () => void;
   /** The platform's and the app's brightness, read when "app started" is reported. */
   brightnessSource: () => { platform: Brightness; app: Brightness } = () => ({ platform: 'light', app: 'light' });
   private reportedStart = false;
@@ -35,6 +48,14 @@ export class AppState {
     const onLifecycle = () => this.didChangeAppLifecycleState(appLifecycle.state);
     appLifecycle.addListener(onLifecycle);
     this.offLifecycle = () => appLifecycle.removeListener(onLifecycle);
+    if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+      appLifecycle.start();
+      const onLanguages = () => this.didChangeLocales([...navigator.languages]);
+      window.addEventListener('languagechange', onLanguages);
+      this.offLocales = () => window.removeEventListener('languagechange', onLanguages);
+    } else {
+      this.offLocales = () => undefined;
+    }
     getIt.registerSingleton(AppState, this);
   }
 
@@ -50,14 +71,53 @@ export class AppState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.lifecycleState = state;
+    didChangeAppLifecycleState(this, state);
   }
 
-  /** App preparation: the device information first; the splash awaits it. */
-  async init(): Promise<void> {
-    const [info, id] = await Promise.all([DeviceInfoPlugin.androidInfo(), DeviceInfoPlugin.deviceId()]);
-    this.setDeviceInfo(info, id);
+  /** The system's languages changed (first is preferred). */
+  didChangeLocales(locales: readonly string[]): Promise<void> {
+    return didChangeLocales(locales, () => {
+      if (getIt.isRegistered(PinnedLinksRepository)) getIt.get(PinnedLinksRepository).notifyListeners();
+    });
   }
+
+  /** The fast-access notification service, when wanted and the app is in front. */
+  tryStartService(): Promise<void> {
+    return tryStartService(this);
+  }
+
+  private preparation: Promise<void> | null = null;
+
+  /** App preparation; it runs once per process, however often the splash asks. */
+  init(): Promise<void> {
+    return (this.preparation ??= prepareApp(this));
+  }
+
+  /** The device information as the platform reports it. */
+  readDeviceInfo(): Promise<[AndroidDeviceInfo, string | null]> {
+    return Promise.all([DeviceInfoPlugin.androidInfo(), DeviceInfoPlugin.deviceId()]);
+  }
+
+  get hasInitialDeepLink(): boolean {
+    return !!this.initialLink;
+  }
+
+  /** Routes the link the app was opened with; true when it was handled. */
+  processInitialDeepLink(): boolean {
+    return processDeepLink(this, this.initialLink);
+  }
+
+  /**
+   * Opens an address or one of the app's own internal links in the browser. The browser's link
+   * handling installs the real one.
+   */
+  smartOpenUrl: (
+    address: string,
+    preventAd: boolean,
+    options?: { checkHostOnly?: boolean; turnOnIncognito?: boolean },
+  ) => Promise<void> = async () => {
+    Fimber.e('Browser link handling is not ready', { stacktrace: currentStackTrace() });
+  };
 
   /** Sets the device information once, at app preparation. */
   setDeviceInfo(info: AndroidDeviceInfo, deviceId: string | null): void {
@@ -111,12 +171,23 @@ export class AppState {
   openCurrentBrowser = () => this.go(AppRoute.browsers);
 
   /**
-   * Runs a start action. Web addresses ("action.browser" + address) need the browser's link
-   * handling, which registers itself through `openBrowserAction`.
+   * Runs a start action, or parks it (newest wins) while the app cannot: before the package
+   * information is read, while paused, or while an app-open ad is on screen.
    */
   async processAction(action: string): Promise<void> {
+    const manager = QVAdsManager.instance;
+    if (
+      !appConstants?.isInitialized ||
+      this.lifecycleState === 'paused' ||
+      (manager !== null && isAdOnScreen(manager.appOpen.state))
+    ) {
+      appPrefs.setStartAction(action);
+      return;
+    }
     if (action.startsWith('action.browser')) {
-      await this.openBrowserAction(action.slice('action.browser'.length));
+      const address = action.slice('action.browser'.length);
+      // Start actions come from outside the app: only web addresses reach the browser.
+      if (isWebAddress(address)) await this.openBrowserAction(address);
       return;
     }
     switch (action) {
@@ -125,7 +196,7 @@ export class AppState {
       case 'action.home':
         return this.openHome();
       case 'action.search':
-        (document.activeElement as HTMLElement | null)?.blur?.();
+        if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
         await this.openHome();
         this.focusHomeSearch();
         return;
@@ -136,30 +207,58 @@ export class AppState {
       case 'action.games':
         return this.openGames();
       default:
-        Fimber.i(`Unknown action: ${action}`);
+        Fimber.e(`Unknown action: ${action}`, { stacktrace: currentStackTrace() });
     }
   }
 
-  /** Opens an address from a start action; the browser's link handling replaces it. */
-  openBrowserAction: (address: string) => Promise<void> = async () => undefined;
-  /** Puts the home search field into focus; the home search replaces it. */
-  focusHomeSearch: () => void = () => undefined;
+  /** Opens an address from a start action, without an ad on start. */
+  openBrowserAction: (address: string) => Promise<void> = (address) => this.smartOpenUrl(address, true);
+  /** Puts the home search field into focus. */
+  focusHomeSearch: () => void = () => {
+    const presenter = getIt.isRegistered(HomePresenter) ? getIt.get(HomePresenter) : null;
+    const withFocus = presenter as (HomePresenter & { setSearchFocus?: (focus: boolean) => void }) | null;
+    withFocus?.setSearchFocus?.(true);
+  };
 
-  /** Closes the app. */
-  exitApp(): void {
-    appExit();
+  /** Closes the app; with haltProcess the process ends as well. */
+  exitApp(haltProcess = false): void {
+    appExit(haltProcess);
   }
 
   dispose(): void {
-    this.offLifecycle();
     for (const s of this.linkSubscriptions.splice(0)) s.unsubscribe();
+    const manager = QVAdsManager.instance;
+    if (manager) {
+      void manager.dismiss();
+      void QVMetrica.reportEvent('AdsManager dismissed');
+    }
     if (getIt.isRegistered(AppState)) getIt.unregister(AppState);
+    this.offLifecycle();
+    this.offLocales();
   }
 }
 
-let appExit: () => void = () => window.close();
+function isWebAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+let appExit: (haltProcess: boolean) => void = (haltProcess) => {
+  if (getIt.isRegistered(NativeAppChannel)) {
+    getIt
+      .get(NativeAppChannel)
+      .exitApp(haltProcess)
+      .catch(() => window.close());
+  } else {
+    window.close();
+  }
+};
 
 /** How the app closes itself (the native channel's exitApp once it is wired). */
-export function setAppExit(fn: () => void): void {
+export function setAppExit(fn: (haltProcess: boolean) => void): void {
   appExit = fn;
 }

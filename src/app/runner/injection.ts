@@ -13,6 +13,7 @@ import { NativeAppChannel } from '../native_app_channel';
 import { NewsRepository } from '../../features/news/data/news_repository';
 import { ProxyDataSource } from '../../features/proxy/data_source/proxy_data_source';
 import { RewardsManager } from '../../features/rewards/data/rewards_manager';
+import { PushNotificationsManager } from '../../features/push_notifications/push_notifications_manager';
 
 /** Registers the long-lived services in order; the locator is complete when this returns. */
 export function registerServices(): void {
@@ -29,6 +30,7 @@ export function registerServices(): void {
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   getIt.registerSingleton(NewsRepository, new NewsRepository());
   getIt.registerFactory(ProxyDataSource, () => new ProxyDataSource());
+  getIt.registerSingleton(PushNotificationsManager, new PushNotificationsManager());
   getIt.registerSingleton(RewardsManager, new RewardsManager());
 }
 

@@ -1,9 +1,21 @@
 import { Fimber } from './fimber/fimber';
+import { currentStackTrace } from './fimber/limited_stack_trace';
 import { PackageInfoPlugin, type PackageInfo } from '../../platform/package_info';
 
 /** An internal build has a version of exactly three dot-separated parts. */
 export function isInternalVersion(version: string): boolean {
   return version.split('.').length === 3;
+}
+
+let current: QVConstants | null = null;
+
+/** The constants object of this run, once made. */
+export function currentConstants(): QVConstants | null {
+  return current;
+}
+
+function setCurrent(c: QVConstants): void {
+  current = c;
 }
 
 /** The package information, read once, and what follows from it. */
@@ -13,6 +25,7 @@ export class QVConstants {
   private info: PackageInfo | null = null;
 
   constructor(onReady?: () => void) {
+    setCurrent(this);
     this.ready = this.read().then(() => onReady?.());
   }
 
@@ -30,12 +43,21 @@ export class QVConstants {
     return this.initialized;
   }
 
-  get isInternalBuild(): boolean {
+  /** Read before the package information arrived, it logs and answers false. */
+  get isInternalVersion(): boolean {
     if (!this.initialized) {
-      Fimber.e('Wait for init');
+      Fimber.e('Wait for init', { stacktrace: currentStackTrace() });
       return false;
     }
     return this.internal;
+  }
+
+  get isInternalBuild(): boolean {
+    return this.isInternalVersion;
+  }
+
+  get isProductionAds(): boolean {
+    return !this.isInternalVersion;
   }
 
   get packageInfo(): PackageInfo | null {

@@ -1,17 +1,27 @@
-/** A video found on a page: the page without its fragment, the video, its thumbnail. */
+function textHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** A video found on a page: the page without its fragment, the video, its preview picture. */
 export class DownloadableVideo {
   constructor(
     readonly originalUrl: string,
     readonly downloadUrl: string,
-    readonly thumbnailUrl: string | null = null,
+    readonly thumbnailUrl: string,
   ) {}
 
   copyWith(p: Partial<Pick<DownloadableVideo, 'originalUrl' | 'downloadUrl' | 'thumbnailUrl'>>): DownloadableVideo {
     return new DownloadableVideo(
       p.originalUrl ?? this.originalUrl,
       p.downloadUrl ?? this.downloadUrl,
-      p.thumbnailUrl !== undefined ? p.thumbnailUrl : this.thumbnailUrl,
+      p.thumbnailUrl ?? this.thumbnailUrl,
     );
+  }
+
+  toJson(): { originalUrl: string; downloadUrl: string; thumbnailUrl: string } {
+    return { originalUrl: this.originalUrl, downloadUrl: this.downloadUrl, thumbnailUrl: this.thumbnailUrl };
   }
 
   equals(o: unknown): boolean {
@@ -20,6 +30,13 @@ export class DownloadableVideo {
       o.originalUrl === this.originalUrl &&
       o.downloadUrl === this.downloadUrl &&
       o.thumbnailUrl === this.thumbnailUrl
+    );
+  }
+
+  get hashCode(): number {
+    return [textHash('DownloadableVideo'), textHash(this.originalUrl), textHash(this.downloadUrl), textHash(this.thumbnailUrl)].reduce(
+      (h, part) => (Math.imul(h, 31) + part) | 0,
+      17,
     );
   }
 

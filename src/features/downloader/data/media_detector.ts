@@ -1,19 +1,92 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
+import { parseUri, UriExt } from '../../../qv_common/core/uri_ext';
 import { DownloadableVideo } from './downloadable_video';
 
-/** The video detector: the videos each page requested. */
+/** Sites whose players the detector leaves alone. */
+const YOUTUBE_DOMAINS = ['youtube.com', 'youtu.be'];
+const VIDEO_PATH_ENDS = ['.mp4', '.m3u8'];
+
+/** What the detector knows of one page. */
+class DownloadablePageInfo {
+  readonly videos: DownloadableVideo[] = [];
+
+  constructor(
+    readonly url: string,
+    public isDetecting: boolean,
+  ) {}
+}
+
+type Address = string | URL | null | undefined;
+
+/** The page address without its "#" fragment; everything else stays as it is. */
+function normalizeUrl(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+function addressText(url: Address): string | null {
+  if (url === null || url === undefined) return null;
+  return url instanceof URL ? url.href : url;
+}
+
+function isInterceptable(url: Address): boolean {
+  const u = parseUri(url);
+  if (!u) return false;
+  if (u.protocol === 'about:' && u.pathname === 'blank') return false;
+  return !YOUTUBE_DOMAINS.some((domain) => UriExt.hostIn(u, domain));
+}
+
+/** The video detector: per page, the video files the page requested while it was shown. */
 export class MediaDetector extends ChangeNotifier {
+  readonly pages = new Map<string, DownloadablePageInfo>();
+
   async init(): Promise<void> {}
 
-  onPageStart(_url?: string | null): void {}
-  onPageEnd(_url?: string | null): void {}
-  onVideoRequest(_pageUrl: string, _requestUrl: string): void {}
-
-  getVideosByUrl(_url: string): DownloadableVideo[] {
-    return [];
+  onPageStart(url?: Address): void {
+    const text = addressText(url);
+    if (text === null || !isInterceptable(url)) return;
+    const key = normalizeUrl(text);
+    let page = this.pages.get(key);
+    if (!page) {
+      page = new DownloadablePageInfo(key, true);
+      this.pages.set(key, page);
+    }
+    // A page seen before keeps its detecting flag: a reload does not spin again.
+    page.videos.length = 0;
+    this.notifyListeners();
   }
 
-  isDetecting(_url: string): boolean {
-    return false;
+  onPageEnd(url?: Address): void {
+    const text = addressText(url);
+    if (text === null || !isInterceptable(url)) return;
+    const page = this.pages.get(normalizeUrl(text));
+    if (!page) return;
+    page.isDetecting = false;
+    this.notifyListeners();
+  }
+
+  onVideoRequest(pageUrl: string, url: string): void {
+    const key = normalizeUrl(pageUrl);
+    if (!isInterceptable(key)) return;
+    const request = parseUri(url);
+    if (!request || !VIDEO_PATH_ENDS.some((end) => request.pathname.endsWith(end))) return;
+    let page = this.pages.get(key);
+    if (!page) {
+      page = new DownloadablePageInfo(key, false);
+      this.pages.set(key, page);
+    }
+    page.isDetecting = false;
+    if (!page.videos.some((v) => v.downloadUrl === url)) page.videos.push(new DownloadableVideo(key, url, url));
+    this.notifyListeners();
+  }
+
+  /** The videos found on the page, in the order they were requested; the fragment is ignored. */
+  getVideosByUrl(url: string): DownloadableVideo[] {
+    return this.pages.get(normalizeUrl(url))?.videos ?? [];
+  }
+
+  /** Whether the page stored under exactly this address is still being examined. */
+  isDetecting(url: string): boolean {
+    return this.pages.get(url)?.isDetecting ?? false;
   }
 }

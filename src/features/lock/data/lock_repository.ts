@@ -58,7 +58,10 @@ export class LockRepository {
       if (verifyPin(page.enteredPin, appPrefs.lockPassword)) {
         this.unlock();
         const action = appPrefs.startAction;
-        if (action) void getIt.get(AppState).processAction(action);
+        if (action) {
+          appPrefs.setStartAction('');
+          void getIt.get(AppState).processAction(action);
+        }
         else AppRouter.beamTo(keep.route, { routeState: keep.state });
       } else {
         getIt.get(AppState).exitApp();
@@ -74,6 +77,11 @@ export class LockRepository {
 
   unlock(): void {
     this.lastActivity = new Date();
+  }
+
+  /** The device's biometric prompt; no biometric sensor is wired in yet, so it never passes. */
+  async checkBiometricAuth(): Promise<boolean> {
+    return false;
   }
 }
 

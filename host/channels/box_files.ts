@@ -1,0 +1,362 @@
+import * as nodeFs from 'node:fs';
+import { PlatformException } from '../../src/platform/platform_exception';
+import type { BoxStorage } from '../../src/platform/box/box_storage';
+import { resolveInside } from '../data_dir';
+import type { Device } from '../device';
+
+export const BOX_FILES_CHANNEL = 'plugins.nuvro/box_files';
+
+const BOX_EXT = '.box';
+const LOCK_EXT = '.lock';
+const TEMP_EXT = '.tmp';
+const COPY_BUFFER = 64_000;
+const NAME = /^[a-z0-9_-]{1,64}$/;
+
+/** The file calls the box folder makes; tests swap one out to fail it. */
+export type BoxFs = Pick<
+  typeof nodeFs,
+  | 'openSync'
+  | 'closeSync'
+  | 'readSync'
+  | 'writeSync'
+  | 'fsyncSync'
+  | 'ftruncateSync'
+  | 'fstatSync'
+  | 'renameSync'
+  | 'unlinkSync'
+  | 'readFileSync'
+  | 'existsSync'
+  | 'constants'
+>;
+
+/** Box locks held by this process, by lock file, with the folder holding each. */
+const heldLocks = new Map<string, BoxFolder>();
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function fail(code: string, message: string): never {
+  throw new PlatformException(code, message);
+}
+
+/**
+ * The device's box files: one file per box in one folder, each write synced before it is
+ * answered. Names are checked and resolved inside the folder; nothing else is reachable.
+ */
+export class BoxFolder implements BoxStorage {
+  private readonly locks = new Set<string>();
+
+  constructor(
+    readonly dir: string,
+    private readonly fs: BoxFs = nodeFs,
+  ) {}
+
+  private path(name: string, ext: string): string {
+    if (typeof name !== 'string' || !NAME.test(name)) {
+      fail('bad-args', `Not a box name: ${JSON.stringify(name)}`);
+    }
+    return resolveInside(this.dir, `${name}${ext}`);
+  }
+
+  /** A side file name that is not taken yet. */
+  private sidePath(name: string, kind: string): string {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    for (let n = 0; ; n++) {
+      const side = this.path(name, `.${kind}-${stamp}${n ? `-${n}` : ''}`);
+      if (!this.fs.existsSync(side)) return side;
+    }
+  }
+
+  async lock(name: string): Promise<void> {
+    const path = this.path(name, LOCK_EXT);
+    // A page that reloads opens its boxes again on the same device.
+    if (this.locks.has(name)) return;
+    const holder = heldLocks.get(path);
+    if (holder && holder !== this) fail('box-locked', `Box "${name}" is already open on another device`);
+    try {
+      // Not synced: after a crash the lock is stale whatever it holds.
+      const fd = this.fs.openSync(path, 'wx', 0o600);
+      try {
+        this.fs.writeSync(fd, String(process.pid));
+      } finally {
+        this.fs.closeSync(fd);
+      }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number.parseInt(String(this.fs.readFileSync(path, 'utf8')), 10);
+      if (Number.isInteger(pid) && pid !== process.pid && isAlive(pid)) {
+        fail('box-locked', `Box "${name}" is locked by process ${pid}`);
+      }
+      // Left behind by a process that ended without closing the box.
+      const fd = this.fs.openSync(path, 'w', 0o600);
+      try {
+        this.fs.writeSync(fd, String(process.pid));
+      } finally {
+        this.fs.closeSync(fd);
+      }
+    }
+    this.locks.add(name);
+    heldLocks.set(path, this);
+  }
+
+  async unlock(name: string): Promise<void> {
+    const path = this.path(name, LOCK_EXT);
+    if (!this.locks.delete(name)) return;
+    heldLocks.delete(path);
+    try {
+      this.fs.unlinkSync(path);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Releases every lock this folder holds. */
+  dispose(): void {
+    for (const name of [...this.locks]) void this.unlock(name);
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    const path = this.path(name, BOX_EXT);
+    try {
+      const data = this.fs.readFileSync(path);
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Uint8Array(0);
+      throw e;
+    }
+  }
+
+  async append(name: string, offset: number, bytes: Uint8Array): Promise<void> {
+    const path = this.path(name, BOX_EXT);
+    const { O_RDWR, O_CREAT } = this.fs.constants;
+    const fd = this.fs.openSync(path, O_RDWR | O_CREAT, 0o600);
+    try {
+      const size = this.fs.fstatSync(fd).size;
+      if (size < offset)
+        fail('box-io', `Box file "${name}" holds ${size} bytes, fewer than the ${offset} expected`);
+      // Bytes past the known end are the rest of a write that failed.
+      if (size > offset) this.fs.ftruncateSync(fd, offset);
+      try {
+        let done = 0;
+        while (done < bytes.length) {
+          done += this.fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
+        }
+        this.fs.fsyncSync(fd);
+      } catch (e) {
+        try {
+          this.fs.ftruncateSync(fd, offset);
+          this.fs.fsyncSync(fd);
+        } catch {
+          // The next append cuts the file back to its known end.
+        }
+        throw e;
+      }
+    } finally {
+      this.fs.closeSync(fd);
+    }
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    const path = this.path(name, BOX_EXT);
+    if (!this.fs.existsSync(path)) {
+      if (length === 0) return;
+      fail('box-io', `Box file "${name}" does not exist`);
+    }
+    const fd = this.fs.openSync(path, 'r+');
+    try {
+      this.fs.ftruncateSync(fd, length);
+      this.fs.fsyncSync(fd);
+    } finally {
+      this.fs.closeSync(fd);
+    }
+  }
+
+  async replace(name: string, bytes: Uint8Array): Promise<void> {
+    const path = this.path(name, BOX_EXT);
+    const temp = this.path(name, TEMP_EXT);
+    try {
+      const fd = this.fs.openSync(temp, 'w', 0o600);
+      try {
+        let done = 0;
+        while (done < bytes.length) done += this.fs.writeSync(fd, bytes, done, bytes.length - done);
+        this.fs.fsyncSync(fd);
+      } finally {
+        this.fs.closeSync(fd);
+      }
+      this.fs.renameSync(temp, path);
+    } catch (e) {
+      this.removeQuietly(temp);
+      throw e;
+    }
+    this.syncDir();
+  }
+
+  async compact(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<void> {
+    const path = this.path(name, BOX_EXT);
+    const temp = this.path(name, TEMP_EXT);
+    try {
+      const src = this.fs.openSync(path, 'r');
+      try {
+        const out = this.fs.openSync(temp, 'w', 0o600);
+        try {
+          this.copyRanges(name, src, out, ranges);
+          this.fs.fsyncSync(out);
+        } finally {
+          this.fs.closeSync(out);
+        }
+      } finally {
+        this.fs.closeSync(src);
+      }
+      this.fs.renameSync(temp, path);
+    } catch (e) {
+      this.removeQuietly(temp);
+      throw e;
+    }
+    this.syncDir();
+  }
+
+  private copyRanges(
+    name: string,
+    src: number,
+    out: number,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): void {
+    const input = Buffer.allocUnsafe(COPY_BUFFER);
+    const output = Buffer.allocUnsafe(COPY_BUFFER);
+    let pending = 0;
+    const flush = () => {
+      let done = 0;
+      while (done < pending) done += this.fs.writeSync(out, output, done, pending - done);
+      pending = 0;
+    };
+    for (const [offset, length] of ranges) {
+      let pos = offset;
+      let left = length;
+      while (left > 0) {
+        const n = this.fs.readSync(src, input, 0, Math.min(left, COPY_BUFFER), pos);
+        if (n === 0) fail('box-io', `Unexpected end of file in box "${name}" at offset ${pos}`);
+        if (pending + n > COPY_BUFFER) flush();
+        input.copy(output, pending, 0, n);
+        pending += n;
+        pos += n;
+        left -= n;
+      }
+    }
+    flush();
+  }
+
+  async keepTail(name: string, offset: number): Promise<string> {
+    const path = this.path(name, BOX_EXT);
+    const data = this.fs.readFileSync(path);
+    const side = this.sidePath(name, 'tail');
+    const fd = this.fs.openSync(side, 'wx', 0o600);
+    try {
+      const tail = data.subarray(offset);
+      let done = 0;
+      while (done < tail.length) done += this.fs.writeSync(fd, tail, done, tail.length - done);
+      this.fs.fsyncSync(fd);
+    } finally {
+      this.fs.closeSync(fd);
+    }
+    await this.truncate(name, offset);
+    return side.slice(this.dir.length + 1);
+  }
+
+  async setAside(name: string): Promise<string> {
+    const path = this.path(name, BOX_EXT);
+    const side = this.sidePath(name, 'damaged');
+    this.fs.renameSync(path, side);
+    this.syncDir();
+    return side.slice(this.dir.length + 1);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.removeQuietly(this.path(name, TEMP_EXT));
+    const path = this.path(name, BOX_EXT);
+    try {
+      this.fs.unlinkSync(path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+
+  private removeQuietly(path: string): void {
+    try {
+      this.fs.unlinkSync(path);
+    } catch {
+      // Nothing to remove.
+    }
+  }
+
+  private syncDir(): void {
+    try {
+      const fd = this.fs.openSync(this.dir, 'r');
+      try {
+        this.fs.fsyncSync(fd);
+      } finally {
+        this.fs.closeSync(fd);
+      }
+    } catch {
+      // Some file systems cannot sync a folder; the rename itself is atomic.
+    }
+  }
+}
+
+function count(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    fail('bad-args', `${what} must be a whole number of bytes, not ${String(value)}`);
+  }
+  return value;
+}
+
+function bytesArg(value: unknown): Uint8Array {
+  if (!(value instanceof Uint8Array)) fail('bad-args', 'bytes must be a byte list');
+  return value;
+}
+
+function rangesArg(value: unknown): Array<[number, number]> {
+  if (!Array.isArray(value) || value.length % 2 !== 0)
+    fail('bad-args', 'ranges must be offset and length pairs');
+  const out: Array<[number, number]> = [];
+  for (let i = 0; i < value.length; i += 2)
+    out.push([count(value[i], 'offset'), count(value[i + 1], 'length')]);
+  return out;
+}
+
+type Args = { name: string; [key: string]: unknown };
+
+/** The box-files channel over the "boxes" folder of the data folder. */
+export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
+  const folder = new BoxFolder(device.dataDir.folder('boxes'), fs);
+  device.onDispose(() => folder.dispose());
+  const io =
+    <R>(fn: (args: Args) => Promise<R>) =>
+    async (args: Args): Promise<R | null> => {
+      if (!args || typeof args !== 'object') fail('bad-args', 'Arguments must be a map');
+      try {
+        return (await fn(args)) ?? null;
+      } catch (e) {
+        if (e instanceof PlatformException) throw e;
+        throw new PlatformException('box-io', e instanceof Error ? e.message : String(e));
+      }
+    };
+  device.handle(BOX_FILES_CHANNEL, {
+    lock: io((a) => folder.lock(a.name)),
+    unlock: io((a) => folder.unlock(a.name)),
+    read: io((a) => folder.read(a.name)),
+    append: io((a) => folder.append(a.name, count(a.offset, 'offset'), bytesArg(a.bytes))),
+    truncate: io((a) => folder.truncate(a.name, count(a.length, 'length'))),
+    replace: io((a) => folder.replace(a.name, bytesArg(a.bytes))),
+    compact: io((a) => folder.compact(a.name, rangesArg(a.ranges))),
+    keepTail: io((a) => folder.keepTail(a.name, count(a.offset, 'offset'))),
+    setAside: io((a) => folder.setAside(a.name)),
+    remove: io((a) => folder.remove(a.name)),
+  });
+  return folder;
+}

@@ -1,0 +1,109 @@
+import { PlatformException } from '../../src/platform/platform_exception';
+import type { Device } from '../device';
+import { argMap, bool, optStr, str } from '../webview/args';
+import { WebViewError, type EngineWebView, type LoadRequest, type WebViewClient } from '../webview/web_view';
+
+export const VIEW_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_';
+
+export function viewChannel(id: number): string {
+  return `${VIEW_CHANNEL_PREFIX}${id}`;
+}
+
+/** Engine failures reach the app as platform errors with a code it can tell apart. */
+export async function asPlatformCall<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof PlatformException) throw e;
+    if (e instanceof WebViewError) throw new PlatformException(e.code, e.message);
+    throw new PlatformException('engine-error', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** A view's calls to the app: on its own channel, answers not waited for. */
+export function viewClient(device: Device, id: number): WebViewClient {
+  const channel = viewChannel(id);
+  const call = (method: string, args: Record<string, unknown>) => {
+    device.invokePage(channel, method, args).catch(() => undefined);
+  };
+  return {
+    onLoadStart: (url) => call('onLoadStart', { url }),
+    onLoadStop: (url) => call('onLoadStop', { url }),
+    onLoadError: (url, code, message) => call('onLoadError', { url, code, message }),
+    onLoadHttpError: (url, statusCode, description) =>
+      call('onLoadHttpError', { url, statusCode, description }),
+    onProgressChanged: (progress) => call('onProgressChanged', { progress }),
+    onTitleChanged: (title) => call('onTitleChanged', { title }),
+    onUpdateVisitedHistory: (url, androidIsReload) =>
+      call('onUpdateVisitedHistory', { url, androidIsReload }),
+    onFindResult: (activeMatchOrdinal, numberOfMatches) =>
+      call('onFindResultReceived', { activeMatchOrdinal, numberOfMatches, isDoneCounting: true }),
+    onCloseWindow: () => call('onCloseWindow', {}),
+  };
+}
+
+/** Reads the map of a request the app asks to load. */
+export function readLoadRequest(value: unknown): LoadRequest {
+  const map = argMap(value);
+  const url = str(map, 'url');
+  const headers = map.headers;
+  if (headers !== null && headers !== undefined && (typeof headers !== 'object' || Array.isArray(headers))) {
+    throw new PlatformException('bad-args', '"headers" must be a map');
+  }
+  const body = map.body;
+  if (body !== null && body !== undefined && !(body instanceof Uint8Array)) {
+    throw new PlatformException('bad-args', '"body" must be bytes');
+  }
+  return {
+    url,
+    method: optStr(map, 'method'),
+    headers: (headers as Record<string, string> | null) ?? null,
+    body: (body as Uint8Array | null) ?? null,
+  };
+}
+
+/** Answers the calls of the app on one view's channel. */
+export function registerViewChannel(device: Device, view: EngineWebView): void {
+  const run = <T>(fn: () => Promise<T>) => asPlatformCall(fn);
+  device.handle(viewChannel(view.id), {
+    loadUrl: (args) =>
+      run(async () => {
+        await view.loadUrl(readLoadRequest(argMap(args).urlRequest));
+        return null;
+      }),
+    evaluateJavascript: (args) => run(() => view.evaluate(str(argMap(args), 'source'))),
+    reload: () => run(() => view.reload()),
+    setOptions: (args) => run(() => view.setOptions(argMap(argMap(args).options))),
+    goBack: () => run(() => view.go(-1)),
+    goForward: () => run(() => view.go(1)),
+    canGoBack: () => run(() => view.canGo(-1)),
+    canGoForward: () => run(() => view.canGo(1)),
+    clearCache: () => run(() => view.clearCache()),
+    getTitle: () => run(() => view.getTitle()),
+    getUrl: () => run(async () => view.url || null),
+    findAllAsync: (args) =>
+      run(async () => {
+        await view.find('all', str(argMap(args), 'find'));
+        return null;
+      }),
+    findNext: (args) =>
+      run(async () => {
+        await view.find('next', bool(argMap(args), 'forward'));
+        return null;
+      }),
+    clearMatches: () =>
+      run(async () => {
+        await view.find('clear');
+        return null;
+      }),
+    pause: () => run(() => view.pause()),
+    resume: () => run(() => view.resume()),
+  });
+}
+
+/** After disposal every call on the view's channel says so. */
+export function retireViewChannel(device: Device, id: number): void {
+  device.peer.setHandler(viewChannel(id), () => {
+    throw new PlatformException('disposed', `The web view ${id} was disposed`);
+  });
+}

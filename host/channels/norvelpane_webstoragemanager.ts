@@ -1,0 +1,33 @@
+import { PlatformException } from '../../src/platform/platform_exception';
+import type { Device } from '../device';
+import { argMap, str } from '../webview/args';
+import { webViewsOf } from '../webview/web_views';
+import { asPlatformCall } from './norvelpane_view';
+
+export const WEB_STORAGE_CHANNEL = 'com.tovanquel/norvelpane_webstoragemanager';
+
+/** Web storage of every site the engine has shown (local storage, databases, caches, workers). */
+export function registerWebStorageManager(device: Device): void {
+  const engine = webViewsOf(device).engine;
+  device.handle(WEB_STORAGE_CHANNEL, {
+    getOrigins: () => engine.origins.list().map((origin) => ({ origin, quota: null, usage: null })),
+    deleteOrigin: (args) =>
+      asPlatformCall(async () => {
+        const raw = str(argMap(args), 'origin');
+        let origin: string;
+        try {
+          origin = new URL(raw).origin;
+        } catch {
+          throw new PlatformException('bad-args', `Not an origin: ${raw}`);
+        }
+        if (origin === 'null') throw new PlatformException('bad-args', `Not an origin: ${raw}`);
+        await engine.clearStorage([origin]);
+        return null;
+      }),
+    deleteAllData: () =>
+      asPlatformCall(async () => {
+        await engine.clearStorage();
+        return null;
+      }),
+  });
+}

@@ -1,0 +1,235 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, sep } from 'node:path';
+import Database from 'better-sqlite3';
+import { double, Float64 } from '../../src/platform/codec';
+import { PlatformException } from '../../src/platform/platform_exception';
+import { resolveInside } from '../data_dir';
+import type { Device } from '../device';
+
+export const SQFLITE_CHANNEL = 'plugins.nuvro/sqflite';
+
+const MEMORY = ':memory:';
+const MAX_VERSION = 0x7fffffff;
+
+type Args = Record<string, unknown> | null | undefined;
+type Bound = null | bigint | number | string | Uint8Array;
+type Method = 'execute' | 'query' | 'insert' | 'update' | 'delete';
+const METHODS: readonly Method[] = ['execute', 'query', 'insert', 'update', 'delete'];
+
+function fail(code: string, message: string): never {
+  throw new PlatformException(code, message);
+}
+
+function argsMap(args: Args): Record<string, unknown> {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) fail('bad-args', 'Arguments must be a map');
+  return args;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') fail('bad-args', `${what} must be a non-empty text`);
+  return value;
+}
+
+/**
+ * The values of one statement, bound by position. Ints go in as SQLite integers and doubles
+ * as reals, so the two stay apart in storage as they are on the wire.
+ */
+function bindings(value: unknown): Bound[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) fail('bad-args', 'Statement arguments must be a list');
+  return value.map((v, i): Bound => {
+    if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
+    if (v instanceof Float64) return v.value;
+    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+    if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    fail('bad-args', `Argument ${i + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`);
+  });
+}
+
+/** A column value for the wire: ints as ints (bigint past 2^53), reals as doubles, blobs as bytes. */
+function columnValue(v: unknown): unknown {
+  if (typeof v === 'bigint') {
+    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+  }
+  if (typeof v === 'number') return double(v);
+  if (v instanceof Uint8Array) return new Uint8Array(v);
+  return v;
+}
+
+function sqliteError(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  const err = e as { message?: string; code?: string };
+  const code = typeof err.code === 'string' ? err.code : 'SQLITE_ERROR';
+  return new PlatformException('sqlite_error', `${err.message ?? String(e)} (${code})`, { code });
+}
+
+interface OpenDb {
+  db: Database.Database;
+  path: string;
+}
+
+/**
+ * The app's SQLite databases, all inside the device's "databases" folder. Statements come as
+ * SQL text with their values bound by position; a call carries exactly one statement.
+ */
+export class SqliteDatabases {
+  private readonly open = new Map<number, OpenDb>();
+  private nextId = 1;
+
+  constructor(readonly folder: string) {}
+
+  /** A database name, or a path under the databases folder, as a file inside it. */
+  resolve(name: unknown): string {
+    const path = text(name, 'The database path');
+    if (path === MEMORY) return MEMORY;
+    const prefix = this.folder.endsWith(sep) ? this.folder : this.folder + sep;
+    const inside = path.startsWith(prefix) ? path.slice(prefix.length) : path;
+    const file = resolveInside(this.folder, inside);
+    if (file === this.folder) fail('bad-path', `Not a database file: ${path}`);
+    return file;
+  }
+
+  openDatabase(args: Record<string, unknown>): number {
+    const file = this.resolve(args.path);
+    const readOnly = args.readOnly === true;
+    if (file !== MEMORY) {
+      if (readOnly && !existsSync(file)) fail('sqlite_error', `No database at ${String(args.path)} to open read-only`);
+      mkdirSync(dirname(file), { recursive: true });
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+    } catch (e) {
+      throw sqliteError(e);
+    }
+    const id = this.nextId++;
+    this.open.set(id, { db, path: file });
+    return id;
+  }
+
+  closeDatabase(id: unknown): void {
+    const entry = this.open.get(id as number);
+    if (!entry) return;
+    this.open.delete(id as number);
+    entry.db.close();
+  }
+
+  /** Closes every connection to the file, then removes it with its journal files. */
+  deleteDatabase(name: unknown): void {
+    const file = this.resolve(name);
+    if (file === MEMORY) return;
+    for (const [id, entry] of this.open) if (entry.path === file) this.closeDatabase(id);
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+
+  private database(id: unknown): Database.Database {
+    const entry = typeof id === 'number' ? this.open.get(id) : undefined;
+    if (!entry) fail('sqlite_error', `Database ${String(id)} is not open (database_closed)`);
+    return entry.db;
+  }
+
+  getVersion(id: unknown): number {
+    return Number(this.database(id).pragma('user_version', { simple: true }));
+  }
+
+  setVersion(id: unknown, version: unknown): void {
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0 || version > MAX_VERSION) {
+      fail('bad-args', `A database version is a whole number from 0 to ${MAX_VERSION}`);
+    }
+    this.database(id).pragma(`user_version = ${version}`);
+  }
+
+  run(id: unknown, method: Method, sql: unknown, args: unknown): unknown {
+    return this.runOn(this.database(id), method, sql, args);
+  }
+
+  /** Runs the operations in one transaction: all of them take effect, or none. */
+  batch(id: unknown, operations: unknown, noResult: boolean): unknown[] | null {
+    const db = this.database(id);
+    if (!Array.isArray(operations)) fail('bad-args', 'A batch is a list of operations');
+    const ops = operations.map((op, i) => {
+      const o = argsMap(op as Args);
+      if (!METHODS.includes(o.method as Method)) fail('bad-args', `Operation ${i + 1} has no known method`);
+      return { method: o.method as Method, sql: o.sql, args: o.arguments };
+    });
+    try {
+      const results = db.transaction(() => ops.map((op) => this.runOn(db, op.method, op.sql, op.args)))();
+      return noResult ? null : results;
+    } catch (e) {
+      throw sqliteError(e);
+    }
+  }
+
+  private runOn(db: Database.Database, method: Method, sql: unknown, args: unknown): unknown {
+    const statementText = text(sql, 'The SQL statement');
+    const values = bindings(args);
+    try {
+      const stmt = db.prepare(statementText);
+      if (stmt.reader) {
+        stmt.safeIntegers(true);
+        const rows = stmt.all(...values) as Record<string, unknown>[];
+        if (method !== 'query') return null;
+        return rows.map((row) => {
+          const out: Record<string, unknown> = {};
+          for (const [k, v] of Object.entries(row)) out[k] = columnValue(v);
+          return out;
+        });
+      }
+      const info = stmt.run(...values);
+      switch (method) {
+        case 'insert':
+          return info.changes > 0 ? columnValue(BigInt(info.lastInsertRowid)) : 0;
+        case 'update':
+        case 'delete':
+          return info.changes;
+        case 'query':
+          return [];
+        default:
+          return null;
+      }
+    } catch (e) {
+      throw sqliteError(e);
+    }
+  }
+
+  dispose(): void {
+    for (const id of [...this.open.keys()]) this.closeDatabase(id);
+  }
+}
+
+export function registerSqflite(device: Device): SqliteDatabases {
+  const dbs = new SqliteDatabases(device.dataDir.folder('databases'));
+  device.onDispose(() => dbs.dispose());
+  const statement = (method: Method) => (args: Args) => {
+    const a = argsMap(args);
+    return dbs.run(a.id, method, a.sql, a.arguments);
+  };
+  device.handle(SQFLITE_CHANNEL, {
+    getDatabasesPath: () => dbs.folder,
+    openDatabase: (args: Args) => ({ id: dbs.openDatabase(argsMap(args)) }),
+    closeDatabase: (args: Args) => {
+      dbs.closeDatabase(argsMap(args).id);
+      return null;
+    },
+    deleteDatabase: (args: Args) => {
+      dbs.deleteDatabase(argsMap(args).path);
+      return null;
+    },
+    getVersion: (args: Args) => dbs.getVersion(argsMap(args).id),
+    setVersion: (args: Args) => {
+      const a = argsMap(args);
+      dbs.setVersion(a.id, a.version);
+      return null;
+    },
+    execute: statement('execute'),
+    query: statement('query'),
+    insert: statement('insert'),
+    update: statement('update'),
+    delete: statement('delete'),
+    batch: (args: Args) => {
+      const a = argsMap(args);
+      return dbs.batch(a.id, a.operations, a.noResult === true);
+    },
+  });
+  return dbs;
+}

@@ -1,0 +1,54 @@
+import type { Protocol } from 'devtools-protocol';
+
+export interface PhoneIdentity {
+  androidRelease: string;
+  model: string;
+}
+
+/** "HeadlessChrome/156.0.8078.149" or "Chrome/156..." → "156.0.8078.149". */
+export function chromeVersion(product: string): string {
+  const m = /(?:Headless)?Chrome\/([\d.]+)/.exec(product);
+  return m ? m[1] : '120.0.0.0';
+}
+
+/** The agent an Android system web view of this engine version would send. */
+export function phoneWebViewAgent(product: string, phone: PhoneIdentity): string {
+  return (
+    `Mozilla/5.0 (Linux; Android ${phone.androidRelease}; ${phone.model}; wv) AppleWebKit/537.36 ` +
+    `(KHTML, like Gecko) Version/4.0 Chrome/${chromeVersion(product)} Mobile Safari/537.36`
+  );
+}
+
+/** Client hints that agree with an agent text, so pages see one consistent device. */
+export function agentMetadata(
+  userAgent: string,
+  product: string,
+  phone: PhoneIdentity,
+): Protocol.Emulation.UserAgentMetadata {
+  const full = chromeVersion(product);
+  const major = full.split('.')[0];
+  const android = /Android ([\d.]+)/.exec(userAgent);
+  const mobile = /\bMobile\b/.test(userAgent);
+  let platform = 'Android';
+  let platformVersion = android?.[1] ?? phone.androidRelease;
+  if (!android) {
+    if (/Macintosh/.test(userAgent)) platform = 'macOS';
+    else if (/Windows/.test(userAgent)) platform = 'Windows';
+    else platform = 'Linux';
+    platformVersion = '';
+  }
+  const brands = [
+    { brand: 'Chromium', version: major },
+    { brand: 'Android WebView', version: major },
+    { brand: 'Not.A/Brand', version: '99' },
+  ];
+  return {
+    brands,
+    fullVersionList: brands.map((b) => ({ ...b, version: b.brand === 'Not.A/Brand' ? '99.0.0.0' : full })),
+    platform,
+    platformVersion,
+    architecture: android ? '' : 'x86',
+    model: android ? phone.model : '',
+    mobile,
+  };
+}

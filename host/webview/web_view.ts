@@ -1,0 +1,760 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpSession } from './cdp';
+import type { EngineClientView, WebViewEngine } from './engine';
+import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
+import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
+import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, WORLD_NAME } from './page_scripts';
+import { LoadProgress } from './progress';
+import { agentMetadata } from './user_agent';
+import { readViewSettings, type ViewSettings } from './view_settings';
+
+/** What a view tells the app about its page. */
+export interface WebViewClient {
+  onLoadStart(url: string): void;
+  onLoadStop(url: string): void;
+  onLoadError(url: string, code: number, message: string): void;
+  onLoadHttpError(url: string, statusCode: number, description: string): void;
+  onProgressChanged(progress: number): void;
+  onTitleChanged(title: string | null): void;
+  onUpdateVisitedHistory(url: string, isReload: boolean): void;
+  onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
+  onCloseWindow(): void;
+}
+
+/** What only the native view would draw, shown by the app page's surface. */
+export type SurfaceEvent =
+  | { kind: 'dialog'; dialogId: number; type: string; message: string; defaultPrompt: string }
+  | { kind: 'dialogClosed'; dialogId: number }
+  | { kind: 'select'; selectId: number; multiple: boolean; options: unknown[] }
+  | { kind: 'notice'; text: string }
+  | { kind: 'refreshing'; refreshing: boolean };
+
+export interface SurfaceSink {
+  frame(frame: SurfaceFrame): void;
+  event(event: SurfaceEvent): void;
+}
+
+export interface LoadRequest {
+  url: string;
+  method?: string | null;
+  headers?: Record<string, string> | null;
+  body?: Uint8Array | null;
+}
+
+export interface ViewSize {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+/** A failure a caller can be told about, with the code the channel answers. */
+export class WebViewError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WebViewError';
+  }
+}
+
+const LOADABLE = /^(https?:\/\/|about:blank$)/i;
+const SEED = 'about:blank';
+
+export function isLoadableUrl(url: string): boolean {
+  if (!LOADABLE.test(url)) return false;
+  if (url.toLowerCase() === 'about:blank') return true;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface PendingDialog {
+  id: number;
+  type: string;
+}
+
+let nextDialogId = 1;
+
+/**
+ * One native web view: one page target in a window of its own. It survives its page: after a
+ * crash or an engine restart it gets a new target on first need and the app may reload.
+ */
+export class EngineWebView implements EngineClientView {
+  settings: ViewSettings;
+  private target: { targetId: string; session: CdpSession; generation: number } | null = null;
+  private attaching: Promise<void> | null = null;
+  private offs: Array<() => void> = [];
+  private disposed = false;
+  private size: ViewSize;
+  private surface: SurfaceSink | null = null;
+  private readonly mailbox: FrameMailbox;
+  private paused = false;
+  private screencasting = false;
+  private crashed = false;
+  /** The page shows the seed document (a fresh or restarted target). */
+  private seeded = true;
+  private currentUrl = '';
+  /** What the app last asked for or the page last committed; a reload after a crash goes there. */
+  private lastUrl = '';
+  private title: string | null = null;
+  private mainRequestId: string | null = null;
+  private mainRequestUrl = '';
+  private pendingError: { url: string; code: number; message: string } | null = null;
+  private loading = false;
+  private navigationType = '';
+  private worldContextId: number | null = null;
+  private dialog: PendingDialog | null = null;
+  private selectContextId: number | null = null;
+  private selectId = 0;
+  private readonly progress: LoadProgress;
+  private defaultAgent = '';
+  /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
+  private seedEntryId: number | null = null;
+
+  constructor(
+    readonly id: number,
+    private readonly engine: WebViewEngine,
+    private readonly client: WebViewClient,
+    options: unknown,
+    size?: Partial<ViewSize>,
+  ) {
+    this.settings = readViewSettings(options);
+    this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
+    this.progress = new LoadProgress((p) => this.client.onProgressChanged(p));
+    this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
+    engine.register(this);
+  }
+
+  get targetId(): string | null {
+    return this.target?.targetId ?? null;
+  }
+
+  get url(): string {
+    return this.currentUrl;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Makes the page target and applies every override before any request leaves it. */
+  attach(): Promise<void> {
+    if (this.disposed) return Promise.reject(new WebViewError('disposed', 'The web view was disposed'));
+    if (this.target && this.target.generation === this.engine.generation && this.engine.running) {
+      return Promise.resolve();
+    }
+    if (!this.attaching) {
+      this.attaching = this.doAttach().finally(() => {
+        this.attaching = null;
+      });
+    }
+    return this.attaching;
+  }
+
+  private async doAttach(): Promise<void> {
+    if (!this.engine.running && !this.engine.restartable) {
+      throw new WebViewError('engine-down', 'The web engine keeps stopping');
+    }
+    const page = await this.engine.createPage(this.settings.incognito);
+    if (this.disposed) {
+      await this.engine.closePage(page.targetId);
+      throw new WebViewError('disposed', 'The web view was disposed');
+    }
+    this.defaultAgent = await this.engine.defaultUserAgent();
+    const product = await this.engine.productVersion();
+    this.crashed = false;
+    this.seeded = true;
+    this.worldContextId = null;
+    this.listen(page.session, page.targetId);
+    const s = page.session;
+    // Every override is sent before anything else can reach the page: callers wait for attach.
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Network.enable', { maxPostDataSize: 0 }),
+      s.send('Inspector.enable'),
+      s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
+      s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      s.send('Emulation.setFocusEmulationEnabled', { enabled: !this.paused }),
+      this.applyMetrics(s),
+      this.applySettings(s, this.settings, null, product),
+    ]);
+    const h = await s.send('Page.getNavigationHistory');
+    this.seedEntryId = h.entries[h.currentIndex]?.id ?? null;
+    if (this.disposed) {
+      await this.engine.closePage(page.targetId);
+      throw new WebViewError('disposed', 'The web view was disposed');
+    }
+    this.target = page;
+    if (this.surface && !this.paused) await this.startScreencast();
+  }
+
+  private listen(s: CdpSession, targetId: string): void {
+    for (const off of this.offs) off();
+    const isMain = (frameId: string) => frameId === targetId;
+    this.offs = [
+      s.on('Page.frameStartedNavigating', (p) => {
+        if (
+          !isMain(p.frameId) ||
+          p.navigationType === 'sameDocument' ||
+          p.navigationType === 'historySameDocument'
+        )
+          return;
+        this.navigationType = p.navigationType;
+        this.loading = true;
+        this.pendingError = null;
+        this.progress.navigationStarted();
+      }),
+      s.on('Page.frameNavigated', (p) => this.frameNavigated(p.frame, targetId)),
+      s.on('Page.navigatedWithinDocument', (p) => {
+        if (!isMain(p.frameId)) return;
+        this.currentUrl = p.url;
+        this.lastUrl = p.url;
+        this.client.onUpdateVisitedHistory(p.url, false);
+      }),
+      s.on('Page.domContentEventFired', () => this.progress.domContentLoaded()),
+      s.on('Page.loadEventFired', () => this.loadStopped()),
+      s.on('Page.frameStoppedLoading', (p) => {
+        if (isMain(p.frameId)) this.loadStopped();
+      }),
+      s.on('Network.requestWillBeSent', (p) => {
+        if (p.type === 'Document' && p.frameId && isMain(p.frameId)) {
+          this.mainRequestId = p.requestId;
+          this.mainRequestUrl = p.request.url + (p.request.urlFragment ?? '');
+        } else {
+          this.progress.requestStarted();
+        }
+      }),
+      s.on('Network.responseReceived', (p) => {
+        if (p.requestId !== this.mainRequestId || p.response.status < 400) return;
+        this.client.onLoadHttpError(p.response.url, p.response.status, p.response.statusText ?? '');
+      }),
+      s.on('Network.loadingFinished', (p) => {
+        if (p.requestId !== this.mainRequestId) this.progress.requestFinished();
+      }),
+      s.on('Network.loadingFailed', (p) => {
+        if (p.requestId !== this.mainRequestId) {
+          this.progress.requestFinished();
+          return;
+        }
+        this.mainRequestId = null;
+        if (isDeliberateStop(p.errorText, p.canceled, p.blockedReason)) return;
+        this.pendingError = {
+          url: this.mainRequestUrl,
+          code: androidErrorCode(p.errorText),
+          message: p.errorText,
+        };
+      }),
+      s.on('Runtime.executionContextCreated', (p) => {
+        const aux = p.context.auxData as { frameId?: string } | undefined;
+        if (p.context.name === WORLD_NAME && aux?.frameId === targetId) this.worldContextId = p.context.id;
+      }),
+      s.on('Runtime.executionContextsCleared', () => {
+        this.worldContextId = null;
+      }),
+      s.on('Runtime.bindingCalled', (p) => {
+        if (p.name === BINDING_NAME) this.fromPageScript(p.payload, p.executionContextId);
+      }),
+      s.on('Page.javascriptDialogOpening', (p) => this.dialogOpening(p)),
+      s.on('Page.javascriptDialogClosed', () => {
+        if (this.dialog) this.surface?.event({ kind: 'dialogClosed', dialogId: this.dialog.id });
+        this.dialog = null;
+      }),
+      s.on('Page.fileChooserOpened', () => {
+        this.surface?.event({ kind: 'notice', text: 'Choosing files is not available here' });
+      }),
+      s.on('Page.screencastFrame', (p) => {
+        void s.send('Page.screencastFrameAck', { sessionId: p.sessionId }).catch(() => undefined);
+        this.mailbox.put({
+          data: Buffer.from(p.data, 'base64'),
+          width: p.metadata.deviceWidth ?? this.size.width,
+          height: p.metadata.deviceHeight ?? this.size.height,
+          scrollOffsetY: p.metadata.scrollOffsetY ?? 0,
+          pageScaleFactor: p.metadata.pageScaleFactor ?? 1,
+        });
+      }),
+      s.on('Inspector.targetCrashed', () => this.targetCrashed()),
+    ];
+  }
+
+  private frameNavigated(frame: Protocol.Page.Frame, targetId: string): void {
+    if (frame.url.startsWith('http')) this.engine.origins.add(frame.url);
+    if (frame.id !== targetId) return;
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    if (this.seeded && url === SEED && !frame.unreachableUrl && this.lastUrl !== SEED) return;
+    this.seeded = false;
+    this.currentUrl = url;
+    this.lastUrl = url;
+    this.title = null;
+    this.loading = true;
+    this.progress.committed();
+    const isReload = this.navigationType.startsWith('reload');
+    this.client.onLoadStart(url);
+    this.flushError();
+    this.client.onUpdateVisitedHistory(url, isReload);
+  }
+
+  private flushError(): void {
+    const e = this.pendingError;
+    this.pendingError = null;
+    if (e) this.client.onLoadError(e.url, e.code, e.message);
+  }
+
+  private loadStopped(): void {
+    this.flushError();
+    this.progress.stopped();
+    if (!this.loading) return;
+    this.loading = false;
+    this.navigationType = '';
+    this.client.onLoadStop(this.currentUrl);
+  }
+
+  private fromPageScript(payload: string, contextId: number): void {
+    let m: any;
+    try {
+      m = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (m?.kind === 'title' && contextId === this.worldContextId) {
+      const t = typeof m.title === 'string' && m.title !== '' ? m.title : null;
+      if (t === null || t === this.title) return;
+      this.title = t;
+      this.client.onTitleChanged(t);
+    } else if (m?.kind === 'select' && Array.isArray(m.options)) {
+      this.selectContextId = contextId;
+      this.selectId++;
+      if (!this.surface) {
+        void this.answerSelect(this.selectId, null);
+        return;
+      }
+      this.surface.event({
+        kind: 'select',
+        selectId: this.selectId,
+        multiple: !!m.multiple,
+        options: m.options,
+      });
+    }
+  }
+
+  private dialogOpening(p: Protocol.Page.JavascriptDialogOpeningEvent): void {
+    const dialog = { id: nextDialogId++, type: p.type };
+    this.dialog = dialog;
+    if (!this.surface) {
+      // Nobody can answer: a page must never hang on a dialog.
+      void this.answerDialog(dialog.id, p.type === 'alert' || p.type === 'beforeunload', undefined);
+      return;
+    }
+    this.surface.event({
+      kind: 'dialog',
+      dialogId: dialog.id,
+      type: p.type,
+      message: p.message,
+      defaultPrompt: p.defaultPrompt ?? '',
+    });
+  }
+
+  async answerDialog(dialogId: number, accept: boolean, promptText: string | undefined): Promise<void> {
+    if (!this.dialog || this.dialog.id !== dialogId || !this.target) return;
+    this.dialog = null;
+    await this.target.session
+      .send('Page.handleJavaScriptDialog', { accept, ...(promptText !== undefined ? { promptText } : {}) })
+      .catch(() => undefined);
+  }
+
+  async answerSelect(selectId: number, indexes: number[] | null): Promise<void> {
+    if (selectId !== this.selectId || this.selectContextId === null || !this.target) return;
+    const contextId = this.selectContextId;
+    this.selectContextId = null;
+    await this.target.session
+      .send('Runtime.evaluate', {
+        expression: `globalThis.__nuvroPick(${JSON.stringify(indexes)})`,
+        contextId,
+        returnByValue: true,
+        userGesture: true,
+      })
+      .catch(() => undefined);
+  }
+
+  // The engine tells the view what became of its page.
+
+  engineLost(reason: string): void {
+    this.target = null;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.screencasting = false;
+    this.dialog = null;
+    this.reportGone(reason);
+    // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
+    if (this.surface && !this.disposed) {
+      setTimeout(() => {
+        if (this.surface && !this.disposed && this.engine.restartable)
+          void this.attach().catch(() => undefined);
+      }, 250).unref?.();
+    }
+  }
+
+  targetCrashed(): void {
+    if (this.crashed) return;
+    this.crashed = true;
+    this.screencasting = false;
+    this.reportGone("The page's process crashed");
+  }
+
+  targetClosed(): void {
+    if (this.disposed) return;
+    this.target = null;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.client.onCloseWindow();
+  }
+
+  private reportGone(reason: string): void {
+    if (this.disposed) return;
+    const url = this.currentUrl;
+    this.loading = false;
+    this.pendingError = null;
+    this.progress.stopped();
+    if (url) this.client.onLoadError(url, ERROR_UNKNOWN, reason);
+  }
+
+  private async session(): Promise<CdpSession> {
+    await this.attach();
+    if (!this.target) throw new WebViewError('engine-down', 'The web view has no page');
+    return this.target.session;
+  }
+
+  // The app's calls.
+
+  async loadUrl(request: LoadRequest): Promise<void> {
+    const url = request.url;
+    if (!isLoadableUrl(url)) {
+      throw new WebViewError('INVALID_URL', `Only http, https and about:blank can be loaded: ${url}`);
+    }
+    const s = await this.session();
+    this.lastUrl = url;
+    if (this.crashed) this.crashed = false;
+    const extra = request.method && request.method.toUpperCase() !== 'GET';
+    if (extra || (request.headers && Object.keys(request.headers).length) || request.body) {
+      await this.navigateWithRequest(s, request);
+      return;
+    }
+    void s.send('Page.navigate', { url, transitionType: 'typed' }, 60_000).catch(() => undefined);
+  }
+
+  /** Reports an initial request that cannot load as the load error it would be. */
+  refuseInitial(url: string): void {
+    this.client.onLoadError(url, ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME');
+  }
+
+  /** A request with a method, headers or a body: the first document request is rewritten. */
+  private async navigateWithRequest(s: CdpSession, request: LoadRequest): Promise<void> {
+    await s.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    const off = s.on('Fetch.requestPaused', (p) => {
+      off();
+      const headers = { ...p.request.headers, ...(request.headers ?? {}) };
+      void s
+        .send('Fetch.continueRequest', {
+          requestId: p.requestId,
+          method: request.method ?? undefined,
+          postData: request.body ? Buffer.from(request.body).toString('base64') : undefined,
+          headers: Object.entries(headers).map(([name, value]) => ({ name, value: String(value) })),
+        })
+        .catch(() => undefined)
+        .finally(() => void s.send('Fetch.disable').catch(() => undefined));
+    });
+    void s.send('Page.navigate', { url: request.url, transitionType: 'typed' }, 60_000).catch(() => off());
+  }
+
+  async evaluate(source: string): Promise<string> {
+    const s = await this.session();
+    const r = await s.send(
+      'Runtime.evaluate',
+      { expression: source, returnByValue: true, userGesture: true },
+      30_000,
+    );
+    if (r.exceptionDetails) return 'null';
+    const v = r.result;
+    if (v.unserializableValue !== undefined) {
+      const u = v.unserializableValue;
+      return /^-?\d+n$/.test(u) ? u.slice(0, -1) : u === '-0' ? '0' : 'null';
+    }
+    if (v.type === 'undefined') return 'null';
+    return JSON.stringify(v.value ?? null) ?? 'null';
+  }
+
+  async reload(): Promise<void> {
+    const s = await this.session();
+    if (this.crashed || this.seeded) {
+      this.crashed = false;
+      if (this.lastUrl && this.lastUrl !== SEED) {
+        this.navigationType = 'reload';
+        void s
+          .send('Page.navigate', { url: this.lastUrl, transitionType: 'reload' }, 60_000)
+          .catch(() => undefined);
+        return;
+      }
+    }
+    await s.send('Page.reload', {});
+  }
+
+  private async history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
+    const s = await this.session();
+    const h = await s.send('Page.getNavigationHistory');
+    const seed = h.entries.findIndex((e) => e.id === this.seedEntryId);
+    if (seed < 0) return h;
+    return {
+      entries: h.entries.filter((_e, i) => i !== seed),
+      currentIndex: h.currentIndex > seed ? h.currentIndex - 1 : h.currentIndex,
+    };
+  }
+
+  async canGo(step: -1 | 1): Promise<boolean> {
+    if (!this.target || this.crashed) return false;
+    const h = await this.history();
+    const i = h.currentIndex + step;
+    return i >= 0 && i < h.entries.length;
+  }
+
+  async go(step: -1 | 1): Promise<void> {
+    const h = await this.history();
+    const entry = h.entries[h.currentIndex + step];
+    if (!entry) return;
+    const s = await this.session();
+    await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async clearCache(): Promise<void> {
+    const s = await this.session();
+    await s.send('Network.clearBrowserCache');
+  }
+
+  async getTitle(): Promise<string | null> {
+    if (this.title) return this.title;
+    if (!this.target || this.crashed || this.seeded) return null;
+    const t = await this.evaluate('document.title');
+    const title = JSON.parse(t);
+    return typeof title === 'string' && title !== '' ? title : null;
+  }
+
+  /** Evaluates in our isolated world of the main frame, making it when the page has none yet. */
+  private async inWorld<T>(expression: string): Promise<T> {
+    const s = await this.session();
+    const targetId = this.target!.targetId;
+    let contextId = this.worldContextId;
+    if (contextId === null) {
+      const made = await s.send('Page.createIsolatedWorld', { frameId: targetId, worldName: WORLD_NAME });
+      contextId = made.executionContextId;
+      await s.send('Runtime.evaluate', { expression: DOCUMENT_SCRIPT, contextId });
+      this.worldContextId = contextId;
+    }
+    const r = await s.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
+    if (r.exceptionDetails) throw new WebViewError('script-error', r.exceptionDetails.text);
+    return r.result.value as T;
+  }
+
+  async find(what: 'all' | 'next' | 'clear', arg?: unknown): Promise<{ count: number; index: number }> {
+    const call =
+      what === 'all'
+        ? `__nuvroFind.all(${JSON.stringify(String(arg ?? ''))})`
+        : what === 'next'
+          ? `__nuvroFind.next(${arg ? 'true' : 'false'})`
+          : '__nuvroFind.clear()';
+    const r = await this.inWorld<{ count: number; index: number }>(call);
+    if (what !== 'clear') this.client.onFindResult(r.index, r.count);
+    return r;
+  }
+
+  async pause(): Promise<void> {
+    this.paused = true;
+    const s = await this.session();
+    await this.stopScreencast();
+    await s.send('Runtime.evaluate', { expression: PAUSE_MEDIA_SCRIPT }).catch(() => undefined);
+    // Only a hidden page can be frozen: drop the emulated focus first.
+    await s.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await s.send('Page.setWebLifecycleState', { state: 'frozen' });
+  }
+
+  async resume(): Promise<void> {
+    this.paused = false;
+    const s = await this.session();
+    await s.send('Page.setWebLifecycleState', { state: 'active' });
+    await s.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    if (this.surface) await this.startScreencast();
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  async setOptions(options: unknown): Promise<void> {
+    const next = readViewSettings(options);
+    const prev = this.settings;
+    this.settings = next;
+    if (!this.target) return;
+    await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
+  }
+
+  private async applySettings(
+    s: CdpSession,
+    next: ViewSettings,
+    prev: ViewSettings | null,
+    product: string,
+  ): Promise<void> {
+    const calls: Array<Promise<unknown>> = [];
+    const agent = this.agentFor(next);
+    if (!prev || agent !== this.agentFor(prev)) {
+      const phone = this.engine.phone;
+      calls.push(
+        s.send('Emulation.setUserAgentOverride', {
+          userAgent: agent,
+          userAgentMetadata: agentMetadata(agent, product, phone),
+          platform: /Android/.test(agent) ? 'Linux armv8l' : 'Linux x86_64',
+        }),
+      );
+    }
+    if (!prev || prev.javaScriptEnabled !== next.javaScriptEnabled) {
+      calls.push(s.send('Emulation.setScriptExecutionDisabled', { value: !next.javaScriptEnabled }));
+    }
+    if (!prev || prev.cacheEnabled !== next.cacheEnabled) {
+      calls.push(s.send('Network.setCacheDisabled', { cacheDisabled: !next.cacheEnabled }));
+    }
+    if (next.clearCache && !prev) calls.push(s.send('Network.clearBrowserCache'));
+    await Promise.all(calls);
+  }
+
+  private agentFor(settings: ViewSettings): string {
+    const base = settings.userAgent || this.defaultAgent;
+    return settings.applicationNameForUserAgent ? `${base} ${settings.applicationNameForUserAgent}` : base;
+  }
+
+  // The surface: size, frames and input.
+
+  async resize(size: ViewSize): Promise<void> {
+    const changed =
+      size.width !== this.size.width ||
+      size.height !== this.size.height ||
+      size.pixelRatio !== this.size.pixelRatio;
+    this.size = { ...size };
+    if (!changed || !this.target) return;
+    await this.applyMetrics(this.target.session);
+    if (this.screencasting) {
+      await this.stopScreencast();
+      await this.startScreencast();
+    }
+  }
+
+  private applyMetrics(s: CdpSession): Promise<unknown> {
+    const { width, height, pixelRatio } = this.size;
+    return s.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(width),
+      height: Math.round(height),
+      deviceScaleFactor: pixelRatio,
+      mobile: true,
+      screenWidth: Math.round(width),
+      screenHeight: Math.round(height),
+    });
+  }
+
+  /** The surface that shows this view; frames flow while one is set and the view is not paused. */
+  async setSurface(sink: SurfaceSink | null): Promise<void> {
+    this.surface = sink;
+    this.mailbox.reset();
+    if (!sink) {
+      if (this.dialog) await this.answerDialog(this.dialog.id, this.dialog.type === 'alert', undefined);
+      await this.stopScreencast();
+      return;
+    }
+    if (!this.paused) {
+      await this.attach();
+      await this.startScreencast();
+    }
+  }
+
+  frameShown(): void {
+    this.mailbox.ack();
+  }
+
+  private async startScreencast(): Promise<void> {
+    if (!this.target || this.screencasting || this.crashed) return;
+    this.screencasting = true;
+    const { width, height, pixelRatio } = this.size;
+    try {
+      await this.target.session.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 70,
+        maxWidth: Math.round(width * pixelRatio),
+        maxHeight: Math.round(height * pixelRatio),
+        everyNthFrame: 1,
+      });
+    } catch (e) {
+      this.screencasting = false;
+      throw e;
+    }
+  }
+
+  private async stopScreencast(): Promise<void> {
+    if (!this.screencasting || !this.target) return;
+    this.screencasting = false;
+    await this.target.session.send('Page.stopScreencast').catch(() => undefined);
+  }
+
+  async touch(
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: Array<{ x: number; y: number; id: number }>,
+  ): Promise<void> {
+    const s = await this.session();
+    await s.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
+    });
+  }
+
+  async mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
+    const s = await this.session();
+    await s.send('Input.dispatchMouseEvent', params);
+  }
+
+  async key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
+    const s = await this.session();
+    await s.send('Input.dispatchKeyEvent', params);
+  }
+
+  async insertText(text: string): Promise<void> {
+    const s = await this.session();
+    await s.send('Input.insertText', { text });
+  }
+
+  async composeText(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
+    const s = await this.session();
+    await s.send('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+  }
+
+  /** Tells the surface to show or stop the pull-to-refresh spinner. */
+  showRefreshing(refreshing: boolean): void {
+    this.surface?.event({ kind: 'refreshing', refreshing });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.surface = null;
+    this.engine.unregister(this);
+    for (const off of this.offs) off();
+    this.offs = [];
+    const t = this.target;
+    this.target = null;
+    await this.attaching?.catch(() => undefined);
+    const late = this.target as { targetId: string } | null;
+    if (t) await this.engine.closePage(t.targetId);
+    if (late && late.targetId !== t?.targetId) await this.engine.closePage(late.targetId);
+  }
+}

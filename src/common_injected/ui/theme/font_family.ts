@@ -1,0 +1,32 @@
+/** The font shipped with the app for every text (the same glyphs on every machine). */
+export const bundledFontFamily = 'Nuvro Sans';
+
+/** The platform the app runs on, as far as the font choice cares. */
+export interface FontPlatform {
+  readonly isAndroid: boolean;
+  /** The Android SDK level (absent off Android). */
+  readonly sdkInt?: number;
+}
+
+let platform: FontPlatform = { isAndroid: true, sdkInt: 24 };
+
+export class FontFamily {
+  /** "Lato" on Android from SDK 24 on; absent (the default font) elsewhere. */
+  static get lato(): string | undefined {
+    return FontFamily.latoFor(platform);
+  }
+
+  static latoFor(p: FontPlatform): string | undefined {
+    return p.isAndroid && (p.sdkInt ?? 0) >= 24 ? 'Lato' : undefined;
+  }
+
+  /** Set once the device information is known. */
+  static setPlatform(p: FontPlatform): void {
+    platform = p;
+  }
+
+  /** A CSS font-family list for a family choice (falling back to the bundled font). */
+  static css(family: string | undefined): string {
+    return family ? `'${family}', '${bundledFontFamily}', sans-serif` : `'${bundledFontFamily}', sans-serif`;
+  }
+}

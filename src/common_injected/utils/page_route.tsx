@@ -1,0 +1,14 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppRoute } from '../../app/app_route';
+
+const PageRouteContext = createContext<AppRoute | null>(null);
+
+/** Tells the views of a page which route the page belongs to (the page stack sets it). */
+export function PageRouteScope({ route, children }: { route: AppRoute; children: ReactNode }) {
+  return <PageRouteContext.Provider value={route}>{children}</PageRouteContext.Provider>;
+}
+
+/** The route of the page this view is on, when the page stack said so. */
+export function usePageRoute(): AppRoute | null {
+  return useContext(PageRouteContext);
+}

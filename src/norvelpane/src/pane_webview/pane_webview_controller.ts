@@ -1,0 +1,115 @@
+import { MethodChannel } from '../../../platform/method_channel';
+import type { URLRequest } from '../types/url_request';
+import { AndroidPaneWebViewController } from './android/pane_webview_controller';
+import { handlePaneWebViewMethod } from './handle_method';
+import type { PaneWebViewGroupOptions } from './options';
+import type { PaneWebViewElement } from './pane_webview_element';
+import { defaultTargetPlatform } from './target_platform';
+
+const STATIC_CHANNEL = new MethodChannel('com.tovanquel/norvelpane_static');
+
+/** Decodes Android's JSON answer of a script; anything that is not JSON text stays as it came. */
+export function decodeScriptResult(answer: unknown, platform = defaultTargetPlatform()): unknown {
+  if (answer === null || answer === undefined) return null;
+  if (platform !== 'android' || typeof answer !== 'string') return answer;
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return answer;
+  }
+}
+
+/** The app's handle on one native web view, over the view's own channel. */
+export class PaneWebViewController {
+  private readonly _channel: MethodChannel;
+  /** The element current when the native view was made: its callbacks receive the view's calls. */
+  readonly element: PaneWebViewElement;
+  android!: AndroidPaneWebViewController;
+
+  constructor(
+    readonly viewId: number,
+    element: PaneWebViewElement,
+  ) {
+    this._channel = new MethodChannel(`com.tovanquel/norvelpane_${viewId}`);
+    this._channel.setMethodCallHandler((method, args) => this.handleMethod(method, args));
+    this.element = element;
+    this._init();
+  }
+
+  private _init(): void {
+    this.android = new AndroidPaneWebViewController(this._channel);
+  }
+
+  /** The native view's calls: see the dispatcher. */
+  handleMethod(method: string, args: unknown): Promise<unknown> {
+    return handlePaneWebViewMethod(this, this.element, method, args);
+  }
+
+  async loadUrl(urlRequest: URLRequest): Promise<void> {
+    await this._channel.invokeMethod('loadUrl', {
+      urlRequest: urlRequest.toMap(),
+      allowingReadAccessTo: null,
+    });
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    const answer = await this._channel.invokeMethod('evaluateJavascript', { source, contentWorld: null });
+    return decodeScriptResult(answer);
+  }
+
+  async reload(): Promise<void> {
+    await this._channel.invokeMethod('reload', {});
+  }
+
+  async setOptions(options: PaneWebViewGroupOptions): Promise<void> {
+    await this._channel.invokeMethod('setOptions', { options: options.toMap() });
+  }
+
+  async goBack(): Promise<void> {
+    await this._channel.invokeMethod('goBack', {});
+  }
+
+  async goForward(): Promise<void> {
+    await this._channel.invokeMethod('goForward', {});
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this._channel.invokeMethod<boolean>('canGoBack', {})) === true;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    return (await this._channel.invokeMethod<boolean>('canGoForward', {})) === true;
+  }
+
+  async clearCache(): Promise<void> {
+    await this._channel.invokeMethod('clearCache', {});
+  }
+
+  async getTitle(): Promise<string | null> {
+    return (await this._channel.invokeMethod<string | null>('getTitle', {})) ?? null;
+  }
+
+  async findAllAsync(find: string): Promise<void> {
+    await this._channel.invokeMethod('findAllAsync', { find });
+  }
+
+  async findNext(forward: boolean): Promise<void> {
+    await this._channel.invokeMethod('findNext', { forward });
+  }
+
+  async clearMatches(): Promise<void> {
+    await this._channel.invokeMethod('clearMatches', {});
+  }
+
+  /** The engine's default user agent; works before any web view exists. */
+  static async getDefaultUserAgent(): Promise<string> {
+    return (await STATIC_CHANNEL.invokeMethod<string>('getDefaultUserAgent', {})) ?? '';
+  }
+
+  /** Stops this view's calls reaching the element once the view is gone. */
+  detach(): void {
+    this._channel.setMethodCallHandler(null);
+  }
+}
+
+export { STATIC_CHANNEL };

@@ -1,0 +1,351 @@
+import { BoxError, BoxFormatError } from './box_errors';
+import type { BoxStorage } from './box_storage';
+import { BoxWriter } from './box_writer';
+import { checkKey, MAX_INT_KEY, readFrames, writeFrame, type BoxKey } from './frame';
+import { KeyIndex, type IndexEntry } from './key_index';
+import type { AdapterRegistry } from './record_adapter';
+
+/** Where the store reports repairs and damaged files. */
+export interface BoxLog {
+  notice(message: string): void;
+  error(message: string, error?: unknown): void;
+}
+
+/** Compaction runs once more than this many frames are obsolete... */
+const COMPACT_MIN_OBSOLETE = 60;
+/** ...and they outnumber the live keys by this ratio. */
+const COMPACT_RATIO = 0.15;
+
+type Change<T> = { key: BoxKey; deleted: false; value: T } | { key: BoxKey; deleted: true };
+
+interface Parts<T> {
+  name: string;
+  storage: BoxStorage;
+  adapters: AdapterRegistry;
+  log: BoxLog;
+  index: KeyIndex<T>;
+  end: number;
+  onClosed: () => void;
+}
+
+/**
+ * One open box: a key index in memory over an append-only file of frames. Reads are
+ * synchronous; every change is one queued operation that reaches the file before its
+ * promise resolves, so operations of one box never overlap.
+ */
+export class Box<T> {
+  readonly name: string;
+  private readonly storage: BoxStorage;
+  private readonly adapters: AdapterRegistry;
+  private readonly log: BoxLog;
+  private index: KeyIndex<T>;
+  private end: number;
+  private readonly onClosed: () => void;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+  private closing: Promise<void> | null = null;
+
+  private constructor(parts: Parts<T>) {
+    this.name = parts.name;
+    this.storage = parts.storage;
+    this.adapters = parts.adapters;
+    this.log = parts.log;
+    this.index = parts.index;
+    this.end = parts.end;
+    this.onClosed = parts.onClosed;
+  }
+
+  /**
+   * Locks and reads a box file. A damaged tail is cut off and kept in a side file; a file
+   * with a frame that passes its checksum but cannot be read is set aside whole, and the box
+   * opens empty.
+   */
+  static async open<T>(
+    name: string,
+    storage: BoxStorage,
+    adapters: AdapterRegistry,
+    log: BoxLog,
+    onClosed: () => void,
+  ): Promise<Box<T>> {
+    await storage.lock(name);
+    try {
+      const bytes = await storage.read(name);
+      let index = new KeyIndex<T>();
+      let end: number;
+      let damagedTail = false;
+      try {
+        end = readFrames(bytes, adapters, (key, value, deleted, offset, length) => {
+          if (deleted) index.remove(key);
+          else index.put({ key, value: value as T, offset, length });
+        });
+        damagedTail = end < bytes.length;
+      } catch (e) {
+        if (!(e instanceof BoxFormatError)) throw e;
+        const aside = await storage.setAside(name);
+        log.error(
+          `Box "${name}" cannot be read: ${e.message}. Its file is kept as ${aside}; the box starts empty`,
+          e,
+        );
+        index = new KeyIndex<T>();
+        end = 0;
+      }
+      if (damagedTail) {
+        const side = await storage.keepTail(name, end);
+        log.notice(
+          `Repairing box "${name}": ${bytes.length - end} damaged bytes from offset ${end} cut off and kept as ${side}`,
+        );
+      }
+      return new Box<T>({ name, storage, adapters, log, index, end, onClosed });
+    } catch (e) {
+      await storage.unlock(name).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed`);
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** All values in key order. */
+  get values(): T[] {
+    this.checkOpen();
+    return this.index.values();
+  }
+
+  get keys(): BoxKey[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  get(key: BoxKey): T | undefined {
+    this.checkOpen();
+    return this.index.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.has(key);
+  }
+
+  keyAt(position: number): BoxKey {
+    this.checkOpen();
+    const key = this.index.keyAt(position);
+    if (key === undefined)
+      throw new RangeError(`Position ${position} is outside the box (length ${this.index.length})`);
+    return key;
+  }
+
+  getAt(position: number): T {
+    return this.index.get(this.keyAt(position))!.value;
+  }
+
+  /** Stores a value under the next automatic key (highest integer key + 1) and answers it. */
+  async add(value: T): Promise<number> {
+    return (await this.addAll([value]))[0];
+  }
+
+  async addAll(values: readonly T[]): Promise<number[]> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      const first = this.index.highestIntKey + 1;
+      if (first + values.length - 1 > MAX_INT_KEY)
+        throw new BoxError('No automatic keys are left in this box');
+      const keys = values.map((_, i) => first + i);
+      await this.write(values.map((value, i) => ({ key: keys[i], deleted: false, value })));
+      return keys;
+    });
+  }
+
+  async put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    this.checkOpen();
+    const changes: Change<T>[] = [];
+    for (const [key, value] of entries) {
+      checkKey(key);
+      changes.push({ key, deleted: false, value });
+    }
+    return this.enqueue(() => this.write(changes));
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const changes: Change<T>[] = [];
+    for (const key of keys) {
+      checkKey(key);
+      changes.push({ key, deleted: true });
+    }
+    return this.enqueue(() => this.write(changes));
+  }
+
+  /** Deletes the value at a position of the key order as it stands now. */
+  async deleteAt(position: number): Promise<void> {
+    const key = this.keyAt(position);
+    return this.deleteAll([key]);
+  }
+
+  /** Empties the box and its file; answers how many values it held. */
+  async clear(): Promise<number> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      const count = this.index.length;
+      await this.storage.truncate(this.name, 0);
+      this.index.clear();
+      this.end = 0;
+      return count;
+    });
+  }
+
+  /**
+   * Replaces the whole content with these values under the automatic keys 0, 1, 2... The new
+   * file is written beside the old one and renamed over it, so a failure keeps the old content.
+   */
+  async replaceAll(values: readonly T[]): Promise<void> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      const w = new BoxWriter(this.adapters);
+      const index = new KeyIndex<T>();
+      values.forEach((value, key) => {
+        const { start, length } = writeFrame(w, key, value);
+        index.put({ key, value, offset: start, length });
+      });
+      await this.storage.replace(this.name, w.bytes);
+      this.index = index;
+      this.end = w.length;
+    });
+  }
+
+  /** Resolves once every operation started before it has reached the file. */
+  async flush(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue(async () => undefined);
+  }
+
+  /** Rewrites the file with only the live frames. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue(() => this.rewriteLive());
+  }
+
+  /** Waits for the running operations, then releases the file. */
+  close(): Promise<void> {
+    return this.shutDown(false);
+  }
+
+  /** Closes the box and deletes its file. */
+  deleteFromDisk(): Promise<void> {
+    return this.shutDown(true);
+  }
+
+  /** Resolves once a close has released the file (at once when the box is open). */
+  get whenClosed(): Promise<void> {
+    return this.closing ?? Promise.resolve();
+  }
+
+  private shutDown(removeFile: boolean): Promise<void> {
+    if (this.closing && !removeFile) return this.closing;
+    const previous = this.closing;
+    this.closed = true;
+    this.closing = (async () => {
+      await previous;
+      await this.queue;
+      try {
+        if (removeFile) await this.storage.remove(this.name);
+      } finally {
+        if (!previous) {
+          this.onClosed();
+          await this.storage.unlock(this.name);
+        }
+      }
+    })();
+    return this.closing;
+  }
+
+  private enqueue<R>(op: () => Promise<R>): Promise<R> {
+    const run = this.queue.then(op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Encodes the changes into one buffer while applying them to the index, appends it in one
+   * write and keeps the index change only when the write succeeded.
+   */
+  private async write(changes: readonly Change<T>[]): Promise<void> {
+    const index = this.index;
+    const w = new BoxWriter(this.adapters);
+    const undo: Array<[BoxKey, IndexEntry<T> | undefined]> = [];
+    const written: Array<[IndexEntry<T>, number]> = [];
+    const obsolete = index.obsoleteCount;
+    const highest = index.highestIntKey;
+    const rollBack = () => {
+      for (let i = undo.length - 1; i >= 0; i--) index.restore(undo[i][0], undo[i][1]);
+      index.obsoleteCount = obsolete;
+      index.highestIntKey = highest;
+    };
+    try {
+      for (const change of changes) {
+        if (change.deleted) {
+          // Deleting what is not there writes nothing.
+          if (!index.has(change.key)) continue;
+          writeFrame(w, change.key, undefined, true);
+          undo.push([change.key, index.remove(change.key)]);
+        } else {
+          const { start, length } = writeFrame(w, change.key, change.value);
+          const entry: IndexEntry<T> = { key: change.key, value: change.value, offset: -1, length };
+          undo.push([change.key, index.put(entry)]);
+          written.push([entry, start]);
+        }
+      }
+      if (w.length === 0) return;
+      await this.storage.append(this.name, this.end, w.bytes);
+    } catch (e) {
+      rollBack();
+      throw e;
+    }
+    for (const [entry, start] of written) entry.offset = this.end + start;
+    this.end += w.length;
+    if (index.obsoleteCount > COMPACT_MIN_OBSOLETE && index.obsoleteCount / index.length > COMPACT_RATIO) {
+      try {
+        await this.rewriteLive();
+      } catch (e) {
+        // The old file is intact; the next write tries again.
+        this.log.error(`Compacting box "${this.name}" failed`, e);
+      }
+    }
+  }
+
+  private async rewriteLive(): Promise<void> {
+    const live = this.index.byOffset();
+    await this.storage.compact(
+      this.name,
+      live.map((e) => [e.offset, e.length] as const),
+    );
+    let offset = 0;
+    for (const e of live) {
+      e.offset = offset;
+      offset += e.length;
+    }
+    this.end = offset;
+    this.index.obsoleteCount = 0;
+  }
+}

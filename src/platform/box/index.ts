@@ -1,0 +1,10 @@
+export { Box, type BoxLog } from './box';
+export { BoxError, BoxFormatError, NOT_ENOUGH_BYTES } from './box_errors';
+export { BoxReader } from './box_reader';
+export type { BoxStorage } from './box_storage';
+export { BoxStore, boxStore } from './box_store';
+export { BoxWriter } from './box_writer';
+export { ChannelBoxStorage, BOX_FILES_CHANNEL } from './channel_box_storage';
+export { crc32 } from './crc32';
+export type { BoxKey } from './frame';
+export { RecordAdapter, MAX_TYPE_ID } from './record_adapter';

@@ -1,0 +1,53 @@
+import { filter, map, type Observable } from 'rxjs';
+import { EventChannel, MethodChannel } from './method_channel';
+
+const channel = new MethodChannel('plugins.nuvro/firebase_dynamic_links');
+const events = new EventChannel('plugins.nuvro/firebase_dynamic_links/events');
+
+/** What the app keeps of an invite link: its address and campaign keys. */
+export interface InviteLinkData {
+  readonly link: URL;
+  readonly utmParameters?: Readonly<Record<string, string>>;
+}
+
+/** An invite link as the links service hands it over: the deep link and its campaign keys. */
+export class PendingDynamicLinkData implements InviteLinkData {
+  constructor(
+    readonly link: URL,
+    readonly utmParameters: Readonly<Record<string, string>>,
+  ) {}
+
+  static fromMap(map: unknown): PendingDynamicLinkData | null {
+    if (!map || typeof map !== 'object') return null;
+    const m = map as Record<string, unknown>;
+    if (typeof m.link !== 'string') return null;
+    let link: URL;
+    try {
+      link = new URL(m.link);
+    } catch {
+      return null;
+    }
+    const utm: Record<string, string> = {};
+    if (m.utmParameters && typeof m.utmParameters === 'object') {
+      for (const [k, v] of Object.entries(m.utmParameters as Record<string, unknown>)) {
+        if (typeof v === 'string') utm[k] = v;
+      }
+    }
+    return new PendingDynamicLinkData(link, utm);
+  }
+
+  toString(): string {
+    return `PendingDynamicLinkData(link: ${this.link.href}, utmParameters: ${JSON.stringify(this.utmParameters)})`;
+  }
+}
+
+/** The invite-links service. */
+export const FirebaseDynamicLinks = {
+  getInitialLink: async (): Promise<PendingDynamicLinkData | null> =>
+    PendingDynamicLinkData.fromMap(await channel.invokeMethod('getInitialLink')),
+  onLink: (): Observable<PendingDynamicLinkData> =>
+    events.receiveBroadcastStream().pipe(
+      map((m) => PendingDynamicLinkData.fromMap(m)),
+      filter((d): d is PendingDynamicLinkData => d !== null),
+    ),
+};

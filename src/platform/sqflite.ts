@@ -1,0 +1,298 @@
+import type { Float64 } from './codec';
+import { MethodChannel } from './method_channel';
+
+export const SQFLITE_CHANNEL = 'plugins.nuvro/sqflite';
+
+const channel = new MethodChannel(SQFLITE_CHANNEL);
+
+/** What a statement's placeholders can be bound to. */
+export type SqlValue = null | number | bigint | string | Uint8Array | Float64;
+export type Row = Record<string, unknown>;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const ORDER_TERM = /^[A-Za-z_][A-Za-z0-9_]*(?:\s+(?:ASC|DESC))?$/i;
+
+function identifier(name: string, what: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a plain ${what} name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function orderBy(text: string): string {
+  const terms = text.split(',').map((t) => t.trim());
+  if (!terms.every((t) => ORDER_TERM.test(t))) throw new Error(`Not a plain ordering: ${JSON.stringify(text)}`);
+  return terms.join(', ');
+}
+
+function count(n: number, what: string): number {
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${what} must be a whole number of at least 0`);
+  return n;
+}
+
+export interface QueryOptions {
+  distinct?: boolean;
+  columns?: readonly string[];
+  /** SQL of the app's own with "?" placeholders; the values go in whereArgs. */
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  groupBy?: readonly string[];
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+interface Statement {
+  method: 'execute' | 'query' | 'insert' | 'update' | 'delete';
+  sql: string;
+  arguments: SqlValue[];
+}
+
+/** Builds the statements of the table helpers; every value is a bound argument. */
+const build = {
+  query(table: string, o: QueryOptions = {}): Statement {
+    const cols = o.columns?.length ? o.columns.map((c) => identifier(c, 'column')).join(', ') : '*';
+    let sql = `SELECT ${o.distinct ? 'DISTINCT ' : ''}${cols} FROM ${identifier(table, 'table')}`;
+    const args: SqlValue[] = [...(o.whereArgs ?? [])];
+    if (o.where) sql += ` WHERE ${o.where}`;
+    if (o.groupBy?.length) sql += ` GROUP BY ${o.groupBy.map((c) => identifier(c, 'column')).join(', ')}`;
+    if (o.orderBy) sql += ` ORDER BY ${orderBy(o.orderBy)}`;
+    if (o.limit !== undefined || o.offset !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(o.limit === undefined ? -1 : count(o.limit, 'A limit'));
+      if (o.offset !== undefined) {
+        sql += ' OFFSET ?';
+        args.push(count(o.offset, 'An offset'));
+      }
+    }
+    return { method: 'query', sql, arguments: args };
+  },
+
+  insert(table: string, values: Record<string, SqlValue>): Statement {
+    const cols = Object.keys(values).map((c) => identifier(c, 'column'));
+    const sql = cols.length
+      ? `INSERT INTO ${identifier(table, 'table')} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+      : `INSERT INTO ${identifier(table, 'table')} DEFAULT VALUES`;
+    return { method: 'insert', sql, arguments: cols.map((c) => values[c]) };
+  },
+
+  update(table: string, values: Record<string, SqlValue>, o: WhereOptions = {}): Statement {
+    const cols = Object.keys(values).map((c) => identifier(c, 'column'));
+    if (!cols.length) throw new Error('An update needs at least one column');
+    let sql = `UPDATE ${identifier(table, 'table')} SET ${cols.map((c) => `${c} = ?`).join(', ')}`;
+    if (o.where) sql += ` WHERE ${o.where}`;
+    return { method: 'update', sql, arguments: [...cols.map((c) => values[c]), ...(o.whereArgs ?? [])] };
+  },
+
+  delete(table: string, o: WhereOptions = {}): Statement {
+    let sql = `DELETE FROM ${identifier(table, 'table')}`;
+    if (o.where) sql += ` WHERE ${o.where}`;
+    return { method: 'delete', sql, arguments: [...(o.whereArgs ?? [])] };
+  },
+};
+
+/**
+ * One open SQLite database on the device. SQL text is the app's own; values always travel as
+ * bound arguments.
+ */
+export class Database {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly id: number,
+    private readonly onClose: () => void = () => undefined,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private call<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
+    return channel.invokeMethod<T>(method, { id: this.id, ...args });
+  }
+
+  private run<T>(s: Statement): Promise<T> {
+    return this.call<T>(s.method, { sql: s.sql, arguments: s.arguments });
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.run({ method: 'execute', sql, arguments: [...args] });
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.run({ method: 'query', sql, arguments: [...args] });
+  }
+
+  /** The new row's id; 0 when nothing was inserted. */
+  rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.run({ method: 'insert', sql, arguments: [...args] });
+  }
+
+  /** The number of rows changed. */
+  rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.run({ method: 'update', sql, arguments: [...args] });
+  }
+
+  rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.run({ method: 'delete', sql, arguments: [...args] });
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<Row[]> {
+    return this.run(build.query(table, options));
+  }
+
+  async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.run(build.insert(table, values));
+  }
+
+  async update(table: string, values: Record<string, SqlValue>, options?: WhereOptions): Promise<number> {
+    return this.run(build.update(table, values, options));
+  }
+
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    return this.run(build.delete(table, options));
+  }
+
+  batch(): Batch {
+    return new Batch((ops, noResult) => this.call('batch', { operations: ops, noResult }));
+  }
+
+  getVersion(): Promise<number> {
+    return this.call('getVersion');
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.call('setVersion', { version });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+    await channel.invokeMethod('closeDatabase', { id: this.id });
+  }
+}
+
+/** Statements collected and then run in one transaction: all take effect, or none. */
+export class Batch {
+  private readonly ops: Statement[] = [];
+
+  constructor(private readonly send: (ops: Statement[], noResult: boolean) => Promise<unknown>) {}
+
+  execute(sql: string, args: readonly SqlValue[] = []): void {
+    this.ops.push({ method: 'execute', sql, arguments: [...args] });
+  }
+  rawQuery(sql: string, args: readonly SqlValue[] = []): void {
+    this.ops.push({ method: 'query', sql, arguments: [...args] });
+  }
+  rawInsert(sql: string, args: readonly SqlValue[] = []): void {
+    this.ops.push({ method: 'insert', sql, arguments: [...args] });
+  }
+  rawUpdate(sql: string, args: readonly SqlValue[] = []): void {
+    this.ops.push({ method: 'update', sql, arguments: [...args] });
+  }
+  rawDelete(sql: string, args: readonly SqlValue[] = []): void {
+    this.ops.push({ method: 'delete', sql, arguments: [...args] });
+  }
+  query(table: string, options?: QueryOptions): void {
+    this.ops.push(build.query(table, options));
+  }
+  insert(table: string, values: Record<string, SqlValue>): void {
+    this.ops.push(build.insert(table, values));
+  }
+  update(table: string, values: Record<string, SqlValue>, options?: WhereOptions): void {
+    this.ops.push(build.update(table, values, options));
+  }
+  delete(table: string, options?: WhereOptions): void {
+    this.ops.push(build.delete(table, options));
+  }
+
+  get length(): number {
+    return this.ops.length;
+  }
+
+  /** One result per operation, in order (row lists, new ids, change counts, null). */
+  async commit(options: { noResult?: boolean } = {}): Promise<unknown[]> {
+    const ops = this.ops.splice(0);
+    const result = await this.send(ops, options.noResult === true);
+    return (result as unknown[] | null) ?? [];
+  }
+}
+
+export interface OpenDatabaseOptions {
+  /** The schema version; with it, onCreate runs on a new file and onUpgrade on an older one. */
+  version?: number;
+  onCreate?: (db: Database, version: number) => Promise<void> | void;
+  onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void> | void;
+  onOpen?: (db: Database) => Promise<void> | void;
+  readOnly?: boolean;
+  /** Open the same path once and hand out that one handle (the default). */
+  singleInstance?: boolean;
+}
+
+const singleInstances = new Map<string, Promise<Database>>();
+
+/** The device's folder of app databases. */
+export function getDatabasesPath(): Promise<string> {
+  return channel.invokeMethod<string>('getDatabasesPath');
+}
+
+export function openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
+  if (options.singleInstance === false) return openNew(path, options, false);
+  let opening = singleInstances.get(path);
+  if (!opening) {
+    opening = openNew(path, options, true);
+    singleInstances.set(path, opening);
+    opening.catch(() => singleInstances.delete(path));
+  }
+  return opening;
+}
+
+async function openNew(path: string, options: OpenDatabaseOptions, single: boolean): Promise<Database> {
+  const { id } = await channel.invokeMethod<{ id: number }>('openDatabase', {
+    path,
+    readOnly: options.readOnly === true,
+  });
+  const db = new Database(path, id, single ? () => singleInstances.delete(path) : undefined);
+  try {
+    if (options.version !== undefined) await migrate(db, options.version, options);
+    await options.onOpen?.(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+/** Brings the schema to the wanted version inside one transaction; a failure leaves it untouched. */
+async function migrate(db: Database, version: number, options: OpenDatabaseOptions): Promise<void> {
+  if (!Number.isInteger(version) || version < 1) throw new Error(`A database version is at least 1, not ${version}`);
+  const current = await db.getVersion();
+  if (current === version) return;
+  if (current > version) {
+    throw new Error(`Database ${db.path} has version ${current}, newer than version ${version} of this app`);
+  }
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    if (current === 0) await options.onCreate?.(db, version);
+    else await options.onUpgrade?.(db, current, version);
+    await db.setVersion(version);
+    await db.execute('COMMIT');
+  } catch (e) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Closes the database's handles and removes its file. */
+export async function deleteDatabase(path: string): Promise<void> {
+  const open = singleInstances.get(path);
+  singleInstances.delete(path);
+  if (open) await (await open.catch(() => null))?.close();
+  await channel.invokeMethod('deleteDatabase', { path });
+}

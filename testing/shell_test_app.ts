@@ -1,0 +1,70 @@
+import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
+import { InstallReferrerSaver } from '../src/features/install_referrer/install_referrer_saver';
+import { IsolateNameServer } from '../src/platform/isolate';
+import { QVDio } from '../src/qv_common/core/dio/qv_dio';
+import { Fimber } from '../src/qv_common/core/fimber/fimber';
+import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
+import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
+import { QVRemoteConfig } from '../src/qv_common/core/remote_config/qv_remote_config';
+import { startShellHost, type ShellTestHost } from './shell_test_host';
+
+/** Back to a fresh process: no trees (not even the console), no analytics state, no config. */
+export function resetShellServices(): void {
+  QVFimberService.reset();
+  QVMetrica.reset();
+  QVRemoteConfig.reset();
+  InstallReferrerSaver.reset();
+  QVDio.reset();
+  IsolateNameServer.reset();
+  Fimber.clearTrees();
+}
+
+export interface ShellTestApp {
+  host: ShellTestHost;
+  prefs: AppPrefs;
+  /** Ends the run, keeping the data folder for the next one. */
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/**
+ * The shell services over a real device: preferences ready and set as the app's, analytics
+ * started (unless told not to), crash reporting planted when asked.
+ */
+export async function startShellApp(
+  options: {
+    settings?: Record<string, unknown>;
+    dataDir?: string;
+    analytics?: boolean;
+    logging?: boolean;
+  } = {},
+): Promise<ShellTestApp> {
+  resetShellServices();
+  const host = startShellHost({ settings: options.settings, dataDir: options.dataDir });
+  const prefs = new AppPrefs();
+  await prefs.init();
+  setAppPrefs(prefs);
+  if (options.analytics !== false) await QVMetrica.init();
+  if (options.logging) {
+    await QVFimberService.initFimberInMain({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'nuvro-test',
+    });
+  }
+  return {
+    host,
+    prefs,
+    stop: async () => {
+      prefs.dispose();
+      resetShellServices();
+      await host.stop();
+    },
+    dispose: async () => {
+      prefs.dispose();
+      resetShellServices();
+      await host.dispose();
+    },
+  };
+}
