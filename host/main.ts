@@ -5,6 +5,7 @@ import { registerChannels } from './channels';
 import { Device } from './device';
 import { findChromium } from './chromium_path';
 import { startServer } from './server';
+import { startAppControl } from './app_control';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   const open = process.argv.includes('--open');
   const device = new Device();
   registerChannels(device);
+  // The command line reaches the running app through this; the app's exitApp ends the host.
+  await startAppControl(device, { exit: () => void stop() });
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
   const server = await startServer(device, { port, pageDir: join(root, 'dist') });
   console.log(`Nuvro is running. Open ${server.launchUrl}`);

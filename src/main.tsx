@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setBinaryMessenger } from './platform/binary_messenger';
 import { connectToDevice } from './platform/socket_messenger';
 import { main } from './app/runner/main';
+import { QVFimberService } from './qv_common/core/fimber/qv_fimber_service';
 import { App } from './app/app';
 import { AppRoute, AppRouter } from './app/app_router';
 import './app/app.css';
@@ -16,7 +17,10 @@ async function loadAsset(path: string): Promise<string> {
 
 void main({
   loadAsset,
-  runApp: () => createRoot(document.getElementById('root')!).render(<App />),
+  runApp: (themeHolder) =>
+    createRoot(document.getElementById('root')!, QVFimberService.reactRootOptions).render(
+      <App themeHolder={themeHolder} />,
+    ),
 });
 
 // Test builds let the end-to-end tests drive the router directly.

@@ -93,7 +93,8 @@ export class SqliteDatabases {
     const file = this.resolve(args.path);
     const readOnly = args.readOnly === true;
     if (file !== MEMORY) {
-      if (readOnly && !existsSync(file)) fail('sqlite_error', `No database at ${String(args.path)} to open read-only`);
+      if (readOnly && !existsSync(file))
+        fail('sqlite_error', `No database at ${String(args.path)} to open read-only`);
       mkdirSync(dirname(file), { recursive: true });
     }
     let db: Database.Database;

@@ -8,9 +8,14 @@ import { SystemBack } from '../platform/system_back';
 import { useListenable } from '../platform/hooks';
 import { localization } from '../platform/localization/translations';
 import { appPrefs } from './app_prefs';
+import { QVThemeScope } from '../common_injected/ui/theme/qv_theme_scope';
+import type { QVThemeData } from '../common_injected/ui/theme/qv_theme';
+import type { ThemeModeHolder } from '../platform/theme/theme_mode';
+import { QVScaleLimiter } from '../common_injected/ui/qv_scale_limiter';
+import { CustomTabHost } from '../platform/platform_view/custom_tab_host';
 
 /** The root view: owns the root state for the life of the process. */
-export function App() {
+export function App({ themeHolder }: { themeHolder: ThemeModeHolder<QVThemeData> }) {
   const [state] = useState(() => new AppState());
   useListenable(localization);
   useListenable(appPrefs);
@@ -26,10 +31,13 @@ export function App() {
     };
   }, [state]);
   return (
-    <div className="app" lang={localization.locale} dir={localization.locale === 'ar' ? 'rtl' : 'ltr'}>
-      <AppRouterView />
-      <OverlayHost />
-      <ToastHost />
-    </div>
+    <QVThemeScope holder={themeHolder}>
+      <div className="app" lang={localization.locale} dir={localization.locale === 'ar' ? 'rtl' : 'ltr'}>
+        <QVScaleLimiter child={<AppRouterView />} minScale={0.9} maxScale={1.2} referenceWidth={360} />
+        <OverlayHost />
+        <CustomTabHost />
+        <ToastHost />
+      </div>
+    </QVThemeScope>
   );
 }

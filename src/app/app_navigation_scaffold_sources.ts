@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import type { BrowserModel } from '../features/browser/presentation/browser_model';
+import { appRemoteConfig } from './app_remote_config';
 
 /**
  * What the navigation scaffold reads from services outside the shell's view layer: the remote
- * cutted-mode switch and the number of browser tabs. Start-up binds them to the remote
- * configuration and the browser model.
+ * cutted-mode switch and the number of browser tabs (start-up binds the browser model).
  */
 export interface NavigationScaffoldSources {
   isCuttedMode(): boolean;
@@ -12,9 +13,9 @@ export interface NavigationScaffoldSources {
   subscribeTabs(onChange: () => void): () => void;
 }
 
-// Until start-up binds the real sources: the remote default of cutted mode, and no tabs.
+// Until the remote configuration exists its default holds (cutted); no tabs until the model is bound.
 const unbound: NavigationScaffoldSources = {
-  isCuttedMode: () => true,
+  isCuttedMode: () => appRemoteConfig?.isCuttedMode ?? true,
   tabCount: () => 0,
   subscribeTabs: () => () => undefined,
 };
@@ -23,6 +24,17 @@ let sources: NavigationScaffoldSources = unbound;
 
 export function bindNavigationScaffoldSources(next: Partial<NavigationScaffoldSources>): void {
   sources = { ...sources, ...next };
+}
+
+/** Counts the tabs of the browser model. */
+export function bindNavigationScaffoldTabs(model: BrowserModel): void {
+  bindNavigationScaffoldSources({
+    tabCount: () => model.state.pagesState.length,
+    subscribeTabs: (onChange) => {
+      const sub = model.stream.subscribe(() => onChange());
+      return () => sub.unsubscribe();
+    },
+  });
 }
 
 export function resetNavigationScaffoldSources(): void {

@@ -14,6 +14,12 @@ import { GamesRepository } from '../features/games/data/games_repository';
 import { AdblockRepository } from '../features/adblock/data/adblock_repository';
 import { RewardsManager } from '../features/rewards/data/rewards_manager';
 import { PushNotificationsManager } from '../features/push_notifications/push_notifications_manager';
+import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
+import { AdultConfig } from '../features/utm/data/adult_config';
+import { BookmarksDataSource } from '../features/bookmarks/data/bookmarks_data_source';
+import { LocalPinnedLinksDataSource } from '../features/pinned_links/data/local_pinned_links_data_source';
+import { HistoryPagesRepository } from '../features/browse_history/repository/history_pages_repository';
+import { InstallReferrerSaver } from '../features/install_referrer/install_referrer_saver';
 import { unawaitedCatch } from '../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { appConstants } from './app_constants';
@@ -59,7 +65,7 @@ export function adsConfig(): AdsConfigSource {
       return rc()?.isCuttedMode ?? false;
     },
     isInternalBuild: () => appConstants?.isInternalBuild ?? false,
-    isKnownReferrer: () => appShellServices.isKnownReferrer(),
+    isKnownReferrer: () => InstallReferrerSaver.instance.isKnownReferrer,
   };
 }
 
@@ -68,24 +74,23 @@ export function adsConfig(): AdsConfigSource {
  * failure once all have finished.
  */
 function initialisations(target: PreparationTarget): Array<() => Promise<unknown>> {
-  const s = appShellServices;
   return [
-    () => s.initInternetConnection(),
+    () => getIt.get(InternetConnectionRepository).init(),
     () => initUniLinks(target),
-    () => s.initAdultConfig(),
+    () => getIt.get(AdultConfig).init(),
     () => getIt.get(TabsDataSource).init(),
-    () => s.initBookmarks(),
-    () => s.initPinnedLinks(),
-    () => s.initHistory(),
+    () => getIt.get(BookmarksDataSource).init(),
+    () => getIt.get(LocalPinnedLinksDataSource).init(),
+    () => getIt.get(HistoryPagesRepository).init(),
     () => getIt.get(MediaDetector).init(),
     () => getIt.get(DownloaderRepository).init(),
     () => getIt.get(NativeAppChannel).init(),
     () => getIt.get(GamesRepository).init(),
     () => getIt.get(AdblockRepository).init(),
-    () => s.initBrowserModel(),
+    () => appShellServices.initBrowserModel(),
     () => getIt.get(PushNotificationsManager).init(),
     () => getIt.get(RewardsManager).init(),
-    () => s.trySaveInstallReferrer(),
+    () => InstallReferrerSaver.instance.trySave(),
   ];
 }
 

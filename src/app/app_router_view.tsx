@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { AppRouter } from './app_router';
+import { AppRoute, AppRouter } from './app_router';
+import { PageRouteScope } from '../common_injected/utils/page_route';
 import { buildPages } from './main_location';
 
 function useRouterState() {
@@ -42,7 +43,7 @@ export function AppRouterView() {
         ].join(' ');
         return (
           <div key={p.path} className={cls} data-path={p.path} aria-hidden={!isTop} inert={!isTop}>
-            {p.build()}
+            <PageRouteScope route={new AppRoute(p.path)}>{p.build()}</PageRouteScope>
           </div>
         );
       })}

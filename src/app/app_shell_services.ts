@@ -1,18 +1,12 @@
 /**
- * The start-up calls into services that other parts of the app provide. Each points at its
- * service once that exists; until then it does nothing.
+ * The start-up calls into parts of the app that are still to come. Each points at its service
+ * once that exists; until then it does nothing.
  */
 export const appShellServices = {
-  initInternetConnection: async (): Promise<void> => undefined,
-  hasConnection: (): boolean => false,
-  initAdultConfig: async (): Promise<void> => undefined,
-  initBookmarks: async (): Promise<void> => undefined,
-  initPinnedLinks: async (): Promise<void> => undefined,
-  initHistory: async (): Promise<void> => undefined,
+  /** The browser model's own start-up (its default user agent). */
   initBrowserModel: async (): Promise<void> => undefined,
-  trySaveInstallReferrer: async (): Promise<void> => undefined,
-  isKnownReferrer: (): boolean => false,
+  /** The chat's user record for this device. */
   setUserWithDeviceId: async (_deviceId: string): Promise<void> => undefined,
-  requestNotificationPermission: async (): Promise<void> => undefined,
+  /** The default-browser prompt after the splash. */
   tryShowDefaultBrowserDialog: async (): Promise<void> => undefined,
 };

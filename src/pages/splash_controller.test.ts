@@ -21,6 +21,7 @@ import { AppRoute, AppRouter } from '../app/app_router';
 import { AppState } from '../app/app_state';
 import { NativeAppChannel } from '../app/native_app_channel';
 import { appShellServices } from '../app/app_shell_services';
+import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
 import { initAds } from '../app/ads_wiring';
 import { adsConfig } from '../app/app_preparation';
 import { SplashController } from './splash_controller';
@@ -45,7 +46,7 @@ let host: ShellTestHost;
 let state: AppState;
 let splash: SplashController;
 let remote: GatedRemoteConfig;
-let online = true;
+let net: InternetConnectionRepository;
 let prompts = 0;
 const exits: boolean[] = [];
 const original = { ...appShellServices };
@@ -83,10 +84,11 @@ async function arrange(options: {
   remote = new GatedRemoteConfig();
   new AppRemoteConfig({ splash_max_time: options.splashMaxSeconds ?? 16 }, undefined, remote);
   if (!options.remoteLate) remote.release();
-  online = true;
+  net = new InternetConnectionRepository();
+  net.hasConnection = true;
+  getIt.registerSingleton(InternetConnectionRepository, net);
   prompts = 0;
   exits.length = 0;
-  appShellServices.hasConnection = () => online;
   appShellServices.tryShowDefaultBrowserDialog = async () => void prompts++;
   state = new AppState();
   state.init = async () => {
@@ -130,7 +132,7 @@ describe('the splash hands over', () => {
     ['online without a tab', [], true],
   ])('to home %s', async (_name, tabs, up) => {
     await arrange({ tabs });
-    online = up;
+    net.hasConnection = up;
     splash.start();
     await run(1000);
     expect(route()).toBe('/home');

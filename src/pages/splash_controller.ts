@@ -10,6 +10,7 @@ import { AdLocation } from '../app/ad_helper';
 import { appShellServices } from '../app/app_shell_services';
 import { LockRepository, verifyPin, type LockPageState } from '../features/lock/data/lock_repository';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
 import { isAdOnScreen } from '../qv_ads/src/qv_ad_types';
 import { Fimber } from '../qv_common/core/fimber/fimber';
@@ -169,7 +170,7 @@ export class SplashController {
     try {
       AppRouter.clearHistory();
       if (parked === '') {
-        if (this.currentTabUrl !== null && appShellServices.hasConnection()) await this.state.openCurrentBrowser();
+        if (this.currentTabUrl !== null && getIt.get(InternetConnectionRepository).hasConnection) await this.state.openCurrentBrowser();
         else await this.state.openHome();
       } else {
         appPrefs.setStartAction('');

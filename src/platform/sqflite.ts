@@ -19,7 +19,8 @@ function identifier(name: string, what: string): string {
 
 function orderBy(text: string): string {
   const terms = text.split(',').map((t) => t.trim());
-  if (!terms.every((t) => ORDER_TERM.test(t))) throw new Error(`Not a plain ordering: ${JSON.stringify(text)}`);
+  if (!terms.every((t) => ORDER_TERM.test(t)))
+    throw new Error(`Not a plain ordering: ${JSON.stringify(text)}`);
   return terms.join(', ');
 }
 
@@ -271,7 +272,8 @@ async function openNew(path: string, options: OpenDatabaseOptions, single: boole
 
 /** Brings the schema to the wanted version inside one transaction; a failure leaves it untouched. */
 async function migrate(db: Database, version: number, options: OpenDatabaseOptions): Promise<void> {
-  if (!Number.isInteger(version) || version < 1) throw new Error(`A database version is at least 1, not ${version}`);
+  if (!Number.isInteger(version) || version < 1)
+    throw new Error(`A database version is at least 1, not ${version}`);
   const current = await db.getVersion();
   if (current === version) return;
   if (current > version) {

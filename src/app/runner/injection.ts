@@ -1,37 +1,70 @@
 import { getIt } from '../../platform/service_locator';
 import { AdblockRepository } from '../../features/adblock/data/adblock_repository';
+import { AdultConfig } from '../../features/utm/data/adult_config';
+import { UtmDataSourceImpl } from '../../features/utm/data/utm_data_source_impl';
 import { AndroidShortcutsRepository } from '../../features/android_shortcuts/android_shortcuts_repository';
+import { BookmarksDataSource, BookmarksDataSourceImpl } from '../../features/bookmarks/data/bookmarks_data_source';
+import { BookmarksRepository, BookmarksRepositoryImpl } from '../../features/bookmarks/data/bookmarks_repository';
+import { BookmarksBloc } from '../../features/bookmarks/presentation/bookmarks_bloc';
 import { ChatRepository } from '../../features/chat_gpt/data/chat_repository';
 import { DownloaderRepository } from '../../features/downloader/data/downloader_repository';
 import { FeedbackRepository } from '../../features/feedback/feedback_repository';
 import { GalleryRepository } from '../../features/gallery/data/gallery_repository';
 import { GamesRepository } from '../../features/games/data/games_repository';
+import { HistoryPagesRepository } from '../../features/browse_history/repository/history_pages_repository';
 import { HomePresenter } from '../../features/home_search/home_presenter';
 import { HostsTester } from '../../features/hosts_tester/data/hosts_tester';
+import { InternetConnectionRepository } from '../../features/internet_connection/data/internet_connection_repository';
+import {
+  LocalPinnedLinksDataSource,
+  LocalPinnedLinksDataSourceImpl,
+} from '../../features/pinned_links/data/local_pinned_links_data_source';
 import { MediaDetector } from '../../features/downloader/data/media_detector';
 import { NativeAppChannel } from '../native_app_channel';
 import { NewsRepository } from '../../features/news/data/news_repository';
+import { PinnedLinksRepository } from '../../features/pinned_links/data/pinned_links_repository';
 import { ProxyDataSource } from '../../features/proxy/data_source/proxy_data_source';
-import { RewardsManager } from '../../features/rewards/data/rewards_manager';
 import { PushNotificationsManager } from '../../features/push_notifications/push_notifications_manager';
+import { RewardsManager } from '../../features/rewards/data/rewards_manager';
+import { TabsDataSource, TabsDataSourceImpl } from '../../features/browser/data/tabs_data_source';
+import { TabsRepository, TabsRepositoryImpl } from '../../features/browser/data/tabs_repository';
+import { BrowserProxyRepository } from '../../features/browser/data/browser_proxy_repository';
+import { ProxyRepository } from '../../features/proxy/repository/proxy_repository';
+import { registerSearchServices } from './search_registrations';
 
-/** Registers the long-lived services in order; the locator is complete when this returns. */
+/**
+ * Registers the long-lived services in order; the locator is complete when this returns.
+ * Nothing here may read the preferences: they do not exist yet.
+ */
 export function registerServices(): void {
-  getIt.registerSingleton(AdblockRepository, new AdblockRepository());
-  getIt.registerSingleton(AndroidShortcutsRepository, new AndroidShortcutsRepository());
-  getIt.registerSingleton(ChatRepository, new ChatRepository());
-  getIt.registerSingleton(DownloaderRepository, new DownloaderRepository());
-  getIt.registerSingleton(FeedbackRepository, new FeedbackRepository());
-  getIt.registerSingleton(GalleryRepository, new GalleryRepository());
-  getIt.registerSingleton(GamesRepository, new GamesRepository());
-  getIt.registerSingleton(HomePresenter, new HomePresenter());
-  getIt.registerSingleton(HostsTester, new HostsTester());
-  getIt.registerSingleton(MediaDetector, new MediaDetector());
-  getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
-  getIt.registerSingleton(NewsRepository, new NewsRepository());
-  getIt.registerFactory(ProxyDataSource, () => new ProxyDataSource());
-  getIt.registerSingleton(PushNotificationsManager, new PushNotificationsManager());
-  getIt.registerSingleton(RewardsManager, new RewardsManager());
+  const g = getIt;
+  g.registerSingleton(AdblockRepository, new AdblockRepository());
+  g.registerSingleton(AdultConfig, new UtmDataSourceImpl());
+  g.registerSingleton(AndroidShortcutsRepository, new AndroidShortcutsRepository());
+  g.registerSingleton(BookmarksDataSource, new BookmarksDataSourceImpl());
+  g.registerSingleton(BookmarksRepository, new BookmarksRepositoryImpl(g.get(BookmarksDataSource)));
+  g.registerSingleton(ChatRepository, new ChatRepository());
+  g.registerSingleton(DownloaderRepository, new DownloaderRepository());
+  g.registerSingleton(FeedbackRepository, new FeedbackRepository());
+  g.registerSingleton(GalleryRepository, new GalleryRepository());
+  g.registerSingleton(GamesRepository, new GamesRepository());
+  g.registerSingleton(HistoryPagesRepository, new HistoryPagesRepository());
+  g.registerSingleton(HomePresenter, new HomePresenter());
+  g.registerSingleton(HostsTester, new HostsTester());
+  g.registerSingleton(InternetConnectionRepository, new InternetConnectionRepository());
+  g.registerSingleton(LocalPinnedLinksDataSource, new LocalPinnedLinksDataSourceImpl());
+  g.registerSingleton(MediaDetector, new MediaDetector());
+  g.registerSingleton(NativeAppChannel, new NativeAppChannel());
+  g.registerSingleton(NewsRepository, new NewsRepository());
+  g.registerSingleton(PinnedLinksRepository, new PinnedLinksRepository(g.get(AdultConfig), g.get(LocalPinnedLinksDataSource)));
+  g.registerFactory(ProxyDataSource, () => new ProxyDataSource());
+  g.registerSingleton(PushNotificationsManager, new PushNotificationsManager());
+  g.registerSingleton(RewardsManager, new RewardsManager());
+  registerSearchServices(g);
+  g.registerSingleton(TabsDataSource, new TabsDataSourceImpl());
+  g.registerSingleton(TabsRepository, new TabsRepositoryImpl(g.get(TabsDataSource)));
+  g.registerFactory(BookmarksBloc, () => new BookmarksBloc(g.get(BookmarksRepository)));
+  g.registerSingleton(BrowserProxyRepository, new ProxyRepository(g.get(ProxyDataSource)));
 }
 
 /** Fills the app's locator; it is complete before the returned promise is awaited. */

@@ -5,12 +5,16 @@ import { awaitGroup } from './await_group';
 import { initLocalization } from '../localization_scope';
 import { SystemChrome } from '../../platform/system_chrome';
 import { startUpServices } from './start_up_services';
+import { SharedPreferences } from '../../platform/shared_preferences';
+import type { ThemeModeHolder } from '../../platform/theme/theme_mode';
+import { createThemeModeHolder } from '../../common_injected/ui/theme/qv_theme_scope';
+import type { QVThemeData } from '../../common_injected/ui/theme/qv_theme';
 
 export interface MainOptions {
   /** Reads a bundled asset's text. */
   loadAsset: (path: string) => Promise<string>;
   /** Hands the root view to the runtime. */
-  runApp: () => void;
+  runApp: (themeHolder: ThemeModeHolder<QVThemeData>) => void;
 }
 
 /** The app's entry point; the order of the steps is fixed. */
@@ -27,6 +31,10 @@ export async function main(options: MainOptions): Promise<void> {
     SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
 
+  // The adaptive theme scope restores the mode chosen on the settings page.
+  const themeHolder = createThemeModeHolder();
+  await themeHolder.init(await SharedPreferences.getInstance());
+
   services.tryUpdateAppSessionId();
   services.attachReferrerAttributes();
   services.preInitAds();
@@ -36,5 +44,5 @@ export async function main(options: MainOptions): Promise<void> {
   const constants = new AppConstants(() => services.createRemoteConfig());
   await constants.ready;
 
-  options.runApp();
+  options.runApp(themeHolder);
 }

@@ -37,7 +37,11 @@ export class AdblockRepository {
     // Only "\n" ends a line: a carriage return stays part of it, and such a rule is not read.
     for (const line of text.split('\n')) {
       if (line === '' || line.startsWith('!') || !line.startsWith(HOST_RULE_START)) continue;
-      const end = line.endsWith(THIRD_PARTY_END) ? THIRD_PARTY_END : line.endsWith(HOST_RULE_END) ? HOST_RULE_END : null;
+      const end = line.endsWith(THIRD_PARTY_END)
+        ? THIRD_PARTY_END
+        : line.endsWith(HOST_RULE_END)
+          ? HOST_RULE_END
+          : null;
       if (end === null) continue;
       const host = line.slice(HOST_RULE_START.length, line.length - end.length);
       // An empty entry would be a suffix of every host and block the whole web.

@@ -11,7 +11,9 @@ export class BookmarksBloc extends StateHolder<BookmarksState> {
   constructor(readonly repository: BookmarksRepository) {
     super(new BookmarksState());
     // The stream replays the latest list at once, so the screen is filled without an init.
-    this.subscription = repository.bookmarksStream.subscribe((list) => this.add(BookmarksEvent.updateState(list)));
+    this.subscription = repository.bookmarksStream.subscribe((list) =>
+      this.add(BookmarksEvent.updateState(list)),
+    );
   }
 
   add(event: BookmarksEvent): void {

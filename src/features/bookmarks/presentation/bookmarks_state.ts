@@ -45,7 +45,11 @@ export class BookmarksState {
 export type BookmarksEvent =
   | { readonly kind: 'init' }
   | { readonly kind: 'updateSearchText'; readonly text: string }
-  | { readonly kind: 'updateState'; readonly bookmarks: readonly BookmarkModel[]; readonly filterText: string };
+  | {
+      readonly kind: 'updateState';
+      readonly bookmarks: readonly BookmarkModel[];
+      readonly filterText: string;
+    };
 
 export const BookmarksEvent = {
   init: (): BookmarksEvent => ({ kind: 'init' }),

@@ -40,10 +40,12 @@ export class BrowseHistoryItem {
   }
 
   get hashCode(): number {
-    return [textHash('BrowseHistoryItem'), textHash(this.url), textHash(this.title), this.lastVisited.getTime() | 0].reduce(
-      (h, part) => (Math.imul(h, 31) + part) | 0,
-      17,
-    );
+    return [
+      textHash('BrowseHistoryItem'),
+      textHash(this.url),
+      textHash(this.title),
+      this.lastVisited.getTime() | 0,
+    ].reduce((h, part) => (Math.imul(h, 31) + part) | 0, 17);
   }
 
   toString(): string {

@@ -12,7 +12,9 @@ export class DownloadableVideo {
     readonly thumbnailUrl: string,
   ) {}
 
-  copyWith(p: Partial<Pick<DownloadableVideo, 'originalUrl' | 'downloadUrl' | 'thumbnailUrl'>>): DownloadableVideo {
+  copyWith(
+    p: Partial<Pick<DownloadableVideo, 'originalUrl' | 'downloadUrl' | 'thumbnailUrl'>>,
+  ): DownloadableVideo {
     return new DownloadableVideo(
       p.originalUrl ?? this.originalUrl,
       p.downloadUrl ?? this.downloadUrl,
@@ -34,10 +36,12 @@ export class DownloadableVideo {
   }
 
   get hashCode(): number {
-    return [textHash('DownloadableVideo'), textHash(this.originalUrl), textHash(this.downloadUrl), textHash(this.thumbnailUrl)].reduce(
-      (h, part) => (Math.imul(h, 31) + part) | 0,
-      17,
-    );
+    return [
+      textHash('DownloadableVideo'),
+      textHash(this.originalUrl),
+      textHash(this.downloadUrl),
+      textHash(this.thumbnailUrl),
+    ].reduce((h, part) => (Math.imul(h, 31) + part) | 0, 17);
   }
 
   toString(): string {

@@ -76,7 +76,8 @@ export class MediaDetector extends ChangeNotifier {
       this.pages.set(key, page);
     }
     page.isDetecting = false;
-    if (!page.videos.some((v) => v.downloadUrl === url)) page.videos.push(new DownloadableVideo(key, url, url));
+    if (!page.videos.some((v) => v.downloadUrl === url))
+      page.videos.push(new DownloadableVideo(key, url, url));
     this.notifyListeners();
   }
 

@@ -11,17 +11,25 @@ export class GameItem {
   /** A catalogue entry; fails with the reason when a field is missing or not a text. */
   static fromJson(json: unknown): GameItem {
     const obj = (v: unknown, what: string): Record<string, unknown> => {
-      if (!v || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`Game ${what} is not an object: ${JSON.stringify(v)}`);
+      if (!v || typeof v !== 'object' || Array.isArray(v))
+        throw new TypeError(`Game ${what} is not an object: ${JSON.stringify(v)}`);
       return v as Record<string, unknown>;
     };
     const text = (o: Record<string, unknown>, key: string): string => {
       const v = o[key];
-      if (typeof v !== 'string') throw new TypeError(`Game field "${key}" is not a text: ${JSON.stringify(v)}`);
+      if (typeof v !== 'string')
+        throw new TypeError(`Game field "${key}" is not a text: ${JSON.stringify(v)}`);
       return v;
     };
     const game = obj(json, 'entry');
     const icon = obj(obj(game.media, 'media')['icon'], 'icon');
-    return new GameItem(text(game, 'id'), text(game, 'title'), text(game, 'play_url'), text(icon, 'square'), text(icon, 'rectangle'));
+    return new GameItem(
+      text(game, 'id'),
+      text(game, 'title'),
+      text(game, 'play_url'),
+      text(icon, 'square'),
+      text(icon, 'rectangle'),
+    );
   }
 
   equals(other: unknown): boolean {

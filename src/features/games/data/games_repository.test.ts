@@ -38,7 +38,13 @@ describe('the games catalogue', () => {
   it('reads every game in catalogue order and keeps a shuffled copy of the same games', async () => {
     const repo = await load([game('a'), game('b', { extra: 1 }), game('c')]);
     expect(repo.games).toEqual([
-      new GameItem('a', 'Game a', 'https://play.test/a', 'https://img.test/a-s.png', 'https://img.test/a-r.png'),
+      new GameItem(
+        'a',
+        'Game a',
+        'https://play.test/a',
+        'https://img.test/a-s.png',
+        'https://img.test/a-r.png',
+      ),
       expect.objectContaining({ id: 'b' }),
       expect.objectContaining({ id: 'c' }),
     ]);
@@ -47,7 +53,13 @@ describe('the games catalogue', () => {
   });
 
   it('skips and logs entries without media, with a number title or that are no object', async () => {
-    const repo = await load([game('a'), { ...game('b'), media: undefined }, game('c', { title: 3 }), 'd', game('e')]);
+    const repo = await load([
+      game('a'),
+      { ...game('b'), media: undefined },
+      game('c', { title: 3 }),
+      'd',
+      game('e'),
+    ]);
     expect(repo.games.map((g) => g.id)).toEqual(['a', 'e']);
     expect(errors).toEqual([
       expect.stringMatching(/media/),

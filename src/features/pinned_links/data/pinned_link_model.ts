@@ -46,10 +46,13 @@ export class PinnedLinkModel {
   }
 
   get hashCode(): number {
-    return [textHash('PinnedLinkModel'), this.id | 0, textHash(this.url), textHash(this.iconPath), textHash(this.name)].reduce(
-      (h, part) => (Math.imul(h, 31) + part) | 0,
-      17,
-    );
+    return [
+      textHash('PinnedLinkModel'),
+      this.id | 0,
+      textHash(this.url),
+      textHash(this.iconPath),
+      textHash(this.name),
+    ].reduce((h, part) => (Math.imul(h, 31) + part) | 0, 17);
   }
 
   toString(): string {

@@ -98,7 +98,11 @@ describe('the pinned links', () => {
   it('give user links ids from 1000 on, after the highest one', async () => {
     await repo.addUserIconData(userLink('a'));
     await repo.addUserIconData(userLink('b'));
-    const ids = () => repo.getIconsData().map((l) => l.id).filter((id) => id >= 1000);
+    const ids = () =>
+      repo
+        .getIconsData()
+        .map((l) => l.id)
+        .filter((id) => id >= 1000);
     expect(ids()).toEqual([1000, 1001]);
     await repo.deleteByUrl('https://b.test/');
     await repo.addUserIconData(userLink('c'));

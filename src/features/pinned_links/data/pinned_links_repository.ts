@@ -27,7 +27,8 @@ export class PinnedLinksRepository extends ChangeNotifier {
   async updateIconsData(links: readonly PinnedLinkModel[]): Promise<void> {
     const kept = new Set(links.map((l) => l.id));
     for (const shown of this.getIconsData()) {
-      if (shown.id < FIRST_USER_LINK_ID && !kept.has(shown.id)) await this.dataSource.removePresetId(shown.id);
+      if (shown.id < FIRST_USER_LINK_ID && !kept.has(shown.id))
+        await this.dataSource.removePresetId(shown.id);
     }
     await this.dataSource.setData(links.map((l) => l.toDto()));
     this.notifyListeners();

@@ -4,8 +4,18 @@ import { PinnedLinkLocalDto } from './pinned_link_local_dto';
 export const presetPinnedLinks: readonly PinnedLinkLocalDto[] = [
   new PinnedLinkLocalDto(14, 'nuvro-internal://games', 'assets/image_mock/games.svg', 'Games'),
   new PinnedLinkLocalDto(17, 'https://m.facebook.com/', 'assets/image_mock/facebook.png', 'Facebook'),
-  new PinnedLinkLocalDto(11, 'https://mobile.twitter.com/explore', 'assets/image_mock/twitter.svg', 'Twitter'),
-  new PinnedLinkLocalDto(12, 'https://www.pinterest.com/ideas/', 'assets/image_mock/pinterest.svg', 'Pinterest'),
+  new PinnedLinkLocalDto(
+    11,
+    'https://mobile.twitter.com/explore',
+    'assets/image_mock/twitter.svg',
+    'Twitter',
+  ),
+  new PinnedLinkLocalDto(
+    12,
+    'https://www.pinterest.com/ideas/',
+    'assets/image_mock/pinterest.svg',
+    'Pinterest',
+  ),
   new PinnedLinkLocalDto(13, 'https://www.reddit.com/', 'assets/image_mock/reddit.svg', 'Reddit'),
   new PinnedLinkLocalDto(100, 'https://www.google.com/search?q=porn', 'assets/image_mock/adult.png', 'Adult'),
 ];

@@ -42,7 +42,10 @@ export class ProxyItem implements ProxyItemFields {
   }
 
   copyWith(changes: Partial<ProxyItemFields>): ProxyItem {
-    return new ProxyItem({ ...this, ...Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) });
+    return new ProxyItem({
+      ...this,
+      ...Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)),
+    });
   }
 
   equals(other: unknown): boolean {

@@ -47,10 +47,28 @@ describe('coins for opening the app', () => {
   it.each<[string, Date, Date, number, boolean]>([
     ['3 h 59 min later', new Date(2024, 4, 10, 8, 1), new Date(2024, 4, 10, 12, 0), 50, false],
     ['4 h later on the same day', new Date(2024, 4, 10, 8, 0), new Date(2024, 4, 10, 12, 0), 50, true],
-    ['at 03:00 after 22:00 the day before', new Date(2024, 4, 9, 22, 0), new Date(2024, 4, 10, 3, 0), 60, true],
-    ['at 01:00 after 22:00 the day before', new Date(2024, 4, 9, 22, 0), new Date(2024, 4, 10, 1, 0), 50, false],
+    [
+      'at 03:00 after 22:00 the day before',
+      new Date(2024, 4, 9, 22, 0),
+      new Date(2024, 4, 10, 3, 0),
+      60,
+      true,
+    ],
+    [
+      'at 01:00 after 22:00 the day before',
+      new Date(2024, 4, 9, 22, 0),
+      new Date(2024, 4, 10, 1, 0),
+      50,
+      false,
+    ],
     ['48 hours later', new Date(2024, 4, 8, 12, 0), new Date(2024, 4, 10, 12, 0), 50, true],
-    ['with the clock 2 h 59 min behind', new Date(2024, 4, 10, 14, 59), new Date(2024, 4, 10, 12, 0), 50, false],
+    [
+      'with the clock 2 h 59 min behind',
+      new Date(2024, 4, 10, 14, 59),
+      new Date(2024, 4, 10, 12, 0),
+      50,
+      false,
+    ],
     ['with the clock 3 h behind', new Date(2024, 4, 10, 15, 0), new Date(2024, 4, 10, 12, 0), 0, true],
   ])('opening %s', async (_, last, at, coins, moved) => {
     await openAt(last, at);
@@ -86,7 +104,10 @@ describe('coins for viewing pages', () => {
     }
     expect(rewards.coinsCount).toBe(3);
     await vi.waitFor(() => expect(events()).toHaveLength(3));
-    expect(events()[0]).toEqual(['rewards: add coins', expect.objectContaining({ coins_rewarded: 1, coins_source: 'browser' })]);
+    expect(events()[0]).toEqual([
+      'rewards: add coins',
+      expect.objectContaining({ coins_rewarded: 1, coins_source: 'browser' }),
+    ]);
   });
 });
 

@@ -28,9 +28,14 @@ export class RewardsManager extends ChangeNotifier {
   constructor(
     private readonly now: () => Date = () => new Date(),
     // Until the remote configuration exists its defaults hold, and they keep rewards off.
-    private readonly isRewardsDisabled: () => boolean = () => appRemoteConfig?.isRewardsDisabled ?? true,
+    private readonly disabledSwitch: () => boolean = () => appRemoteConfig?.isRewardsDisabled ?? true,
   ) {
     super();
+  }
+
+  /** Rewards are switched off remotely: nothing is earned and the coin displays hide. */
+  get isRewardsDisabled(): boolean {
+    return this.disabledSwitch();
   }
 
   get coinsCount(): number {
@@ -43,7 +48,7 @@ export class RewardsManager extends ChangeNotifier {
 
   /** Credits the daily coins on the first opening of the next calendar day; a clock set back wipes them. */
   appOpened(): void {
-    if (this.isRewardsDisabled()) return;
+    if (this.isRewardsDisabled) return;
     const now = this.now();
     const stored = appPrefs.getAppLastUsed2();
     if (stored.getTime() === 0) {
@@ -66,7 +71,7 @@ export class RewardsManager extends ChangeNotifier {
 
   /** One coin per page view, at most one every 15 seconds. */
   webPageViewed(): void {
-    if (this.isRewardsDisabled()) return;
+    if (this.isRewardsDisabled) return;
     const now = this.now();
     if (Math.trunc((now.getTime() - this.lastCreditedView.getTime()) / 1000) < PAGE_VIEW_GAP_SECONDS) return;
     unawaitedCatch(this.addCoins(PAGE_VIEW_COINS, 'browser'));

@@ -1,0 +1,205 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
+import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
+import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import { HistoryPagesRepository } from './history_pages_repository';
+
+let host: InProcessHost;
+let repo: HistoryPagesRepository;
+let clock: number;
+/** What the store reads as now; a test may swap it. */
+let readClock: () => number;
+let errors: LogRecord[];
+const tree = (r: LogRecord) => errors.push(r);
+
+const T0 = new Date(2024, 4, 1, 12, 0, 0).getTime();
+
+beforeEach(async () => {
+  host = useTestHost();
+  const prefs = new AppPrefs();
+  await prefs.init();
+  setAppPrefs(prefs);
+  clock = T0;
+  readClock = () => clock;
+  errors = [];
+  Fimber.clearTrees();
+  Fimber.plantTree(tree, ['E']);
+  repo = new HistoryPagesRepository(() => new Date(readClock()));
+  await repo.init();
+});
+
+afterEach(async () => {
+  Fimber.reset();
+  await repo.close();
+  await host.dispose();
+});
+
+/** Resolves when the store next notifies its listeners. */
+function notified(): Promise<void> {
+  return new Promise((resolve) => {
+    const once = () => {
+      repo.removeListener(once);
+      resolve();
+    };
+    repo.addListener(once);
+  });
+}
+
+async function save(title: string, url: string): Promise<void> {
+  const done = notified();
+  repo.savePage(title, url);
+  await done;
+}
+
+const rows = () =>
+  repo.database!.rawQuery('SELECT url, host, title, last_visited, count_visited FROM tbl ORDER BY id');
+
+describe('the history store', () => {
+  it('creates browse_history.db with its one table in the databases folder', async () => {
+    expect(existsSync(join(host.dataDir, 'databases', 'browse_history.db'))).toBe(true);
+    const columns = await repo.database!.rawQuery("SELECT name, type FROM pragma_table_info('tbl')");
+    expect(columns).toEqual([
+      { name: 'id', type: 'INTEGER' },
+      { name: 'url', type: 'TEXT' },
+      { name: 'host', type: 'TEXT' },
+      { name: 'title', type: 'TEXT' },
+      { name: 'last_visited', type: 'INTEGER' },
+      { name: 'count_visited', type: 'INTEGER' },
+    ]);
+  });
+
+  it('counts a visit once per minute and keeps the latest title', async () => {
+    await save('First', 'https://Example.test/a');
+    expect(await rows()).toEqual([
+      {
+        url: 'https://Example.test/a',
+        host: 'example.test',
+        title: 'First',
+        last_visited: T0,
+        count_visited: 1,
+      },
+    ]);
+    clock = T0 + 30_000;
+    await save('Second', 'https://Example.test/a');
+    expect((await rows())[0]).toMatchObject({ title: 'Second', last_visited: T0 + 30_000, count_visited: 1 });
+    clock = T0 + 90_000;
+    await save('Third', 'https://Example.test/a');
+    expect((await rows())[0]).toMatchObject({ title: 'Third', count_visited: 1 });
+    clock = T0 + 150_001;
+    await save('Fourth', 'https://Example.test/a');
+    expect((await rows())[0]).toMatchObject({ title: 'Fourth', count_visited: 2 });
+  });
+
+  it('stores an address that does not parse with an empty host', async () => {
+    await save('odd', 'not a url');
+    expect((await rows())[0]).toMatchObject({ url: 'not a url', host: '' });
+  });
+
+  it('writes saves that come during a write once per address, in arrival order, latest title', async () => {
+    const writes: number[] = [];
+    // Every write reads the clock once; moving it a minute each time makes each write count a visit.
+    readClock = () => (writes.push(clock), (clock += 61_000));
+    let notifications = 0;
+    repo.addListener(() => notifications++);
+    const done = notified();
+    repo.savePage('busy', 'https://c.test/');
+    repo.savePage('a1', 'https://a.test/');
+    repo.savePage('b', 'https://b.test/');
+    repo.savePage('a2', 'https://a.test/');
+    for (const t of ['x1', 'x2', 'x3']) repo.savePage(t, 'https://b.test/');
+    await done;
+    expect(writes).toHaveLength(3);
+    expect((await repo.findPages(10, '')).map((p) => [p.url, p.title])).toEqual([
+      ['https://b.test/', 'x3'],
+      ['https://a.test/', 'a2'],
+      ['https://c.test/', 'busy'],
+    ]);
+    expect((await rows()).map((r) => r.count_visited)).toEqual([1, 1, 1]);
+    expect(notifications).toBe(1);
+  });
+
+  it('drops the waiting titles when a write fails, logs it, and starts afresh on the next save', async () => {
+    const done = notified();
+    repo.savePage('a', 'https://a.test/');
+    repo.savePage('b', 'https://b.test/');
+    await repo.database!.execute('DROP TABLE tbl');
+    await done;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors.map((e) => e.message)).toEqual([expect.stringMatching(/no such table: tbl/)]);
+    expect(repo.pendingTitles).toBeNull();
+    await repo.database!.execute(
+      'CREATE TABLE tbl (id INTEGER PRIMARY KEY, url, host, title, last_visited, count_visited)',
+    );
+    await save('c', 'https://c.test/');
+    expect((await rows()).map((r) => r.url)).toEqual(['https://c.test/']);
+  });
+
+  describe('finding pages', () => {
+    beforeEach(async () => {
+      for (let i = 0; i < 25; i++) {
+        clock = T0 + i * 1000;
+        await save(`Page ${i}`, `https://site${i % 3}.test/p${i}`);
+      }
+      clock = T0 + 100_000;
+      await save('Ünïcode Title', 'https://x.test/100%_done');
+    });
+
+    it.each<[string, number, string, string[]]>([
+      ['an empty text: the newest first', 3, '', ['Ünïcode Title', 'Page 24', 'Page 23']],
+      ['ASCII letters in any case', 5, 'PAGE 2', ['Page 24', 'Page 23', 'Page 22', 'Page 21', 'Page 20']],
+      ['a match in the address', 10, 'site2.test/p1', ['Page 17', 'Page 14', 'Page 11']],
+      ['"%" as a wildcard', 2, 'p1%1', ['Page 11']],
+      ['"_" as a wildcard', 10, 'p_4', ['Page 24', 'Page 14']],
+      ['non-ASCII letters only in their own case', 10, 'ünï', []],
+      ['text with a quote', 10, "x' OR '1'='1", []],
+    ])('matches %s', async (_, limit, text, titles) => {
+      expect((await repo.findPages(limit, text)).map((p) => p.title)).toEqual(titles);
+    });
+
+    it('gives the 20 most recent pages for an empty text and limit 20', async () => {
+      const pages = await repo.findPages(20, '');
+      expect(pages).toHaveLength(20);
+      expect(pages[19].title).toBe('Page 6');
+      expect(pages[1].lastVisited).toEqual(new Date(T0 + 24_000));
+    });
+  });
+
+  it('fails a search on a row of the wrong type', async () => {
+    await repo.database!.rawInsert(
+      'INSERT INTO tbl (url, title, last_visited, count_visited) VALUES (?, ?, ?, ?)',
+      ['https://a.test/', null, T0, 1],
+    );
+    await expect(repo.findPages(5, '')).rejects.toThrow(/"title" is not a text/);
+  });
+
+  it('counts the most visited hosts from the window start, ties broken by the latest visit', async () => {
+    for (const [at, url] of [
+      [1, 'https://a.test/1'],
+      [2, 'https://a.test/2'],
+      [3, 'https://b.test/'],
+      [4, 'https://c.test/'],
+      [70, 'https://b.test/'],
+    ] as const) {
+      clock = T0 + at * 1000;
+      await save('t', url);
+    }
+    expect(await repo.getMostVisited()).toEqual(['b.test', 'a.test', 'c.test']);
+    appPrefs.setMostVisitedStart(new Date(T0 + 4000));
+    expect(await repo.getMostVisited()).toEqual(['b.test', 'c.test']);
+  });
+
+  it('clears every visit and then notifies', async () => {
+    await save('a', 'https://a.test/');
+    const done = notified();
+    const clearing = repo.clearAll();
+    await done;
+    expect(await rows()).toEqual([]);
+    await clearing;
+  });
+
+  it('refuses to search before the database is open', async () => {
+    await expect(new HistoryPagesRepository().findPages(5, '')).rejects.toThrow(/not open/);
+  });
+});

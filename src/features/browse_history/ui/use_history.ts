@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { getIt } from '../../../platform/service_locator';
+import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
+import { HistoryPagesRepository } from '../repository/history_pages_repository';
+
+/** A read of the history store, made again whenever the store notifies; empty until the first answer. */
+export function useHistoryRead<T>(read: (repo: HistoryPagesRepository) => Promise<T[]>, deps: unknown[] = []): T[] {
+  const [items, setItems] = useState<T[]>([]);
+  useEffect(() => {
+    const repo = getIt.get(HistoryPagesRepository);
+    let live = true;
+    let generation = 0;
+    const load = () => {
+      const mine = ++generation;
+      unawaitedCatch(
+        read(repo).then((result) => {
+          // Only the newest read may land, and never after the view has gone.
+          if (live && mine === generation) setItems(result);
+        }),
+      );
+    };
+    load();
+    repo.addListener(load);
+    return () => {
+      live = false;
+      repo.removeListener(load);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return items;
+}

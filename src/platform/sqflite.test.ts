@@ -1,0 +1,150 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestHost, type InProcessHost } from '../../testing/host_harness';
+import { double, Float64 } from './codec';
+import { MethodChannel } from './method_channel';
+import { deleteDatabase, getDatabasesPath, openDatabase, SQFLITE_CHANNEL, type Database } from './sqflite';
+
+let host: InProcessHost;
+let opened: Database[];
+
+beforeEach(() => {
+  host = useTestHost();
+  opened = [];
+});
+
+afterEach(async () => {
+  for (const db of opened) await db.close().catch(() => undefined);
+  await host.dispose();
+});
+
+async function open(name = 'test.db', options: Parameters<typeof openDatabase>[1] = {}): Promise<Database> {
+  const db = await openDatabase(`${await getDatabasesPath()}/${name}`, options);
+  opened.push(db);
+  return db;
+}
+
+const createT = {
+  version: 1,
+  onCreate: (db: Database) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)'),
+};
+
+describe('SQLite databases on the device', () => {
+  it('keeps its files in the databases folder and creates the schema once', async () => {
+    let creates = 0;
+    const options = { version: 1, onCreate: async (db: Database) => (creates++, createT.onCreate(db)) };
+    const db = await open('a.db', options);
+    await db.insert('t', { v: 'kept' });
+    await db.close();
+    expect(existsSync(join(host.dataDir, 'databases', 'a.db'))).toBe(true);
+    const again = await open('a.db', options);
+    expect(await again.getVersion()).toBe(1);
+    expect(await again.rawQuery('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(creates).toBe(1);
+  });
+
+  it('keeps ints, whole doubles, big ints, texts and bytes apart', async () => {
+    const db = await open('types.db', createT);
+    const values = [3, double(3), 2.5, 2n ** 53n + 1n, '3', new Uint8Array([0, 255]), null];
+    for (const v of values) await db.insert('t', { v });
+    const rows = await db.rawQuery('SELECT v, typeof(v) AS kind FROM t ORDER BY id');
+    expect(rows.map((r) => r.kind)).toEqual(['integer', 'real', 'real', 'integer', 'text', 'blob', 'null']);
+    expect(rows[0].v).toBe(3);
+    expect(rows[1].v).toBeInstanceOf(Float64);
+    expect(rows.slice(2).map((r) => r.v)).toEqual([2.5, 2n ** 53n + 1n, '3', new Uint8Array([0, 255]), null]);
+  });
+
+  it('binds hostile text as a value and refuses a second statement in one call', async () => {
+    const db = await open('bind.db', createT);
+    const hostile = "x'); DROP TABLE t; --";
+    await db.rawInsert('INSERT INTO t (v) VALUES (?)', [hostile]);
+    expect(await db.query('t', { columns: ['v'], where: 'v = ?', whereArgs: [hostile] })).toEqual([
+      { v: hostile },
+    ]);
+    await expect(db.execute('DELETE FROM t; DROP TABLE t')).rejects.toThrow(/more than one statement/);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+
+  it.each<[string, (db: Database) => Promise<unknown>, RegExp]>([
+    ['a table name with SQL in it', (db) => db.insert('t; DROP TABLE t', { v: 1 }), /plain table name/],
+    [
+      'a column name with SQL in it',
+      (db) => db.query('t', { columns: ['v FROM t; --'] }),
+      /plain column name/,
+    ],
+    ['an ordering with SQL in it', (db) => db.query('t', { orderBy: 'v; DROP TABLE t' }), /plain ordering/],
+    ['a boolean value', (db) => db.insert('t', { v: true as never }), /only null, numbers, texts and bytes/],
+    ['broken SQL', (db) => db.execute('SELEC 1'), /syntax error/],
+  ])('refuses %s with a clear error', async (_, call, message) => {
+    const db = await open('bad.db', createT);
+    await expect(call(db)).rejects.toThrow(message);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 't'")).toHaveLength(1);
+  });
+
+  it('answers new ids and change counts from the table helpers', async () => {
+    const db = await open('crud.db', createT);
+    expect(await db.insert('t', { v: 'a' })).toBe(1);
+    expect(await db.insert('t', { v: 'b' })).toBe(2);
+    expect(await db.update('t', { v: 'c' }, { where: 'id > ?', whereArgs: [0] })).toBe(2);
+    expect(await db.delete('t', { where: 'id = ?', whereArgs: [1] })).toBe(1);
+    expect(await db.query('t', { orderBy: 'id DESC', limit: 5 })).toEqual([{ id: 2, v: 'c' }]);
+  });
+
+  it('runs a batch as one transaction: a failing statement undoes the others', async () => {
+    const db = await open('batch.db', createT);
+    const ok = db.batch();
+    ok.insert('t', { v: 'a' });
+    ok.rawUpdate('UPDATE t SET v = ? WHERE v = ?', ['b', 'a']);
+    ok.rawQuery('SELECT v FROM t');
+    expect(await ok.commit()).toEqual([1, 1, [{ v: 'b' }]]);
+    const failing = db.batch();
+    failing.insert('t', { v: 'lost' });
+    failing.execute('INSERT INTO missing VALUES (1)');
+    await expect(failing.commit()).rejects.toThrow(/no such table/);
+    expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'b' }]);
+  });
+
+  it('leaves a new file untouched when creating its schema fails, and retries next time', async () => {
+    const broken = {
+      version: 1,
+      onCreate: async (db: Database) => {
+        await db.execute('CREATE TABLE t (v)');
+        throw new Error('half-made schema');
+      },
+    };
+    await expect(open('create.db', broken)).rejects.toThrow('half-made schema');
+    const db = await open('create.db', createT);
+    expect(await db.getVersion()).toBe(1);
+    expect(await db.rawQuery("SELECT sql FROM sqlite_master WHERE name = 't'")).toEqual([
+      { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v)' },
+    ]);
+  });
+
+  it('hands out one handle per path until it is closed', async () => {
+    const path = `${await getDatabasesPath()}/one.db`;
+    const [a, b] = await Promise.all([openDatabase(path, createT), openDatabase(path, createT)]);
+    opened.push(a);
+    expect(a).toBe(b);
+    await a.close();
+    await expect(a.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
+    const c = await open('one.db', createT);
+    expect(c).not.toBe(a);
+    await deleteDatabase(path);
+    expect(existsSync(join(host.dataDir, 'databases', 'one.db'))).toBe(false);
+  });
+
+  it('refuses a database version older than the file has', async () => {
+    const db = await open('ver.db', { version: 2 });
+    await db.close();
+    await expect(open('ver.db', { version: 1 })).rejects.toThrow(/newer than version 1/);
+  });
+
+  it.each(['../escape.db', 'sub/../../escape.db', ''])('refuses the database path %j', async (path) => {
+    const raw = new MethodChannel(SQFLITE_CHANNEL);
+    await expect(raw.invokeMethod('openDatabase', { path })).rejects.toMatchObject({
+      code: expect.stringMatching(/bad-path|bad-args/),
+    });
+    expect(existsSync(join(host.dataDir, 'escape.db'))).toBe(false);
+  });
+});
