@@ -26,7 +26,6 @@ let siteUrl: string;
 let browser: Browser;
 let page: Page;
 const exits: boolean[] = [];
-const errors: string[] = [];
 
 /** The command line, as a person would run it against this host's data folder. */
 function nuvro(...args: string[]): Promise<string> {
@@ -51,7 +50,12 @@ beforeAll(async () => {
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   dataDir = mkdtempSync(join(tmpdir(), 'nuvro-e2e-splash-'));
-  device = new Device({ dataDir, log: { info: () => {}, warn: () => {}, error: () => {} } });
+  device = new Device({
+    dataDir,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    // The connectivity probe knocks on a local listener, never on a public resolver.
+    settings: { connectivityProbes: [`127.0.0.1:${(site.address() as AddressInfo).port}`] },
+  });
   registerChannels(device);
   await startAppControl(device, { exit: (halt) => exits.push(halt) });
   server = await startServer(device, { pageDir });
@@ -59,11 +63,20 @@ beforeAll(async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.grantPermissions(['notifications'], { origin: server.url });
   page = await context.newPage();
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  // The splash may be gone before a test looks: note its title as soon as it is drawn.
+  // The splash may be gone before a test looks: note its title as soon as it is drawn. The
+  // display browser's notifications are noted too, so a test can click one.
   await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Notification[] = [];
+    (window as any).shownNotifications = shown;
+    if (Real) {
+      (window as any).Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(this);
+        }
+      };
+    }
     new MutationObserver(() => {
       const t = document.querySelector('.splash-title')?.textContent;
       if (t) (window as any).splashTitle = t;
@@ -85,7 +98,6 @@ describe('the splash and what reaches the app from outside', () => {
     await waitRoute('/home');
     expect(await page.evaluate(() => (window as any).splashTitle)).toBe('NUVRO AI');
     expect(await page.evaluate(() => (window as any).nuvroTest.history())).toEqual(['/home']);
-    console.log(errors.join('\n'));
   });
 
   it('opens a start action sent from the command line', async () => {
@@ -118,6 +130,18 @@ describe('the splash and what reaches the app from outside', () => {
     expect(await route()).not.toBe('/games');
     await nuvro('tap', String(shown[0].key));
     await waitRoute('/games');
+  });
+
+  it('shows the push in the display browser too, and a click there opens its address', async () => {
+    const message = { data: { data: 'nuvro-internal://chat' }, notification: { title: 'Ask me', body: 'Chat', android: {} } };
+    await nuvro('push', JSON.stringify(message));
+    await page.waitForFunction(() => (window as any).shownNotifications.some((n: Notification) => n.title === 'Ask me'));
+    expect(await route()).not.toBe('/chat_gpt');
+    await page.evaluate(() => {
+      const n = (window as any).shownNotifications.find((x: Notification) => x.title === 'Ask me') as Notification;
+      n.onclick?.(new Event('click'));
+    });
+    await waitRoute('/chat_gpt');
   });
 
   it.skipIf(!linkHandling)('opens the web address of a tapped push in a tab', async () => {

@@ -19,6 +19,7 @@ import { NativeAppChannel } from './native_app_channel';
 import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from './app_lifecycle';
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
+import { browserModelProvider } from '../features/browser/presentation/browser_model';
 
 export type Brightness = 'light' | 'dark';
 
@@ -115,9 +116,29 @@ export class AppState {
     address: string,
     preventAd: boolean,
     options?: { checkHostOnly?: boolean; turnOnIncognito?: boolean },
-  ) => Promise<void> = async () => {
-    Fimber.e('Browser link handling is not ready', { stacktrace: currentStackTrace() });
+  ) => Promise<void> = linkHandlingNotReady;
+  /** Opens a web search for the text in a new tab. */
+  smartOpenGoogleSearchTab: (query: string, incognito: boolean) => Promise<void> = linkHandlingNotReady;
+  /** Opens typed text as an address or a search, in the current tab or a new one. */
+  submitUrl: (text: string, inCurrentTab: boolean, options?: { turnOnIncognito?: boolean }) => Promise<void> =
+    linkHandlingNotReady;
+  openUrlInNewTab: (address: string) => Promise<void> = linkHandlingNotReady;
+  /** Tests a page that failed to load for blocking on the user's network. */
+  testUnavailablePage: (address: URL | null) => Promise<void> = linkHandlingNotReady;
+  /** Makes the tab at the index the current one and shows the browser. */
+  openTab: (index: number) => Promise<void> = async (index) => {
+    await browserModelProvider.read().openTabInternal(index);
+    await this.openCurrentBrowser();
   };
+  /** Closes the tab at the index; the route stays. */
+  removeTab: (index: number) => Promise<void> = (index) => browserModelProvider.read().removeTabInternal(index);
+  /** Closes every tab, then shows the tabs page unless told not to. */
+  closeAllTabs: (options?: { goToBrowserTabs?: boolean }) => Promise<void> = async (options) => {
+    await browserModelProvider.read().closeAllTabsInternal();
+    if (options?.goToBrowserTabs ?? true) await this.openTabs();
+  };
+  /** The page opened next starts without an ad. */
+  browserPreventAdOnStart: () => void = () => browserModelProvider.read().pageUntapped();
 
   /** Sets the device information once, at app preparation. */
   setDeviceInfo(info: AndroidDeviceInfo, deviceId: string | null): void {
@@ -169,6 +190,7 @@ export class AppState {
   openGame = (game: GameItem) => this.go(AppRoute.gameBrowser, game.id);
   openDownloadVideo = (videos: readonly DownloadableVideo[]) => this.go(AppRoute.downloadVideo, videos);
   openCurrentBrowser = () => this.go(AppRoute.browsers);
+  addNewTab = () => this.go(AppRoute.newTab);
 
   /**
    * Runs a start action, or parks it (newest wins) while the app cannot: before the package
@@ -214,11 +236,7 @@ export class AppState {
   /** Opens an address from a start action, without an ad on start. */
   openBrowserAction: (address: string) => Promise<void> = (address) => this.smartOpenUrl(address, true);
   /** Puts the home search field into focus. */
-  focusHomeSearch: () => void = () => {
-    const presenter = getIt.isRegistered(HomePresenter) ? getIt.get(HomePresenter) : null;
-    const withFocus = presenter as (HomePresenter & { setSearchFocus?: (focus: boolean) => void }) | null;
-    withFocus?.setSearchFocus?.(true);
-  };
+  focusHomeSearch: () => void = () => getIt.get(HomePresenter).setSearchFocus();
 
   /** Closes the app; with haltProcess the process ends as well. */
   exitApp(haltProcess = false): void {
@@ -236,6 +254,10 @@ export class AppState {
     this.offLifecycle();
     this.offLocales();
   }
+}
+
+async function linkHandlingNotReady(): Promise<void> {
+  Fimber.e('Browser link handling is not ready', { stacktrace: currentStackTrace() });
 }
 
 function isWebAddress(text: string): boolean {

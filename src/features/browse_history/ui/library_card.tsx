@@ -51,7 +51,9 @@ export function LibraryCard<T>({
       child={
         <div data-testid={testId} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ flex: 1, fontWeight: 700, fontSize: 16, color: QVColors.titleColor1 }}>{title}</span>
+            <span style={{ flex: 1, fontWeight: 700, fontSize: 16, color: QVColors.titleColor1 }}>
+              {title}
+            </span>
             {menu}
           </div>
           {n === 0 ? <BoldMarkupText text={emptyText} /> : shown.map((item, i) => row(item, i))}
@@ -63,7 +65,12 @@ export function LibraryCard<T>({
           {expanded && n === CARD_ROWS_READ && (
             <InkWell onTap={onShowMore} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <span style={{ color: QVColors.showMoreColor, fontSize: 14 }}>{tr('Show more')}</span>
-              <SvgPicture path="assets/image/ic_arrow_right_small.svg" width={7} height={9} matchTextDirection />
+              <SvgPicture
+                path="assets/image/ic_arrow_right_small.svg"
+                width={7}
+                height={9}
+                matchTextDirection
+              />
             </InkWell>
           )}
         </div>

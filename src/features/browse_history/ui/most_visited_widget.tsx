@@ -29,7 +29,9 @@ export function MostVisitedWidget() {
             {tr('Most visited')}
           </div>
           {hosts.length === 0 ? (
-            <div style={{ fontSize: 13, color: QVColors.textColor2 }}>{tr('Most visited websites will be shown here')}</div>
+            <div style={{ fontSize: 13, color: QVColors.textColor2 }}>
+              {tr('Most visited websites will be shown here')}
+            </div>
           ) : (
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 12 }}>
               {hosts.map((host) => (
@@ -37,7 +39,13 @@ export function MostVisitedWidget() {
                   key={host}
                   onTap={() => open(host)}
                   label={host}
-                  style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, minWidth: 0 }}
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 6,
+                    minWidth: 0,
+                  }}
                 >
                   <WebsiteFavicon uri={`https://${host}`} size={32} />
                   <span

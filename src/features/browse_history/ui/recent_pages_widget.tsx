@@ -12,7 +12,10 @@ const RECENT_READ = 20;
 const RECENT_SHOWN = 2;
 
 /** Up to two recently visited pages, each address once, that no open tab shows. */
-export function recentPages(pages: readonly BrowseHistoryItem[], openUrls: ReadonlySet<string>): BrowseHistoryItem[] {
+export function recentPages(
+  pages: readonly BrowseHistoryItem[],
+  openUrls: ReadonlySet<string>,
+): BrowseHistoryItem[] {
   const seen = new Set<string>();
   const out: BrowseHistoryItem[] = [];
   for (const page of pages) {
@@ -31,7 +34,10 @@ export function RecentPagesWidget() {
   const shown = recentPages(pages, new Set(browser.pagesState.map((p) => p.currentUrl)));
   if (shown.length === 0) return null;
   return (
-    <div data-testid="recent-pages" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 16px' }}>
+    <div
+      data-testid="recent-pages"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 16px' }}
+    >
       {shown.map((page) => (
         <LibraryRow
           key={page.url}

@@ -4,7 +4,10 @@ import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { HistoryPagesRepository } from '../repository/history_pages_repository';
 
 /** A read of the history store, made again whenever the store notifies; empty until the first answer. */
-export function useHistoryRead<T>(read: (repo: HistoryPagesRepository) => Promise<T[]>, deps: unknown[] = []): T[] {
+export function useHistoryRead<T>(
+  read: (repo: HistoryPagesRepository) => Promise<T[]>,
+  deps: unknown[] = [],
+): T[] {
   const [items, setItems] = useState<T[]>([]);
   useEffect(() => {
     const repo = getIt.get(HistoryPagesRepository);

@@ -14,7 +14,11 @@ import { GalleryType } from '../data/gallery_type';
 export function CategoriesGrid() {
   const dark = useCurrentTheme() === 'dark';
   const tiles: Array<[GalleryType, string, string]> = [
-    [GalleryType.videos, tr('Video'), dark ? 'assets/image/ic_video_dark.svg' : 'assets/image/ic_video_light.svg'],
+    [
+      GalleryType.videos,
+      tr('Video'),
+      dark ? 'assets/image/ic_video_dark.svg' : 'assets/image/ic_video_light.svg',
+    ],
     [GalleryType.photos, tr('Photos'), 'assets/image/ic_photos.svg'],
     [GalleryType.screenshots, tr('Screenshots'), 'assets/image/ic_screenshots.svg'],
     [GalleryType.audio, tr('Audio'), 'assets/image/ic_audio.svg'],

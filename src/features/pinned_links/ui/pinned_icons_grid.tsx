@@ -32,7 +32,9 @@ export function PinnedIconsGrid() {
   const links = repo.getIconsData();
   const open = (link: PinnedLinkModel) =>
     unawaitedCatch(
-      getIt.get(AppState).smartOpenUrl(link.url, false, { turnOnIncognito: getIt.get(HomePresenter).isIncognito }),
+      getIt
+        .get(AppState)
+        .smartOpenUrl(link.url, false, { turnOnIncognito: getIt.get(HomePresenter).isIncognito }),
     );
   return (
     <div

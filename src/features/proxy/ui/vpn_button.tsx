@@ -27,7 +27,12 @@ export function VPNButton() {
       ? 'assets/image/ic_proxy_disabled_dark.png'
       : 'assets/image/ic_proxy_disabled_light.png';
   return (
-    <InkWell onTap={openProxySelect} label={tr(connected ? 'Connected' : 'Not connected')} radius={16} testId="vpn-button">
+    <InkWell
+      onTap={openProxySelect}
+      label={tr(connected ? 'Connected' : 'Not connected')}
+      radius={16}
+      testId="vpn-button"
+    >
       <AssetImage path={icon} width={24} height={24} />
     </InkWell>
   );
