@@ -18,7 +18,12 @@ let page: Page;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'nuvro-e2e-'));
-  device = new Device({ dataDir, log: { info: () => {}, warn: () => {}, error: () => {} } });
+  // The connectivity probe goes to a closed local port: tests never reach past this machine.
+  device = new Device({
+    dataDir,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    settings: { connectivityProbes: ['127.0.0.1:9'] },
+  });
   registerChannels(device);
   server = await startServer(device, { pageDir });
   browser = await chromium.launch({ executablePath: findChromium()!, args: ['--disable-gpu'] });

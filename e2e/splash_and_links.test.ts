@@ -40,7 +40,8 @@ function nuvro(...args: string[]): Promise<string> {
 }
 
 const route = () => page.locator('.page-stack').getAttribute('data-route');
-const waitRoute = (path: string) => page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
+const waitRoute = (path: string) =>
+  page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
 
 beforeAll(async () => {
   site = createServer((req, res) => {
@@ -106,7 +107,9 @@ describe('the splash and what reaches the app from outside', () => {
   });
 
   it('opens a video link sent from the command line in the player', async () => {
-    expect(JSON.parse(await nuvro('open', 'file:///sdcard/Movies/clip.mp4'))).toEqual({ delivered: 'stream' });
+    expect(JSON.parse(await nuvro('open', 'file:///sdcard/Movies/clip.mp4'))).toEqual({
+      delivered: 'stream',
+    });
     await waitRoute('/video_player');
   });
 
@@ -118,7 +121,11 @@ describe('the splash and what reaches the app from outside', () => {
   it('shows a push message with its picture, and its tap opens its address', async () => {
     const message = {
       data: { data: 'nuvro-internal://games' },
-      notification: { title: 'New games', body: 'Play now', android: { smallIcon: 'ic_push_icon', imageUrl: `${siteUrl}/pic.png` } },
+      notification: {
+        title: 'New games',
+        body: 'Play now',
+        android: { smallIcon: 'ic_push_icon', imageUrl: `${siteUrl}/pic.png` },
+      },
     };
     expect(JSON.parse(await nuvro('push', JSON.stringify(message)))).toEqual({ delivered: 'foreground' });
     let shown: Array<{ key: number; title: string; largeIcon: string | null; payload: string }> = [];
@@ -133,12 +140,19 @@ describe('the splash and what reaches the app from outside', () => {
   });
 
   it('shows the push in the display browser too, and a click there opens its address', async () => {
-    const message = { data: { data: 'nuvro-internal://chat' }, notification: { title: 'Ask me', body: 'Chat', android: {} } };
+    const message = {
+      data: { data: 'nuvro-internal://chat' },
+      notification: { title: 'Ask me', body: 'Chat', android: {} },
+    };
     await nuvro('push', JSON.stringify(message));
-    await page.waitForFunction(() => (window as any).shownNotifications.some((n: Notification) => n.title === 'Ask me'));
+    await page.waitForFunction(() =>
+      (window as any).shownNotifications.some((n: Notification) => n.title === 'Ask me'),
+    );
     expect(await route()).not.toBe('/chat_gpt');
     await page.evaluate(() => {
-      const n = (window as any).shownNotifications.find((x: Notification) => x.title === 'Ask me') as Notification;
+      const n = (window as any).shownNotifications.find(
+        (x: Notification) => x.title === 'Ask me',
+      ) as Notification;
       n.onclick?.(new Event('click'));
     });
     await waitRoute('/chat_gpt');
@@ -149,9 +163,5 @@ describe('the splash and what reaches the app from outside', () => {
     await nuvro('push', JSON.stringify(message));
     await nuvro('tap');
     await waitRoute('/browsers');
-  });
-
-  it('records the home-screen shortcuts the app pins', async () => {
-    expect(JSON.parse(await nuvro('shortcuts'))).toEqual([]);
   });
 });

@@ -18,7 +18,8 @@ function cli(dataDir: string, ...args: string[]): Promise<{ code: number; out: s
       join(root, 'node_modules/.bin/tsx'),
       [join(root, 'host/cli.ts'), ...args],
       { env: { ...process.env, NUVRO_DATA_DIR: dataDir }, timeout: 30000 },
-      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout, err: stderr }),
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout, err: stderr }),
     );
   });
 }
@@ -34,7 +35,8 @@ beforeEach(async () => {
 });
 afterEach(() => host.dispose());
 
-const send = (command: string, arg?: string) => sendControlCommand(host.device.dataDir.root, { command, arg });
+const send = (command: string, arg?: string) =>
+  sendControlCommand(host.device.dataDir.root, { command, arg });
 
 describe('the control socket', () => {
   it('lives in a folder only its owner may enter', () => {
@@ -57,7 +59,12 @@ describe('the control socket', () => {
     ['a push with data that is not text', 'push', '{"data":{"data":5}}', 'data "data" must be a text'],
     ['an action without its prefix', 'action', 'home', 'A start action begins with "action."'],
     ['a tap with nothing shown', 'tap', undefined, 'No notification has been shown'],
-    ['a link with a control character', 'open', 'https://a.example/\n', 'A link may not hold control characters'],
+    [
+      'a link with a control character',
+      'open',
+      'https://a.example/\n',
+      'A link may not hold control characters',
+    ],
   ])('answers %s with an error', async (_name, command, arg, error) => {
     const reply = await send(command, arg);
     expect(reply.ok).toBe(false);
@@ -66,12 +73,16 @@ describe('the control socket', () => {
 
   it('hands a link to the running app', async () => {
     const next = firstValueFrom(DeepLinks.linkStream());
-    await vi.waitFor(async () => expect(await send('open', 'https://example.com/x')).toMatchObject({ result: { delivered: 'stream' } }));
+    await vi.waitFor(async () =>
+      expect(await send('open', 'https://example.com/x')).toMatchObject({ result: { delivered: 'stream' } }),
+    );
     expect(await next).toBe('https://example.com/x');
   });
 
   it('keeps a link for the next start when no app listens', async () => {
-    expect(await send('open', 'https://example.com/first')).toMatchObject({ result: { delivered: 'initial' } });
+    expect(await send('open', 'https://example.com/first')).toMatchObject({
+      result: { delivered: 'initial' },
+    });
     expect(await DeepLinks.getInitialLink()).toBe('https://example.com/first');
     expect(await DeepLinks.getInitialLink()).toBeNull();
   });
@@ -83,9 +94,17 @@ describe('the control socket', () => {
       { android: { defaultIcon: 'x' }, iOS: {} as never },
       { onDidReceiveNotificationResponse: (r) => void taps.push(r.payload) },
     );
-    await n.show(7, 'Title', 'Body', { android: { channelId: 'c', channelName: 'C' } }, { payload: 'https://example.com/p' });
+    await n.show(
+      7,
+      'Title',
+      'Body',
+      { android: { channelId: 'c', channelName: 'C' } },
+      { payload: 'https://example.com/p' },
+    );
     const list = await send('notifications');
-    expect(list.ok && list.result).toEqual([expect.objectContaining({ key: 1, id: 7, title: 'Title', payload: 'https://example.com/p' })]);
+    expect(list.ok && list.result).toEqual([
+      expect.objectContaining({ key: 1, id: 7, title: 'Title', payload: 'https://example.com/p' }),
+    ]);
     await send('tap');
     await vi.waitFor(() => expect(taps).toEqual(['https://example.com/p']));
   });

@@ -30,7 +30,9 @@ export function startInProcessHost(
   options: DeviceOptions & { register?: (device: Device) => void } = {},
 ): InProcessHost {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvro-test-'));
-  const device = new Device({ ...options, dataDir });
+  // A test device never probes past this machine unless a test says where to.
+  const settings = { connectivityProbes: ['127.0.0.1:9'], ...options.settings };
+  const device = new Device({ ...options, settings, dataDir });
   (options.register ?? registerChannels)(device);
   const page = connectInProcess(device);
   let stopped = false;

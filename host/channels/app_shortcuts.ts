@@ -21,14 +21,15 @@ const MAX_ICON_BYTES = 2 * 1024 * 1024;
 const MAX_TEXT = 8192;
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-function field(a: Record<string, unknown>, name: string): string {
+function field(a: Record<string, unknown>, name: string, max = MAX_TEXT): string {
   const v = a[name];
   if (typeof v !== 'string' || v === '') throw new PlatformException('bad-args', `"${name}" must be a non-empty text`);
-  if (v.length > MAX_TEXT) throw new PlatformException('bad-args', `"${name}" is too long`);
+  if (v.length > max) throw new PlatformException('bad-args', `"${name}" is too long`);
   return v;
 }
 
 function decodePng(base64: string): Buffer {
+  if (base64.length > Math.ceil(MAX_ICON_BYTES / 3) * 4) throw new PlatformException('bad-args', 'The icon is too big');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
     throw new PlatformException('bad-args', '"imageBase64" is not standard Base64');
   }
@@ -62,7 +63,7 @@ export function registerAppShortcuts(device: Device): void {
       const id = field(a, 'id');
       const title = field(a, 'title');
       const link = field(a, 'link');
-      const png = decodePng(field(a, 'imageBase64'));
+      const png = decodePng(field(a, 'imageBase64', Infinity));
       // The id is a link: the file name comes from its hash, never from the text itself.
       const icon = `${createHash('sha256').update(id).digest('hex').slice(0, 24)}.png`;
       device.dataDir.folder('shortcuts');

@@ -34,7 +34,12 @@ beforeAll(async () => {
       return;
     }
     const target = new URL(req.url ?? '');
-    const up = request({ host: target.hostname, port: target.port, path: target.pathname + target.search, headers: req.headers });
+    const up = request({
+      host: target.hostname,
+      port: target.port,
+      path: target.pathname + target.search,
+      headers: req.headers,
+    });
     up.on('response', (r) => {
       res.writeHead(r.statusCode ?? 502, r.headers);
       r.pipe(res);
@@ -59,8 +64,29 @@ beforeAll(async () => {
   // A TLS site with a certificate nobody trusts, when openssl is at hand.
   const dir = mkdtempSync(join(tmpdir(), 'nuvro-tls-'));
   try {
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
-    tlsSite = createTlsServer({ key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) }, (_req, res) => res.end('tls'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        join(dir, 'k.pem'),
+        '-out',
+        join(dir, 'c.pem'),
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    tlsSite = createTlsServer(
+      { key: readFileSync(join(dir, 'k.pem')), cert: readFileSync(join(dir, 'c.pem')) },
+      (_req, res) => res.end('tls'),
+    );
     tlsPort = await listen(tlsSite);
   } catch {
     tlsSite = null;
@@ -78,7 +104,15 @@ afterAll(async () => {
 });
 
 const check = (url: string, extra: Partial<Parameters<typeof checkUrlThroughProxy>[0]> = {}) =>
-  checkUrlThroughProxy({ url, userAgent: UA, proxyHost: '127.0.0.1', proxyPort, proxyLogin: '', proxyPass: '', ...extra });
+  checkUrlThroughProxy({
+    url,
+    userAgent: UA,
+    proxyHost: '127.0.0.1',
+    proxyPort,
+    proxyLogin: '',
+    proxyPass: '',
+    ...extra,
+  });
 
 describe('checkUrlThroughProxy', () => {
   it.each([

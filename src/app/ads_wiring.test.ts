@@ -5,7 +5,10 @@ import { isAdAllowed, mediationsFor, mediationsFromLetters, type AdsConfigSource
 
 const { google: G, appLovin: A } = QVAdMediation;
 
-function config(remote: Record<string, string>, build: { internal?: boolean; known?: boolean } = {}): AdsConfigSource {
+function config(
+  remote: Record<string, string>,
+  build: { internal?: boolean; known?: boolean } = {},
+): AdsConfigSource {
   return {
     getMediationMain: () => remote.ads_mediation_main ?? '',
     getMediationBanner: () => remote.ads_mediation_banner ?? '',
@@ -63,7 +66,12 @@ describe('ad permission', () => {
     ['"E" for a referred user', { ads_native_disabled: 'E' }, referred, true],
     ['letters of the location only', { ads_native_item_disabled_home: 'E' }, user, false],
     ['letters of another location', { ads_native_item_disabled_browser: 'E' }, user, true],
-    ['kind and location letters together', { ads_native_disabled: 'ER', ads_native_item_disabled_home: 'D' }, internal, false],
+    [
+      'kind and location letters together',
+      { ads_native_disabled: 'ER', ads_native_item_disabled_home: 'D' },
+      internal,
+      false,
+    ],
   ])('%s', (_name, remote, build, allowed) => {
     expect(isAdAllowed(QVAdSource.native, home, config(remote, build))).toBe(allowed);
   });

@@ -49,7 +49,10 @@ const leaveSplash = () => {
   AppRouter.clearHistory();
   AppRouter.beamTo(AppRoute.home);
 };
-const pinPage = (digits: string): LockPageState => ({ enteredPin: digits, wrongPassword: async () => undefined });
+const pinPage = (digits: string): LockPageState => ({
+  enteredPin: digits,
+  wrongPassword: async () => undefined,
+});
 
 describe('resume', () => {
   it('runs a parked action at once when no app-open ad is shown, and counts the opening', async () => {
@@ -141,7 +144,11 @@ describe('pause and inactive', () => {
     state.didChangeAppLifecycleState('paused');
     expect(appPrefs.getAppLastUsed().getTime()).toBe(new Date('2024-05-01T10:00:00Z').getTime());
     expect(QVAdsManager.instance!.appOpen.state).toBe(QVAdState.loading);
-    await vi.waitFor(() => expect(host.records({ service: 'appmetrica', kind: 'event', name: 'main, app turned off' })).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(
+        host.records({ service: 'appmetrica', kind: 'event', name: 'main, app turned off' }),
+      ).toHaveLength(1),
+    );
   });
 
   it('an inactive state only records lock activity', () => {

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessHost } from '../../testing/host_harness';
-import { deepLinksOf, dynamicLinksOf, startAppShellHost, type ShellTestHost } from '../../testing/app_shell_test_host';
+import {
+  deepLinksOf,
+  dynamicLinksOf,
+  startAppShellHost,
+  type ShellTestHost,
+} from '../../testing/app_shell_test_host';
 import { getIt } from '../platform/service_locator';
 import { afterTurn } from '../platform/event_loop';
 import type { InviteLinkData } from '../platform/dynamic_links';
@@ -35,10 +40,30 @@ describe('processDeepLink', () => {
     [null, false, [], []],
     ['http://', false, [], []],
     ['http://example.com/a', true, ['Deeplinks: web url'], [['smartOpenUrl', 'http://example.com/a', true]]],
-    ['https://example.com/a?b=c#d', true, ['Deeplinks: web url'], [['smartOpenUrl', 'https://example.com/a?b=c#d', true]]],
-    ['zivadurarozivude://example.com/p?q=1', true, ['Deeplinks: web'], [['smartOpenUrl', 'http://example.com/p?q=1', true]]],
-    ['nuvrobrowserhttps://example.com/p?q=1', true, ['Deeplinks: web'], [['smartOpenUrl', 'https://example.com/p?q=1', true]]],
-    ['file:///sdcard/movie.mp4', true, ['Deeplinks: video'], [['openVideoPlayer', { fileName: 'file:///sdcard/movie.mp4' }]]],
+    [
+      'https://example.com/a?b=c#d',
+      true,
+      ['Deeplinks: web url'],
+      [['smartOpenUrl', 'https://example.com/a?b=c#d', true]],
+    ],
+    [
+      'zivadurarozivude://example.com/p?q=1',
+      true,
+      ['Deeplinks: web'],
+      [['smartOpenUrl', 'http://example.com/p?q=1', true]],
+    ],
+    [
+      'nuvrobrowserhttps://example.com/p?q=1',
+      true,
+      ['Deeplinks: web'],
+      [['smartOpenUrl', 'https://example.com/p?q=1', true]],
+    ],
+    [
+      'file:///sdcard/movie.mp4',
+      true,
+      ['Deeplinks: video'],
+      [['openVideoPlayer', { fileName: 'file:///sdcard/movie.mp4' }]],
+    ],
     [
       'content://media/external/video/7',
       true,
@@ -73,12 +98,16 @@ describe('processDeepLink', () => {
   it('reports the address of an unsupported link', async () => {
     processDeepLink(target(), 'nuvro-internal://chat');
     await vi.waitFor(() =>
-      expect(shell.records({ name: 'Deeplinks: unsupported' })[0]?.data).toMatchObject({ url: 'nuvro-internal://chat' }),
+      expect(shell.records({ name: 'Deeplinks: unsupported' })[0]?.data).toMatchObject({
+        url: 'nuvro-internal://chat',
+      }),
     );
   });
 
   it('fails for a shortcut link that does not parse', () => {
-    expect(() => processDeepLink(target(), 'nuvrobrowserhttps://exa mple.com')).toThrow(/Malformed shortcut link/);
+    expect(() => processDeepLink(target(), 'nuvrobrowserhttps://exa mple.com')).toThrow(
+      /Malformed shortcut link/,
+    );
   });
 });
 
@@ -109,7 +138,10 @@ describe('the deep-link set-up', () => {
   });
 
   it('keeps the links the app was opened with', async () => {
-    await start({ initialLink: 'https://example.com/start', initialInviteLink: 'https://nuvro.link/i?utm_source=friend' });
+    await start({
+      initialLink: 'https://example.com/start',
+      initialInviteLink: 'https://nuvro.link/i?utm_source=friend',
+    });
     expect(t.initialLink).toBe('https://example.com/start');
     expect(t.initialDynamicLink?.link.href).toBe('https://nuvro.link/i?utm_source=friend');
     expect(t.initialDynamicLink?.utmParameters).toEqual({ utm_source: 'friend' });
@@ -129,8 +161,16 @@ describe('the deep-link set-up', () => {
   });
 
   it.each([
-    ['opens a web invite in the browser', 'https://example.com/invite', [['smartOpenUrl', 'https://example.com/invite', true]]],
-    ['opens the app\u2019s own screen', 'nuvro-internal://chat', [['smartOpenUrl', 'nuvro-internal://chat', true]]],
+    [
+      'opens a web invite in the browser',
+      'https://example.com/invite',
+      [['smartOpenUrl', 'https://example.com/invite', true]],
+    ],
+    [
+      'opens the app\u2019s own screen',
+      'nuvro-internal://chat',
+      [['smartOpenUrl', 'nuvro-internal://chat', true]],
+    ],
     ['refuses another scheme', 'javascript:alert(1)', []],
     ['leaves a chat invite to the chat', 'https://nuvro.link/i?type=nuvro_referrer&id=u2&tokens=1', []],
   ])('with an invite that arrives later, %s', async (_name, link, calls) => {

@@ -54,14 +54,16 @@ const original = { ...appShellServices };
 const route = () => AppRouter.currentRoute?.path;
 const timeouts = () => host.records({ service: 'appmetrica', kind: 'event', name: 'SplashPage, timeout' });
 
-async function arrange(options: {
-  tabs?: string[];
-  splashMaxSeconds?: number;
-  remoteLate?: boolean;
-  initMs?: number;
-  initFails?: boolean;
-  initialLink?: string;
-} = {}) {
+async function arrange(
+  options: {
+    tabs?: string[];
+    splashMaxSeconds?: number;
+    remoteLate?: boolean;
+    initMs?: number;
+    initFails?: boolean;
+    initialLink?: string;
+  } = {},
+) {
   host = startAppShellHost();
   nativeAppOf(host.device).setExitHandler((halt) => exits.push(halt));
   const prefs = new AppPrefs();
@@ -247,7 +249,10 @@ describe('the splash waits', () => {
 });
 
 describe('with a PIN set', () => {
-  const page = (digits: string): LockPageState => ({ enteredPin: digits, wrongPassword: async () => undefined });
+  const page = (digits: string): LockPageState => ({
+    enteredPin: digits,
+    wrongPassword: async () => undefined,
+  });
 
   async function onLock() {
     await arrange();

@@ -26,7 +26,14 @@ function png(w: number, h: number): Uint8Array {
   const rows: number[] = [];
   for (let y = 0; y < h; y++) rows.push(0, ...Array.from({ length: w }, () => [255, 0, 0, 255]).flat());
   return new Uint8Array([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...chunk('IHDR', [...be32(w), ...be32(h), 8, 6, 0, 0, 0]),
     ...chunk('IDAT', deflateSync(Buffer.from(rows))),
     ...chunk('IEND', []),
@@ -38,23 +45,103 @@ function bmp(w: number, h: number): Uint8Array {
   const stride = Math.ceil((w * 3) / 4) * 4;
   const pixels = new Array(stride * h).fill(0).map((_, i) => (i % 3 === 2 ? 255 : 0));
   return new Uint8Array([
-    0x42, 0x4d, ...le32(54 + pixels.length), 0, 0, 0, 0, ...le32(54),
-    ...le32(40), ...le32(w), ...le32(h), ...le16(1), ...le16(24), ...le32(0), ...le32(pixels.length),
-    ...le32(2835), ...le32(2835), ...le32(0), ...le32(0), ...pixels,
+    0x42,
+    0x4d,
+    ...le32(54 + pixels.length),
+    0,
+    0,
+    0,
+    0,
+    ...le32(54),
+    ...le32(40),
+    ...le32(w),
+    ...le32(h),
+    ...le16(1),
+    ...le16(24),
+    ...le32(0),
+    ...le32(pixels.length),
+    ...le32(2835),
+    ...le32(2835),
+    ...le32(0),
+    ...le32(0),
+    ...pixels,
   ]);
 }
 
 /** An icon file holding one PNG picture. */
 function ico(inner: Uint8Array, w: number, h: number): Uint8Array {
-  return new Uint8Array([0, 0, 1, 0, ...le16(1), w, h, 0, 0, ...le16(1), ...le16(32), ...le32(inner.length), ...le32(22), ...inner]);
+  return new Uint8Array([
+    0,
+    0,
+    1,
+    0,
+    ...le16(1),
+    w,
+    h,
+    0,
+    0,
+    ...le16(1),
+    ...le16(32),
+    ...le32(inner.length),
+    ...le32(22),
+    ...inner,
+  ]);
 }
 
-const GIF_1X1 = Buffer.from('47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b', 'hex');
+const GIF_1X1 = Buffer.from(
+  '47494638396101000100800000ffffff00000021f90401000000002c00000000010001000002024401003b',
+  'hex',
+);
 const TGA = new Uint8Array([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, ...le16(4), ...le16(5), 24, 0]);
 const TIFF = new Uint8Array([0x49, 0x49, 0x2a, 0x00, 8, 0, 0, 0]);
-const PSD = new Uint8Array([...Buffer.from('8BPS'), 0, 1, 0, 0, 0, 0, 0, 0, 0, 3, ...be32(7), ...be32(9), 0, 8, 0, 3]);
+const PSD = new Uint8Array([
+  ...Buffer.from('8BPS'),
+  0,
+  1,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  3,
+  ...be32(7),
+  ...be32(9),
+  0,
+  8,
+  0,
+  3,
+]);
 const EXR = new Uint8Array([0x76, 0x2f, 0x31, 0x01, 2, 0, 0, 0]);
-const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 17, 8, 0, 6, 0, 9, 3]);
+const JPEG_HEAD = new Uint8Array([
+  0xff,
+  0xd8,
+  0xff,
+  0xe0,
+  0,
+  16,
+  ...Buffer.from('JFIF\0'),
+  1,
+  1,
+  0,
+  0,
+  1,
+  0,
+  1,
+  0,
+  0,
+  0xff,
+  0xc0,
+  0,
+  17,
+  8,
+  0,
+  6,
+  0,
+  9,
+  3,
+]);
 
 describe('sniffImage', () => {
   it.each<[string, Uint8Array, ImageFormat | null, number | null, number | null]>([
@@ -106,7 +193,9 @@ describe('the display browser turns pictures into PNG', () => {
         const g = c.getContext('2d')!;
         g.fillStyle = '#0a0';
         g.fillRect(0, 0, 6, 3);
-        return Array.from(new Uint8Array(await (await c.convertToBlob({ type: t, quality: 0.9 })).arrayBuffer()));
+        return Array.from(
+          new Uint8Array(await (await c.convertToBlob({ type: t, quality: 0.9 })).arrayBuffer()),
+        );
       }, type),
     );
 

@@ -90,6 +90,11 @@ export class QVAdsInterstitial {
     this.state = QVAdState.none;
   }
 
+  /** When an interstitial last started showing (epoch milliseconds; 0 before any). */
+  static get lastShowTime(): number {
+    return lastShowTime;
+  }
+
   /** Back to a fresh process (tests). */
   static resetShowTime(): void {
     lastShowTime = 0;

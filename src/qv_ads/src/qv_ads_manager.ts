@@ -80,6 +80,11 @@ export class QVAdsManager {
     Fimber.i('splash interstitial disposed');
   }
 
+  /** The least time between two interstitial shows (milliseconds), or null for none. */
+  interstitialShowLock(): number | null {
+    return this.config.interstitialShowLock();
+  }
+
   get eventStream(): Observable<QVAdsEvent> {
     return this.events.pipe(observeOn(asyncScheduler));
   }
