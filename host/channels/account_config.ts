@@ -48,10 +48,19 @@ export function registerAccountConfig(device: Device): void {
         throw new PlatformException('badSetting', 'The setting "applicationId" must be a package name');
       }
       return {
-        privacyPolicyUrl: webAddress(s.privacyPolicyUrl ?? defaultAccountConfig.privacyPolicyUrl, 'privacyPolicyUrl'),
-        storeListingUrl: webAddress(s.storeListingUrl ?? defaultAccountConfig.storeListingUrl, 'storeListingUrl'),
+        privacyPolicyUrl: webAddress(
+          s.privacyPolicyUrl ?? defaultAccountConfig.privacyPolicyUrl,
+          'privacyPolicyUrl',
+        ),
+        storeListingUrl: webAddress(
+          s.storeListingUrl ?? defaultAccountConfig.storeListingUrl,
+          'storeListingUrl',
+        ),
         applicationId,
-        inviteLinkDomain: hostName(s.inviteLinkDomain ?? defaultAccountConfig.inviteLinkDomain, 'inviteLinkDomain'),
+        inviteLinkDomain: hostName(
+          s.inviteLinkDomain ?? defaultAccountConfig.inviteLinkDomain,
+          'inviteLinkDomain',
+        ),
       };
     },
   });

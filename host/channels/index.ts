@@ -6,6 +6,8 @@ import { registerSharedPreferences } from './shared_preferences';
 import { registerShellServices } from './shell_services';
 import { registerAppShell } from './app_shell_channels';
 import { registerSqflite } from './sqflite';
+import { registerShareSheet } from './share_sheet';
+import { registerAccountConfig } from './account_config';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -16,4 +18,6 @@ export function registerChannels(device: Device): void {
   registerAppShell(device);
   registerShellServices(device);
   registerSqflite(device);
+  registerShareSheet(device);
+  registerAccountConfig(device);
 }

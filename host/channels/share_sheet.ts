@@ -24,7 +24,8 @@ function textArg(args: unknown, name: string, optional = false): string | null {
   const v = args && typeof args === 'object' ? (args as Record<string, unknown>)[name] : undefined;
   if ((v === null || v === undefined) && optional) return null;
   if (typeof v !== 'string') throw new PlatformException('bad-args', `"${name}" must be a text`);
-  if (v.length > MAX_TEXT) throw new PlatformException('bad-args', `"${name}" is longer than ${MAX_TEXT} characters`);
+  if (v.length > MAX_TEXT)
+    throw new PlatformException('bad-args', `"${name}" is longer than ${MAX_TEXT} characters`);
   return v;
 }
 

@@ -16,6 +16,10 @@ vi.mock('../pages/home_page', () => ({
   },
 }));
 vi.mock('../pages/splash_page', () => ({ SplashPage: () => <p>splash</p> }));
+vi.mock('../pages/browsers_page', () => ({ BrowsersPage: () => <p>browsers</p> }));
+vi.mock('../pages/my_page', () => ({ MyPage: () => <p>my</p> }));
+vi.mock('../pages/settings_page', () => ({ SettingsPage: () => <p>settings</p> }));
+vi.mock('../pages/about_page', () => ({ AboutPage: () => <p>about</p> }));
 
 beforeEach(() => {
   mounts.home = 0;

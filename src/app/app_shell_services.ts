@@ -1,6 +1,8 @@
+import { tryShowDefaultBrowserDialog } from '../features/default_browser/default_browser_prompt';
+
 /**
- * The start-up calls into parts of the app that are still to come. Each points at its service
- * once that exists; until then it does nothing.
+ * Start-up calls into other parts of the app. Those still to come do nothing until their
+ * service exists.
  */
 export const appShellServices = {
   /** The browser model's own start-up (its default user agent). */
@@ -8,5 +10,5 @@ export const appShellServices = {
   /** The chat's user record for this device. */
   setUserWithDeviceId: async (_deviceId: string): Promise<void> => undefined,
   /** The default-browser prompt after the splash. */
-  tryShowDefaultBrowserDialog: async (): Promise<void> => undefined,
+  tryShowDefaultBrowserDialog,
 };
