@@ -6,6 +6,7 @@ import { registerSharedPreferences } from './shared_preferences';
 import { registerShellServices } from './shell_services';
 import { registerAppShell } from './app_shell_channels';
 import { registerSqflite } from './sqflite';
+import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 
@@ -18,6 +19,7 @@ export function registerChannels(device: Device): void {
   registerAppShell(device);
   registerShellServices(device);
   registerSqflite(device);
+  registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
 }

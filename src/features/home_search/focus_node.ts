@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../../platform/change_notifier';
 
+const FOCUS_ATTEMPTS = 10;
+
 /**
  * The keyboard focus of one text field, owned by the page that places the field. Listeners
  * hear every gain and loss of focus.
@@ -26,16 +28,28 @@ export class FocusNode extends ChangeNotifier {
       element.addEventListener('focus', this.onFocus);
       element.addEventListener('blur', this.onBlur);
       const active = element.ownerDocument.activeElement === element;
-      if (this.wantsFocus && !active) element.focus();
+      if (this.wantsFocus && !active) this.tryFocus(FOCUS_ATTEMPTS);
       else this.changed(active);
     } else if (hadFocus) {
       this.changed(false);
     }
   }
 
+  /**
+   * Asks for the keyboard focus. A page that is only now being shown may not take it yet, so
+   * the request is repeated for a few frames until the field has it.
+   */
   requestFocus(): void {
-    if (this.element) this.element.focus();
-    else this.wantsFocus = true;
+    this.wantsFocus = true;
+    this.tryFocus(FOCUS_ATTEMPTS);
+  }
+
+  private tryFocus(attemptsLeft: number): void {
+    const el = this.element;
+    if (!el || !this.wantsFocus) return;
+    el.focus();
+    if (el.ownerDocument.activeElement === el || attemptsLeft <= 0) return;
+    requestAnimationFrame(() => this.tryFocus(attemptsLeft - 1));
   }
 
   unfocus(): void {

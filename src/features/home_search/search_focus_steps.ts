@@ -1,6 +1,6 @@
-import type { Listenable } from '../../platform/change_notifier';
+import { ChangeNotifier, type Listenable } from '../../platform/change_notifier';
 import type { FocusNode } from './focus_node';
-import { FocusCondition } from './home_presenter';
+import { FocusCondition, type HomePresenter } from './home_presenter';
 
 /** Where a page keeps its search field's focus condition. */
 export interface FocusConditionStore extends Listenable {
@@ -81,5 +81,28 @@ export class SearchFocusSteps {
     this.timers.clear();
     this.node.removeListener(this.onFocusChanged);
     this.store.removeListener(this.onConditionChanged);
+  }
+}
+
+/** The home page keeps its field's condition in the presenter. */
+export function presenterFocusStore(presenter: HomePresenter): FocusConditionStore {
+  return {
+    get condition() {
+      return presenter.searchFocus;
+    },
+    setCondition: (c) => presenter.setSearchFocusInternal(c),
+    addListener: (l) => presenter.addListener(l),
+    removeListener: (l) => presenter.removeListener(l),
+  };
+}
+
+/** A page's own copy of the condition. */
+export class LocalFocusStore extends ChangeNotifier implements FocusConditionStore {
+  condition = FocusCondition.unfocused;
+
+  setCondition(condition: FocusCondition): void {
+    if (condition === this.condition) return;
+    this.condition = condition;
+    this.notifyListeners();
   }
 }

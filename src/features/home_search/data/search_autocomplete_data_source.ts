@@ -46,6 +46,7 @@ export class SearchAutocompleteDataSourceImpl extends SearchAutocompleteDataSour
       if (!(body instanceof Uint8Array)) return [];
       return suggestionTexts(decodeXmlBody(body, header(response.headers, 'content-type')));
     } catch {
+      // No connection, a time-out, a refused status or a body that is not XML: no suggestions.
       return [];
     }
   }
