@@ -61,9 +61,10 @@ describe('the app shell in Chromium', () => {
       '/game_browser': 'g1',
       '/download_video': [],
     };
-    for (const path of Object.keys(routeTable).filter((p) => p !== '/splash')) {
+    // "/browsers" without a tab goes straight back, so it is left out here.
+    for (const path of Object.keys(routeTable).filter((p) => p !== '/splash' && p !== '/browsers')) {
       await page.evaluate(([p, s]) => (window as any).nuvroTest.beamTo(p, s), [path, states[path] ?? null] as const);
-      expect(await route(page)).toBe(path);
+      await expect.poll(() => route(page)).toBe(path);
       const top = page.locator(`.page-top[data-path="${path}"]`);
       await expect.poll(() => top.count()).toBe(1);
     }

@@ -6,6 +6,8 @@ import { registerSharedPreferences } from './shared_preferences';
 import { registerShellServices } from './shell_services';
 import { registerAppShell } from './app_shell_channels';
 import { registerSqflite } from './sqflite';
+import { registerUrlLauncher } from './url_launcher';
+import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
@@ -19,6 +21,8 @@ export function registerChannels(device: Device): void {
   registerAppShell(device);
   registerShellServices(device);
   registerSqflite(device);
+  registerUrlLauncher(device);
+  registerBrowserEndpoints(device);
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);

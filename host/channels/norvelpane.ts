@@ -173,7 +173,10 @@ export function registerNorvelpane(device: Device): WebViews {
     }
     const params = argMap(a.params);
     const size = readSize(a);
-    const initial = params.initialUrlRequest == null ? null : readLoadRequest(params.initialUrlRequest);
+    // A window a page opened is shown instead of a first request.
+    const windowId = params.windowId == null ? null : int(params, 'windowId');
+    const initial =
+      windowId !== null || params.initialUrlRequest == null ? null : readLoadRequest(params.initialUrlRequest);
     const id = views.newId();
     const view = new EngineWebView(
       id,
@@ -181,6 +184,7 @@ export function registerNorvelpane(device: Device): WebViews {
       viewClient(device, id),
       argMap(params.initialOptions),
       size,
+      windowId,
     );
     views.add(view);
     registerViewChannel(device, view);

@@ -20,12 +20,13 @@ export async function asPlatformCall<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A view's calls to the app: on its own channel, answers not waited for. */
+/** A view's calls to the app on its own channel; only the questions wait for an answer. */
 export function viewClient(device: Device, id: number): WebViewClient {
   const channel = viewChannel(id);
   const call = (method: string, args: Record<string, unknown>) => {
     device.invokePage(channel, method, args).catch(() => undefined);
   };
+  const ask = (method: string, args: Record<string, unknown>) => device.invokePage(channel, method, args);
   return {
     onLoadStart: (url) => call('onLoadStart', { url }),
     onLoadStop: (url) => call('onLoadStop', { url }),
@@ -39,6 +40,13 @@ export function viewClient(device: Device, id: number): WebViewClient {
     onFindResult: (activeMatchOrdinal, numberOfMatches) =>
       call('onFindResultReceived', { activeMatchOrdinal, numberOfMatches, isDoneCounting: true }),
     onCloseWindow: () => call('onCloseWindow', {}),
+    shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', action),
+    onCreateWindow: (action) => ask('onCreateWindow', action),
+    onDownloadStartRequest: (request) => call('onDownloadStartRequest', { ...request }),
+    androidOnVideoRequest: (currentUrl, url) => call('androidOnVideoRequest', { currentUrl, url }),
+    onReceivedServerTrustAuthRequest: (challenge) => ask('onReceivedServerTrustAuthRequest', challenge),
+    onEnterFullscreen: () => call('onEnterFullscreen', {}),
+    onExitFullscreen: () => call('onExitFullscreen', {}),
   };
 }
 

@@ -1,3 +1,5 @@
+import type { HideRule } from './content_rules';
+
 /** The isolated world our scripts run in: the page can neither see nor change them. */
 export const WORLD_NAME = '__nuvro_view';
 /** The binding through which that world reports to the engine (JSON text messages). */
@@ -40,6 +42,9 @@ export const DOCUMENT_SCRIPT = String.raw`(() => {
     early.observe(document, { childList: true });
   }
   document.addEventListener('DOMContentLoaded', watchHead, { once: true });
+  document.addEventListener('fullscreenchange', () => {
+    report({ kind: 'fullscreen', on: !!document.fullscreenElement });
+  });
 
   let pending = null;
   document.addEventListener('mousedown', (e) => {
@@ -137,6 +142,71 @@ export const DOCUMENT_SCRIPT = String.raw`(() => {
     },
   };
 })();`;
+
+export interface PagePolicy {
+  hide: HideRule[];
+  /** Media may only play once the user has touched the page. */
+  requireGesture: boolean;
+}
+
+/**
+ * Runs at the start of every document (and again when the options change): hides what the
+ * blocker rules name, with a style sheet of its own, and holds back media nobody asked for.
+ */
+export function policyScript(policy: PagePolicy): string {
+  return String.raw`(() => {
+  const cfg = ${JSON.stringify(policy)};
+  const st = globalThis.__nuvroPolicy || (globalThis.__nuvroPolicy = { sheet: null, guard: false });
+  st.requireGesture = cfg.requireGesture;
+  if (!st.guard) {
+    st.guard = true;
+    document.addEventListener('play', (e) => {
+      const m = e.target;
+      if (!st.requireGesture || !(m instanceof HTMLMediaElement)) return;
+      const ua = navigator.userActivation;
+      if (ua && (ua.hasBeenActive || ua.isActive)) return;
+      m.pause();
+    }, true);
+  }
+  const url = location.href;
+  let top = url;
+  try { top = window.top.location.href; } catch (e) {
+    const a = location.ancestorOrigins;
+    if (a && a.length) top = a[a.length - 1] + '/';
+  }
+  const hostOf = (u) => { try { return new URL(u).hostname.toLowerCase(); } catch (e) { return ''; } };
+  const topHost = hostOf(top);
+  const site = (h) => /^[\d.]+$/.test(h) || h.includes(':') ? h : h.split('.').slice(-2).join('.');
+  const inDomains = (list, h) => list.some((e) => {
+    const wide = e.startsWith('*');
+    const d = (wide ? e.slice(1) : e).toLowerCase().replace(/^\./, '');
+    return h === d || (wide && h.endsWith('.' + d));
+  });
+  const re = (s, cs) => { try { return new RegExp(s, cs ? '' : 'i'); } catch (e) { return null; } };
+  const applies = (r) => {
+    const f = re(r.urlFilter, r.caseSensitive);
+    if (!f || !f.test(url)) return false;
+    if (r.ifDomain.length && !inDomains(r.ifDomain, topHost)) return false;
+    if (r.unlessDomain.length && inDomains(r.unlessDomain, topHost)) return false;
+    if (r.ifTopUrl.length && !r.ifTopUrl.some((t) => { const x = re(t, r.caseSensitive); return x && x.test(top); })) return false;
+    if (r.unlessTopUrl.length && r.unlessTopUrl.some((t) => { const x = re(t, r.caseSensitive); return x && x.test(top); })) return false;
+    if (r.loadType.length) {
+      const third = site(hostOf(url)) !== site(topHost);
+      if (!r.loadType.includes(third ? 'third-party' : 'first-party')) return false;
+    }
+    return true;
+  };
+  const css = cfg.hide.filter(applies).map((r) => r.selector + '{display:none!important}').join('\n');
+  if (!css && !st.sheet) return;
+  try {
+    if (!st.sheet) st.sheet = new CSSStyleSheet();
+    st.sheet.replaceSync(css);
+    if (!document.adoptedStyleSheets.includes(st.sheet)) {
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, st.sheet];
+    }
+  } catch (e) {}
+})();`;
+}
 
 /** Pauses every media element of the page, as a paused Android view stops its players. */
 export const PAUSE_MEDIA_SCRIPT = `document.querySelectorAll('video, audio').forEach((m) => { try { m.pause(); } catch (e) {} })`;

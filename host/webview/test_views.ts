@@ -16,6 +16,8 @@ export interface ViewProbe {
   next(method: string, match?: (args: any) => boolean, timeoutMs?: number): Promise<any>;
   /** Forgets the calls so far. */
   reset(): void;
+  /** The methods called since the last reset, in order. */
+  recent(): string[];
   answer(method: string, fn: (args: any) => unknown): void;
   listenSurface(onEvent: (e: any) => void): () => void;
   dispose(): Promise<void>;
@@ -23,6 +25,8 @@ export interface ViewProbe {
 
 export interface ProbeOptions {
   url?: string | null;
+  /** A window the engine keeps for a new view, instead of a first request. */
+  windowId?: number | null;
   options?: Record<string, unknown>;
   pullToRefresh?: Record<string, unknown>;
   width?: number;
@@ -38,7 +42,7 @@ export async function openView(page: ChannelPeer, o: ProbeOptions = {}): Promise
       initialData: null,
       initialOptions: o.options ?? {},
       contextMenu: {},
-      windowId: null,
+      windowId: o.windowId ?? null,
       implementation: 0,
       initialUserScripts: [],
       pullToRefreshOptions: o.pullToRefresh ?? { enabled: false },
@@ -86,6 +90,7 @@ export async function openView(page: ChannelPeer, o: ProbeOptions = {}): Promise
     reset: () => {
       from = calls.length;
     },
+    recent: () => calls.slice(from).map((c) => c.method),
     answer: (method, fn) => answers.set(method, fn),
     listenSurface: (onEvent) => {
       const name = surfaceChannel(VIEW_TYPE, id);

@@ -52,3 +52,12 @@ export function agentMetadata(
     mobile,
   };
 }
+
+/** The client-hint headers every request of an agent carries, consistent with its metadata. */
+export function clientHintHeaders(meta: Protocol.Emulation.UserAgentMetadata): Record<string, string> {
+  return {
+    'sec-ch-ua': (meta.brands ?? []).map((b) => `"${b.brand}";v="${b.version}"`).join(', '),
+    'sec-ch-ua-mobile': meta.mobile ? '?1' : '?0',
+    'sec-ch-ua-platform': `"${meta.platform}"`,
+  };
+}

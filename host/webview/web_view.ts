@@ -1,12 +1,33 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
+import { ChildFrames, type FrameOwner } from './child_frames';
+import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
+import { MediaRequests } from './media_requests';
+import {
+  createWindowActionMap,
+  isAllowAnswer,
+  isExcepted,
+  isExternalScheme,
+  NavigationKinds,
+  navigationActionMap,
+  withoutFragment,
+} from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
-import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, WORLD_NAME } from './page_scripts';
+import {
+  BINDING_NAME,
+  DOCUMENT_SCRIPT,
+  PAUSE_MEDIA_SCRIPT,
+  policyScript,
+  WORLD_NAME,
+} from './page_scripts';
+import { isDialogWindow, PopupStart, withAgent, type OpenedPopup, type WindowOpen } from './popups';
 import { LoadProgress } from './progress';
-import { agentMetadata } from './user_agent';
-import { readViewSettings, type ViewSettings } from './view_settings';
+import { RequestGate, type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } from './request_gate';
+import { TrustQuestions } from './trust_questions';
+import { agentMetadata, clientHintHeaders } from './user_agent';
+import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
 export interface WebViewClient {
@@ -19,6 +40,17 @@ export interface WebViewClient {
   onUpdateVisitedHistory(url: string, isReload: boolean): void;
   onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
   onCloseWindow(): void;
+  // A client without these gets no questions asked: windows and untrusted certificates are refused.
+  /** The URL-loading question, with a navigation-action map; resolves with the app's answer. */
+  shouldOverrideUrlLoading?(action: Record<string, unknown>): Promise<unknown>;
+  /** A new window, with a create-window map; resolves with the app's answer. */
+  onCreateWindow?(action: Record<string, unknown>): Promise<unknown>;
+  onDownloadStartRequest?(request: DownloadRequest): void;
+  androidOnVideoRequest?(currentUrl: string, url: string): void;
+  /** A certificate the engine does not trust, with the challenge map; resolves with the answer. */
+  onReceivedServerTrustAuthRequest?(challenge: Record<string, unknown>): Promise<unknown>;
+  onEnterFullscreen?(): void;
+  onExitFullscreen?(): void;
 }
 
 /** What only the native view would draw, shown by the app page's surface. */
@@ -77,13 +109,26 @@ interface PendingDialog {
   type: string;
 }
 
+/** A touch or key this recent makes the next navigation or window the user's own. */
+const GESTURE_MS = 1500;
+
+/** Waits for an answer of the app, giving up (with null) after a while. */
+function answerWithin(answer: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+    timer.unref();
+  });
+  return Promise.race([answer.catch(() => null), late]).finally(() => clearTimeout(timer));
+}
+
 let nextDialogId = 1;
 
 /**
  * One native web view: one page target in a window of its own. It survives its page: after a
  * crash or an engine restart it gets a new target on first need and the app may reload.
  */
-export class EngineWebView implements EngineClientView {
+export class EngineWebView implements EngineClientView, FrameOwner {
   settings: ViewSettings;
   private target: { targetId: string; session: CdpSession; generation: number } | null = null;
   private attaching: Promise<void> | null = null;
@@ -114,6 +159,25 @@ export class EngineWebView implements EngineClientView {
   private defaultAgent = '';
   /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
   private seedEntryId: number | null = null;
+  private gate: RequestGate | null = null;
+  private frames: ChildFrames | null = null;
+  private readonly kinds = new NavigationKinds();
+  private readonly trust: TrustQuestions;
+  private readonly downloads = new DownloadHeaders();
+  private readonly downloadsTold = new Set<string>();
+  private readonly media: MediaRequests;
+  private policyScriptId: string | null = null;
+  private policyText = '';
+  private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
+  private lastInputAt = 0;
+  /** The address the page's load started with, as onLoadStart gave it. */
+  private loadStartUrl = '';
+  /** The main frame committed a document since its navigation started. */
+  private committed = false;
+  private fullscreen = false;
+  /** A load of the app's with its own method, headers or body: applied to its first request. */
+  private rewrite: { url: string; overrides: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> } | null =
+    null;
 
   constructor(
     readonly id: number,
@@ -121,16 +185,107 @@ export class EngineWebView implements EngineClientView {
     private readonly client: WebViewClient,
     options: unknown,
     size?: Partial<ViewSize>,
+    /** The window this view shows instead of a page of its own (an accepted popup). */
+    private windowId: number | null = null,
   ) {
     this.settings = readViewSettings(options);
     this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
     this.progress = new LoadProgress((p) => this.client.onProgressChanged(p));
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
+    this.media = new MediaRequests((url) => this.client.androidOnVideoRequest?.(this.loadStartUrl, url));
+    this.trust = new TrustQuestions({
+      openTunnel: (host, port) => this.engine.openTunnel(host, port),
+      ask: (challenge) => this.client.onReceivedServerTrustAuthRequest?.(challenge) ?? Promise.resolve(null),
+      answerTimeoutMs: engine.answerTimeoutMs,
+    });
     engine.register(this);
   }
 
   get targetId(): string | null {
     return this.target?.targetId ?? null;
+  }
+
+  get sessionId(): string | null {
+    return this.target?.session.sessionId ?? null;
+  }
+
+  get proxy(): ProxyAccess | null {
+    return this.engine.proxyAccess;
+  }
+
+  // What the frames of other sites inside the page take from their view.
+
+  topUrl(): string {
+    return this.currentUrl || this.mainRequestUrl;
+  }
+
+  framePolicy(): GatePolicy {
+    return { ...this.topPolicy(this.settings), topDocuments: false };
+  }
+
+  policyScript(): string {
+    return this.policyText || policyScript(this.pagePolicy(this.settings));
+  }
+
+  javaScriptEnabled(): boolean {
+    return this.settings.javaScriptEnabled;
+  }
+
+  mediaRequested(resourceType: string | undefined, url: string): void {
+    this.media.requested(resourceType, url);
+  }
+
+  mediaAnswered(resourceType: string | undefined, url: string, mimeType: string | undefined): void {
+    this.media.answered(resourceType, url, mimeType);
+  }
+
+  documentAnswered(p: Protocol.Fetch.RequestPausedEvent): void {
+    this.downloads.seen(p.request.url, p.responseHeaders);
+  }
+
+  downloadWillBegin(p: Protocol.Page.DownloadWillBeginEvent): void {
+    // The engine wrote nothing: downloads are denied and only told.
+    if (this.downloadsTold.has(p.guid)) return;
+    this.downloadsTold.add(p.guid);
+    if (!this.settings.useOnDownloadStart) return;
+    this.client.onDownloadStartRequest?.(
+      this.downloads.request(p.url, p.suggestedFilename, this.agentFor(this.settings)),
+    );
+  }
+
+  certificateError(session: CdpSession, p: Protocol.Security.CertificateErrorEvent): void {
+    this.trust.certificateError(session, p);
+  }
+
+  private topPolicy(s: ViewSettings): GatePolicy {
+    return {
+      rules: s.rules,
+      blockImages: s.blockNetworkImage,
+      blockAll: s.blockNetworkLoads,
+      topDocuments: true,
+      documentAnswers: true,
+    };
+  }
+
+  private pagePolicy(s: ViewSettings) {
+    return { hide: s.rules.hideRules, requireGesture: s.mediaPlaybackRequiresUserGesture };
+  }
+
+  private gateHooks(targetId: string): GateHooks {
+    return {
+      topUrl: () => this.topUrl(),
+      isTopFrame: (frameId) => frameId === targetId,
+      topDocument: (p) => this.topDocument(p),
+      documentAnswered: (p) => this.documentAnswered(p),
+    };
+  }
+
+  private recentGesture(): boolean {
+    return Date.now() - this.lastInputAt < GESTURE_MS;
+  }
+
+  private noteInput(): void {
+    this.lastInputAt = Date.now();
   }
 
   get url(): string {
@@ -159,34 +314,66 @@ export class EngineWebView implements EngineClientView {
     if (!this.engine.running && !this.engine.restartable) {
       throw new WebViewError('engine-down', 'The web engine keeps stopping');
     }
-    const page = await this.engine.createPage(this.settings.incognito);
+    const product = await this.engine.productVersion();
+    const windowId = this.windowId;
+    this.windowId = null;
+    const kept = windowId !== null ? await this.engine.takeWindow(windowId) : null;
+    if (windowId !== null && !kept) {
+      this.engine.log.warn(`web view ${this.id}: window ${windowId} is gone; showing a blank page`);
+    }
+    const page = kept
+      ? { targetId: kept.targetId, session: kept.session, generation: this.engine.generation }
+      : await this.engine.createPage(this.settings.incognito);
     if (this.disposed) {
+      await kept?.refuse();
       await this.engine.closePage(page.targetId);
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.defaultAgent = await this.engine.defaultUserAgent();
-    const product = await this.engine.productVersion();
     this.crashed = false;
-    this.seeded = true;
+    this.seeded = !kept;
     this.worldContextId = null;
-    this.listen(page.session, page.targetId);
+    this.policyScriptId = null;
+    this.gate?.dispose();
+    this.frames?.dispose();
     const s = page.session;
+    if (kept) {
+      kept.gate.setHooks(this.gateHooks(page.targetId));
+      this.gate = kept.gate;
+    } else {
+      this.gate = new RequestGate(s, this.gateHooks(page.targetId), this.engine.proxyAccess);
+    }
+    this.frames = new ChildFrames(this);
+    this.listen(page.session, page.targetId);
+    if (this.settings.proxy !== undefined) this.engine.useProxy(this.settings.proxy);
+    if (kept) {
+      // The window's page waits for its held request before the engine finishes some of the
+      // set-up below, so the request goes on first (it carries this view's agent itself).
+      this.seedEntryId = null;
+      this.adoptHeld(kept, product);
+    }
     // Every override is sent before anything else can reach the page: callers wait for attach.
-    await Promise.all([
+    const setup = Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
       s.send('Network.enable', { maxPostDataSize: 0 }),
       s.send('Inspector.enable'),
-      s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
+      // A kept window has these from its start.
+      kept ? null : s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
+      kept ? null : s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
       s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       s.send('Emulation.setFocusEmulationEnabled', { enabled: !this.paused }),
+      s.send('Security.enable').then(() => s.send('Security.setOverrideCertificateErrors', { override: true })),
+      ChildFrames.watch(s),
       this.applyMetrics(s),
       this.applySettings(s, this.settings, null, product),
     ]);
-    const h = await s.send('Page.getNavigationHistory');
-    this.seedEntryId = h.entries[h.currentIndex]?.id ?? null;
+    await setup;
+    if (!kept) {
+      const h = await s.send('Page.getNavigationHistory');
+      this.seedEntryId = h.entries[h.currentIndex]?.id ?? null;
+    }
     if (this.disposed) {
       await this.engine.closePage(page.targetId);
       throw new WebViewError('disposed', 'The web view was disposed');
@@ -199,6 +386,7 @@ export class EngineWebView implements EngineClientView {
     for (const off of this.offs) off();
     const isMain = (frameId: string) => frameId === targetId;
     this.offs = [
+      ...(this.frames?.listenOn(s) ?? []),
       s.on('Page.frameStartedNavigating', (p) => {
         if (
           !isMain(p.frameId) ||
@@ -206,11 +394,23 @@ export class EngineWebView implements EngineClientView {
           p.navigationType === 'historySameDocument'
         )
           return;
+        this.kinds.started(p);
+        this.trust.pageStarted();
         this.navigationType = p.navigationType;
         this.loading = true;
+        this.committed = false;
         this.pendingError = null;
         this.progress.navigationStarted();
       }),
+      s.on('Page.frameRequestedNavigation', (p) => {
+        if (isMain(p.frameId) && isExternalScheme(p.url)) this.askExternal(p.url);
+      }),
+      s.on('Page.windowOpen', (p) => {
+        const now = Date.now();
+        this.windowOpens = [...this.windowOpens.filter((w) => now - w.at < 5000), { at: now, open: p }];
+      }),
+      s.on('Page.downloadWillBegin', (p) => this.downloadWillBegin(p)),
+      s.on('Security.certificateError', (p) => this.certificateError(s, p)),
       s.on('Page.frameNavigated', (p) => this.frameNavigated(p.frame, targetId)),
       s.on('Page.navigatedWithinDocument', (p) => {
         if (!isMain(p.frameId)) return;
@@ -229,10 +429,15 @@ export class EngineWebView implements EngineClientView {
           this.mainRequestUrl = p.request.url + (p.request.urlFragment ?? '');
         } else {
           this.progress.requestStarted();
+          this.media.requested(p.type, p.request.url);
         }
       }),
       s.on('Network.responseReceived', (p) => {
-        if (p.requestId !== this.mainRequestId || p.response.status < 400) return;
+        if (p.requestId !== this.mainRequestId) {
+          this.media.answered(p.type, p.response.url, p.response.mimeType);
+          return;
+        }
+        if (p.response.status < 400) return;
         this.client.onLoadHttpError(p.response.url, p.response.status, p.response.statusText ?? '');
       }),
       s.on('Network.loadingFinished', (p) => {
@@ -291,8 +496,11 @@ export class EngineWebView implements EngineClientView {
     this.seeded = false;
     this.currentUrl = url;
     this.lastUrl = url;
+    this.loadStartUrl = url;
     this.title = null;
     this.loading = true;
+    this.committed = true;
+    this.media.pageStarted();
     this.progress.committed();
     const isReload = this.navigationType.startsWith('reload');
     this.client.onLoadStart(url);
@@ -312,6 +520,9 @@ export class EngineWebView implements EngineClientView {
     if (!this.loading) return;
     this.loading = false;
     this.navigationType = '';
+    // A navigation that never committed (refused, a download, a cancelled certificate) left the
+    // page as it was: nothing stopped loading.
+    if (!this.committed) return;
     this.client.onLoadStop(this.currentUrl);
   }
 
@@ -322,7 +533,13 @@ export class EngineWebView implements EngineClientView {
     } catch {
       return;
     }
-    if (m?.kind === 'title' && contextId === this.worldContextId) {
+    if (m?.kind === 'fullscreen' && contextId === this.worldContextId) {
+      const on = m.on === true;
+      if (on === this.fullscreen) return;
+      this.fullscreen = on;
+      if (on) this.client.onEnterFullscreen?.();
+      else this.client.onExitFullscreen?.();
+    } else if (m?.kind === 'title' && contextId === this.worldContextId) {
       const t = typeof m.title === 'string' && m.title !== '' ? m.title : null;
       if (t === null || t === this.title) return;
       this.title = t;
@@ -388,6 +605,7 @@ export class EngineWebView implements EngineClientView {
     this.target = null;
     for (const off of this.offs) off();
     this.offs = [];
+    this.dropSessionParts();
     this.screencasting = false;
     this.dialog = null;
     this.reportGone(reason);
@@ -412,7 +630,17 @@ export class EngineWebView implements EngineClientView {
     this.target = null;
     for (const off of this.offs) off();
     this.offs = [];
+    this.dropSessionParts();
     this.client.onCloseWindow();
+  }
+
+  private dropSessionParts(): void {
+    this.gate?.dispose();
+    this.gate = null;
+    this.frames?.dispose();
+    this.frames = null;
+    this.policyScriptId = null;
+    this.fullscreen = false;
   }
 
   private reportGone(reason: string): void {
@@ -440,38 +668,150 @@ export class EngineWebView implements EngineClientView {
     const s = await this.session();
     this.lastUrl = url;
     if (this.crashed) this.crashed = false;
+    this.kinds.appLoad(url);
     const extra = request.method && request.method.toUpperCase() !== 'GET';
     if (extra || (request.headers && Object.keys(request.headers).length) || request.body) {
-      await this.navigateWithRequest(s, request);
-      return;
+      this.rewrite = { url: withoutFragment(url), overrides: this.overridesFor(request) };
     }
     void s.send('Page.navigate', { url, transitionType: 'typed' }, 60_000).catch(() => undefined);
+  }
+
+  /** A request with a method, headers or a body: its first document request is rewritten. */
+  private overridesFor(request: LoadRequest): Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> {
+    return {
+      method: request.method ?? undefined,
+      postData: request.body ? Buffer.from(request.body).toString('base64') : undefined,
+      headers: request.headers
+        ? Object.entries(request.headers).map(([name, value]) => ({ name, value: String(value) }))
+        : undefined,
+    };
+  }
+
+  /** The view's own page document: rewritten when the app asked so, put to the app when asked. */
+  private topDocument(p: Protocol.Fetch.RequestPausedEvent): TopDecision | Promise<TopDecision> {
+    let overrides: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> | undefined;
+    if (this.rewrite && !p.redirectedRequestId && p.request.url === this.rewrite.url) {
+      const headers = Object.entries(p.request.headers).map(([name, value]) => ({ name, value: String(value) }));
+      const extra = this.rewrite.overrides.headers ?? [];
+      const names = new Set(extra.map((h) => h.name.toLowerCase()));
+      overrides = {
+        ...this.rewrite.overrides,
+        headers: [...headers.filter((h) => !names.has(h.name.toLowerCase())), ...extra],
+      };
+      this.rewrite = null;
+    }
+    const s = this.settings;
+    const url = p.request.url + (p.request.urlFragment ?? '');
+    if (!s.useShouldOverrideUrlLoading || isExcepted(url, s.shouldOverrideUrlLoadingExcepts) || !this.kinds.isAsked(p)) {
+      return { allow: true, overrides };
+    }
+    const action = navigationActionMap({
+      url,
+      method: p.request.method,
+      headers: p.request.headers,
+      isForMainFrame: true,
+      hasGesture: this.recentGesture(),
+      isRedirect: !!p.redirectedRequestId,
+    });
+    const asked = this.client.shouldOverrideUrlLoading?.(action) ?? Promise.resolve(null);
+    return answerWithin(asked, this.engine.answerTimeoutMs).then(
+      (answer): TopDecision => (isAllowAnswer(answer) && !this.disposed ? { allow: true, overrides } : { allow: false }),
+    );
+  }
+
+  /** market:, intent:, tel: and the like never reach the network; the app decides what to do. */
+  private askExternal(url: string): void {
+    const s = this.settings;
+    if (!s.useShouldOverrideUrlLoading || isExcepted(url, s.shouldOverrideUrlLoadingExcepts)) return;
+    const action = navigationActionMap({
+      url,
+      method: 'GET',
+      isForMainFrame: true,
+      hasGesture: this.recentGesture(),
+      isRedirect: false,
+    });
+    void this.client.shouldOverrideUrlLoading?.(action).catch(() => undefined);
+  }
+
+  /** A window the page opened: refused, loaded here, or put to the app and kept for a new view. */
+  popupOpened(popup: OpenedPopup): void {
+    void this.decidePopup(popup).catch((e) => {
+      this.engine.log.warn(`web view ${this.id}: a new window failed: ${(e as Error).message}`);
+    });
+  }
+
+  private takeWindowOpen(): WindowOpen | null {
+    const now = Date.now();
+    const i = this.windowOpens.findIndex((w) => now - w.at < 5000);
+    if (i < 0) return null;
+    const [w] = this.windowOpens.splice(i, 1);
+    return w.open;
+  }
+
+  private async decidePopup(popup: OpenedPopup): Promise<void> {
+    const start = new PopupStart(popup.targetId, popup.session, this.engine.proxyAccess);
+    await start.start();
+    const open = this.takeWindowOpen();
+    const first = open?.url ? null : await start.firstRequest(1000);
+    const url = open?.url || first?.request.url || 'about:blank';
+    const gesture = open ? open.userGesture : this.recentGesture();
+    const s = this.settings;
+    const refuse = async () => {
+      await start.refuse(url === 'about:blank' ? 0 : 1000);
+      start.gate.dispose();
+      await this.engine.closePage(popup.targetId);
+    };
+    if (this.disposed || (!gesture && !s.javaScriptCanOpenWindowsAutomatically)) return refuse();
+    if (!s.supportMultipleWindows) {
+      // One window only: the page's new window loads here, as a navigation of its own.
+      await refuse();
+      if (/^https?:/i.test(url) && this.target) {
+        void this.target.session.send('Page.navigate', { url }).catch(() => undefined);
+      }
+      return;
+    }
+    const windowId = this.engine.newWindowId();
+    const held = start.heldRequest;
+    const action = createWindowActionMap({
+      url,
+      method: held?.request.method ?? 'GET',
+      headers: held?.request.headers ?? null,
+      isForMainFrame: true,
+      hasGesture: gesture,
+      isRedirect: false,
+      windowId,
+      isDialog: isDialogWindow(open),
+    });
+    const asked = this.client.onCreateWindow?.(action) ?? Promise.resolve(null);
+    const answer = await answerWithin(asked, this.engine.answerTimeoutMs);
+    if (answer !== true || this.disposed) {
+      this.engine.windowRefused(windowId);
+      return refuse();
+    }
+    this.engine.keepWindow(windowId, start);
+  }
+
+  /** An adopted window's held first request goes on now, with this view's agent and blocking. */
+  private adoptHeld(kept: PopupStart, product: string): void {
+    if (kept.heldRequest) {
+      this.loading = true;
+      this.committed = false;
+      this.progress.navigationStarted();
+    }
+    kept.release((p) => {
+      const url = p.request.url;
+      if (this.settings.rules.blocks({ url, resourceType: 'Document', isTopDocument: true, topUrl: url })) {
+        return { allow: false };
+      }
+      const agent = this.agentFor(this.settings);
+      const hints = clientHintHeaders(agentMetadata(agent, product, this.engine.phone));
+      return { allow: true, overrides: { headers: withAgent(p.request.headers, agent, hints) } };
+    });
   }
 
   /** Reports an initial request that cannot load as the load error it would be. */
   refuseInitial(url: string): void {
     this.client.onLoadError(url, ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME');
-  }
-
-  /** A request with a method, headers or a body: the first document request is rewritten. */
-  private async navigateWithRequest(s: CdpSession, request: LoadRequest): Promise<void> {
-    await s.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
-    const off = s.on('Fetch.requestPaused', (p) => {
-      off();
-      const headers = { ...p.request.headers, ...(request.headers ?? {}) };
-      void s
-        .send('Fetch.continueRequest', {
-          requestId: p.requestId,
-          method: request.method ?? undefined,
-          postData: request.body ? Buffer.from(request.body).toString('base64') : undefined,
-          headers: Object.entries(headers).map(([name, value]) => ({ name, value: String(value) })),
-        })
-        .catch(() => undefined)
-        .finally(() => void s.send('Fetch.disable').catch(() => undefined));
-    });
-    void s.send('Page.navigate', { url: request.url, transitionType: 'typed' }, 60_000).catch(() => off());
   }
 
   async evaluate(source: string): Promise<string> {
@@ -518,6 +858,7 @@ export class EngineWebView implements EngineClientView {
   }
 
   async canGo(step: -1 | 1): Promise<boolean> {
+    await this.attaching?.catch(() => undefined);
     if (!this.target || this.crashed) return false;
     const h = await this.history();
     const i = h.currentIndex + step;
@@ -538,6 +879,7 @@ export class EngineWebView implements EngineClientView {
   }
 
   async getTitle(): Promise<string | null> {
+    await this.attaching?.catch(() => undefined);
     if (this.title) return this.title;
     if (!this.target || this.crashed || this.seeded) return null;
     const t = await this.evaluate('document.title');
@@ -599,6 +941,7 @@ export class EngineWebView implements EngineClientView {
     const next = readViewSettings(options);
     const prev = this.settings;
     this.settings = next;
+    if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
     if (!this.target) return;
     await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
   }
@@ -624,11 +967,55 @@ export class EngineWebView implements EngineClientView {
     if (!prev || prev.javaScriptEnabled !== next.javaScriptEnabled) {
       calls.push(s.send('Emulation.setScriptExecutionDisabled', { value: !next.javaScriptEnabled }));
     }
-    if (!prev || prev.cacheEnabled !== next.cacheEnabled) {
-      calls.push(s.send('Network.setCacheDisabled', { cacheDisabled: !next.cacheEnabled }));
+    const noCache = (v: ViewSettings) => !v.cacheEnabled || v.cacheMode === LOAD_NO_CACHE;
+    if (!prev || noCache(prev) !== noCache(next)) {
+      calls.push(s.send('Network.setCacheDisabled', { cacheDisabled: noCache(next) }));
     }
     if (next.clearCache && !prev) calls.push(s.send('Network.clearBrowserCache'));
+    const dark = (v: ViewSettings) => v.forceDark === FORCE_DARK_ON;
+    if (prev ? dark(prev) !== dark(next) : dark(next)) {
+      calls.push(s.send('Emulation.setAutoDarkModeOverride', dark(next) ? { enabled: true } : {}));
+    }
+    if (prev ? prev.transparentBackground !== next.transparentBackground : next.transparentBackground) {
+      calls.push(
+        s.send(
+          'Emulation.setDefaultBackgroundColorOverride',
+          next.transparentBackground ? { color: { r: 0, g: 0, b: 0, a: 0 } } : {},
+        ),
+      );
+    }
+    const policyChanged =
+      !prev ||
+      prev.rules.signature !== next.rules.signature ||
+      prev.blockNetworkImage !== next.blockNetworkImage ||
+      prev.blockNetworkLoads !== next.blockNetworkLoads;
+    if (policyChanged && this.gate) calls.push(this.gate.configure(this.topPolicy(next)));
+    const script = policyScript(this.pagePolicy(next));
+    const scriptChanged = script !== this.policyText || this.policyScriptId === null;
+    if (scriptChanged) calls.push(this.installPolicyScript(s, script, !!prev));
+    const jsChanged = !!prev && prev.javaScriptEnabled !== next.javaScriptEnabled;
+    if (prev && this.frames) {
+      calls.push(this.frames.reconfigure({ policy: policyChanged, script: scriptChanged, javaScript: jsChanged }));
+    }
     await Promise.all(calls);
+  }
+
+  /** The hiding and media rules for every new document; a live page takes them at once too. */
+  private async installPolicyScript(s: CdpSession, script: string, live: boolean): Promise<void> {
+    this.policyText = script;
+    const old = this.policyScriptId;
+    this.policyScriptId = null;
+    if (old) await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => undefined);
+    const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: script,
+      worldName: WORLD_NAME,
+    });
+    this.policyScriptId = identifier;
+    if (live && this.worldContextId !== null) {
+      await s
+        .send('Runtime.evaluate', { expression: script, contextId: this.worldContextId })
+        .catch(() => undefined);
+    }
   }
 
   private agentFor(settings: ViewSettings): string {
@@ -688,6 +1075,8 @@ export class EngineWebView implements EngineClientView {
     this.screencasting = true;
     const { width, height, pixelRatio } = this.size;
     try {
+      // A window this page opened may have taken the front of its window: a hidden page draws nothing.
+      await this.target.session.send('Page.bringToFront').catch(() => undefined);
       await this.target.session.send('Page.startScreencast', {
         format: 'jpeg',
         quality: 70,
@@ -712,6 +1101,7 @@ export class EngineWebView implements EngineClientView {
     points: Array<{ x: number; y: number; id: number }>,
   ): Promise<void> {
     const s = await this.session();
+    if (type === 'touchStart') this.noteInput();
     await s.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
@@ -720,11 +1110,13 @@ export class EngineWebView implements EngineClientView {
 
   async mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
     const s = await this.session();
+    if (params.type === 'mousePressed') this.noteInput();
     await s.send('Input.dispatchMouseEvent', params);
   }
 
   async key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
     const s = await this.session();
+    if (params.type !== 'keyUp') this.noteInput();
     await s.send('Input.dispatchKeyEvent', params);
   }
 
@@ -750,6 +1142,8 @@ export class EngineWebView implements EngineClientView {
     this.engine.unregister(this);
     for (const off of this.offs) off();
     this.offs = [];
+    this.dropSessionParts();
+    this.trust.dispose();
     const t = this.target;
     this.target = null;
     await this.attaching?.catch(() => undefined);

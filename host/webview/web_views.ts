@@ -19,6 +19,8 @@ export class WebViews {
       log: device.log,
       phone: { androidRelease: String(s.androidRelease ?? '13'), model: String(s.deviceModel ?? 'Phone') },
       scaleFactor: scale,
+      answerTimeoutMs: typeof s.webViewAnswerTimeoutMs === 'number' ? s.webViewAnswerTimeoutMs : undefined,
+      windowKeepMs: typeof s.webViewWindowKeepMs === 'number' ? s.webViewWindowKeepMs : undefined,
     });
   }
 

@@ -1,3 +1,4 @@
+import { BrowserModel } from '../features/browser/presentation/browser_model';
 import { tryShowDefaultBrowserDialog } from '../features/default_browser/default_browser_prompt';
 
 /**
@@ -6,7 +7,7 @@ import { tryShowDefaultBrowserDialog } from '../features/default_browser/default
  */
 export const appShellServices = {
   /** The browser model's own start-up (its default user agent). */
-  initBrowserModel: async (): Promise<void> => undefined,
+  initBrowserModel: (): Promise<void> => BrowserModel.init(),
   /** The chat's user record for this device. */
   setUserWithDeviceId: async (_deviceId: string): Promise<void> => undefined,
   /** The default-browser prompt after the splash. */

@@ -20,6 +20,9 @@ import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from '.
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import * as links from './app_links';
+import type { SmartOpenOptions } from './app_links';
+import type { Uri } from '../norvelpane/src/types/uri';
 
 export type Brightness = 'light' | 'dark';
 
@@ -108,23 +111,27 @@ export class AppState {
     return processDeepLink(this, this.initialLink);
   }
 
-  /**
-   * Opens an address or one of the app's own internal links in the browser. The browser's link
-   * handling installs the real one.
-   */
-  smartOpenUrl: (
-    address: string,
-    preventAd: boolean,
-    options?: { checkHostOnly?: boolean; turnOnIncognito?: boolean },
-  ) => Promise<void> = linkHandlingNotReady;
+  /** Opens an address or one of the app's own internal links in the browser. */
+  smartOpenUrl: (address: string, preventAd: boolean, options?: SmartOpenOptions) => Promise<void> = (
+    address,
+    preventAd,
+    options,
+  ) => links.smartOpenUrl(this, address, preventAd, options);
   /** Opens a web search for the text in a new tab. */
-  smartOpenGoogleSearchTab: (query: string, incognito: boolean) => Promise<void> = linkHandlingNotReady;
+  smartOpenGoogleSearchTab: (query: string, incognito: boolean) => Promise<void> = (query, incognito) =>
+    links.smartOpenGoogleSearchTab(this, query, incognito);
   /** Opens typed text as an address or a search, in the current tab or a new one. */
   submitUrl: (text: string, inCurrentTab: boolean, options?: { turnOnIncognito?: boolean }) => Promise<void> =
-    linkHandlingNotReady;
-  openUrlInNewTab: (address: string) => Promise<void> = linkHandlingNotReady;
+    links.submitUrl;
+  openUrlInNewTab: (address: string) => Promise<void> = links.openUrlInNewTab;
   /** Tests a page that failed to load for blocking on the user's network. */
-  testUnavailablePage: (address: URL | null) => Promise<void> = linkHandlingNotReady;
+  testUnavailablePage: (address: URL | Uri | null) => Promise<void> = (address) =>
+    links.testUnavailablePage(this, address);
+  /** Starts reloading every tab with fresh options and returns that operation. */
+  reloadBrowsers: () => Promise<void> = links.reloadBrowsers;
+  tryShowIncognitoInfo: () => void = links.tryShowIncognitoInfo;
+  /** Shows the invite dialog and waits until it closes. */
+  inviteFriends: () => Promise<void> = links.inviteFriends;
   /** Makes the tab at the index the current one and shows the browser. */
   openTab: (index: number) => Promise<void> = async (index) => {
     await browserModelProvider.read().openTabInternal(index);
@@ -254,10 +261,6 @@ export class AppState {
     this.offLifecycle();
     this.offLocales();
   }
-}
-
-async function linkHandlingNotReady(): Promise<void> {
-  Fimber.e('Browser link handling is not ready', { stacktrace: currentStackTrace() });
 }
 
 function isWebAddress(text: string): boolean {

@@ -10,7 +10,7 @@ export class OverlayEntry {
     rootOverlay.remove(this);
   }
   markNeedsBuild(): void {
-    rootOverlay.changed();
+    rootOverlay.rebuild();
   }
 }
 
@@ -28,6 +28,11 @@ class Overlay {
   }
   get current(): readonly OverlayEntry[] {
     return this.entries;
+  }
+  /** Redraws every entry: a new list, so the host sees a change. */
+  rebuild(): void {
+    this.entries = [...this.entries];
+    this.changed();
   }
   changed(): void {
     for (const l of [...this.listeners]) l();

@@ -4,6 +4,8 @@ import { AppRoute, AppRouter } from '../../../app/app_router';
 import { AppState } from '../../../app/app_state';
 import { SearchEngine } from '../../../app/search_engine';
 import { tr } from '../../../platform/localization/translations';
+import { Fimber } from '../../../qv_common/core/fimber/fimber';
+import { errorText } from '../../../qv_common/core/fimber/error_text';
 import { getIt } from '../../../platform/service_locator';
 import { StateHolder } from '../../../platform/state_holder';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
@@ -15,7 +17,22 @@ import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
 import { BrowserTabModel } from './browser_tab_model';
 import { PageKey } from './page_key';
-import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
+import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import type { PullToRefreshController } from '../../../norvelpane/src/pull_to_refresh/pull_to_refresh_controller';
+import type { Uri } from '../../../norvelpane/src/types/uri';
+import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
+import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
+import { QVAdsInterstitialEvent, QVAdsInterstitialShowedEvent } from '../../../qv_ads/src/qv_ad_types';
+import type { BackNavigationCallback, IsVisibleCallback } from './browser_page_state';
+import * as openUrls from './browser_open_urls';
+import * as webViews from './browser_web_views';
+import { badSslHostsCache, pageTitleChanged } from './browser_web_view_callbacks';
+import { tryShowAd } from './navigation_ad';
+import { BrowserEndpoints } from './browser_endpoints';
+import { isWebAddress } from './web_address';
+import type { AdShowHook, WebViewBinding } from './web_view_binding';
+import { webViewDefaults } from './web_view_defaults';
 
 const ENGINE_NAMES = new Map<SearchEngine, string>([
   [SearchEngine.google, 'Google'],
@@ -56,11 +73,35 @@ export class BrowserModel extends StateHolder<BrowserState> {
   /** The last proxy name seen on the proxy stream. */
   currentProxyServer = '';
   private readonly subscriptions: Subscription[] = [];
+  /** One binding per tab whose element was made, by the tab's key. */
+  private readonly bindings = new Map<object, WebViewBinding>();
 
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
+    unawaitedCatch(() => this.listenToAdsEvents());
+  }
+
+  /** The platform's web-view user agent, read once by `init`. */
+  static get defaultUserAgent(): string {
+    return webViewDefaults.defaultUserAgent;
+  }
+
+  /** Start-up: what every tab's options start from. Options are built only after it. */
+  static async init(): Promise<void> {
+    webViewDefaults.defaultUserAgent = await PaneWebViewController.getDefaultUserAgent();
+    try {
+      webViewDefaults.urlLoadingExceptPrefix = (await BrowserEndpoints.load()).urlLoadingExceptPrefix;
+    } catch (e) {
+      // Without it every address is asked about, which is the safe side.
+      Fimber.w(`The browser's endpoints could not be read: ${errorText(e)}`);
+    }
+  }
+
+  /** Whether the web view found the host's certificate untrusted during this run. */
+  static isBadSslHost(host: string): boolean {
+    return badSslHostsCache.has(host);
   }
 
   /** Display name of the chosen search engine. */
@@ -69,15 +110,17 @@ export class BrowserModel extends StateHolder<BrowserState> {
   }
 
   /** Publishes a new state; the same or an equal state is not published again. */
-  protected publish(next: BrowserState): void {
-    if (next === this.state || next.equals(this.state)) return;
+  publish(next: BrowserState): void {
+    if (this.isClosed || next === this.state || next.equals(this.state)) return;
     this.emit(next);
   }
 
   _restoreSavedTabs(): void {
     const tabs = this.tabsRepository.getSavedTabs().filter((t) => t.url !== '');
     const link = linkAddress(getIt.get(AppState).initialDynamicLink);
-    if (link) tabs.push(new BrowserTabModel({ title: '', url: link, isIncognitoMode: false }));
+    // An invite link comes from outside: only a web address becomes a tab.
+    if (link && !isWebAddress(link)) Fimber.w('Ignored an invite link that is not a web address');
+    else if (link) tabs.push(new BrowserTabModel({ title: '', url: link, isIncognitoMode: false }));
     if (tabs.length === 0) return;
     const pages = tabs.map((t) => newTab(t.url, t.title));
     this.publish(this.state.copyWith({ pagesState: pages, currentIndex: pages.length - 1 }));
@@ -206,9 +249,121 @@ export class BrowserModel extends StateHolder<BrowserState> {
   }
 
   _onVPNChanged(name: string): void {
-    if (name === this.currentProxyServer) return;
-    this.currentProxyServer = name;
-    // Every tab's web view gets its options again, and reloads, with the web view model.
+    webViews.onVPNChanged(this, name);
+  }
+
+  /** Interstitial events bring the current tab's pause state up to date. */
+  private listenToAdsEvents(): Promise<void> {
+    const manager = QVAdsManager.instance;
+    // Without an ads manager no interstitial can cover a tab.
+    if (!manager) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.subscriptions.push(
+        manager.eventStream.subscribe({
+          next: (event) => {
+            if (this.isClosed) return;
+            const relevant =
+              defaultTargetPlatform() === 'ios'
+                ? event instanceof QVAdsInterstitialShowedEvent
+                : event instanceof QVAdsInterstitialEvent;
+            const visible = this.state.currentPage?.isVisibleCallback;
+            if (relevant && visible) {
+              const index = this.state.currentIndex;
+              unawaitedCatch(this._updateWebViewState(index, visible(index)));
+            }
+          },
+          error: reject,
+          complete: resolve,
+        }),
+      );
+    });
+  }
+
+  // Opening typed text and links.
+
+  submitUrlInternal(text: string, inCurrentTab: boolean, incognito: boolean): Promise<void> {
+    return openUrls.submitUrlInternal(this, text, inCurrentTab, incognito);
+  }
+
+  smartOpenSearchTabInternal(text: string, inCurrentTab: boolean, incognito: boolean): Promise<void> {
+    return openUrls.smartOpenSearchTabInternal(this, text, inCurrentTab, incognito);
+  }
+
+  smartOpenUrlInternal(
+    address: string,
+    incognito: boolean,
+    options: { checkHostOnly?: boolean } = {},
+  ): Promise<void> {
+    return openUrls.smartOpenUrlInternal(this, address, incognito, options);
+  }
+
+  openUrlInNewTab(
+    address: string,
+    options: { backNavigationCallback?: BackNavigationCallback | null; turnOnIncognito?: boolean } = {},
+  ): Promise<void> {
+    return openUrls.openUrlInNewTab(this, address, options);
+  }
+
+  openUrlInCurrentTabInternal(address: string, incognito: boolean): Promise<void> {
+    return openUrls.openUrlInCurrentTabInternal(this, address, incognito);
+  }
+
+  // Web views: construction, options and pause.
+
+  /**
+   * The tab's web view element, made once per tab; the screen places it keyed by the tab's
+   * `key.value`.
+   */
+  ensureWebView(
+    index: number,
+    pullToRefresh: PullToRefreshController | null,
+    isVisible: IsVisibleCallback,
+    adShowHook: AdShowHook,
+  ): PaneWebViewElement {
+    this.forgetClosedTabs();
+    return webViews.ensureWebView(this, this.bindings, index, pullToRefresh, isVisible, adShowHook);
+  }
+
+  _getWebViewInitialOptions(tab: BrowserPageState) {
+    return webViews.getWebViewInitialOptions(this, tab);
+  }
+
+  _updateWebViewState(index: number, visible: boolean): Promise<void> {
+    return webViews.updateWebViewState(this, index, visible);
+  }
+
+  _pauseVideoScripts(controller: PaneWebViewController): Promise<void> {
+    return webViews.pauseVideoScripts(controller);
+  }
+
+  toggleDesktopMode(): Promise<void> {
+    return webViews.toggleDesktopMode(this);
+  }
+
+  reloadBrowsers(): Promise<void> {
+    return webViews.reloadBrowsers(this);
+  }
+
+  // Web view callbacks.
+
+  pageTitleChanged(index: number, title: string, controller: PaneWebViewController): Promise<void> {
+    const key = this.state.pagesState[index]?.key;
+    return pageTitleChanged(this, (key && this.bindings.get(key)) || null, index, title, controller);
+  }
+
+  tryShowAd(previous: Uri | null, adShowHook: AdShowHook): Promise<void> {
+    return tryShowAd(this, previous, adShowHook);
+  }
+
+  _setProgress(index: number, progress: number, controller: PaneWebViewController): void {
+    const tab = this.state.pagesState[index];
+    if (!tab || tab.controller !== controller) return;
+    this.publish(this.state.changePage(index, (p) => p.copyWith({ progress })));
+  }
+
+  private forgetClosedTabs(): void {
+    for (const key of [...this.bindings.keys()])
+      if (this.state.indexOfKey(key) < 0) this.bindings.delete(key);
   }
 
   /** Ends the model's listeners (the app keeps its model for the life of the process). */

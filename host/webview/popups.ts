@@ -1,0 +1,232 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpSession } from './cdp';
+import { BINDING_NAME, DOCUMENT_SCRIPT, WORLD_NAME } from './page_scripts';
+import { emptyPolicy, RequestGate, type ProxyAccess, type TopDecision } from './request_gate';
+
+type Paused = Protocol.Fetch.RequestPausedEvent;
+
+/** A window a page opened, as the engine delivers it: paused before it runs. */
+export interface OpenedPopup {
+  targetId: string;
+  session: CdpSession;
+  openerId: string;
+}
+
+/** What the opener's page said when it opened the window. */
+export type WindowOpen = Protocol.Page.WindowOpenEvent;
+
+/** Window features that ask for a sized window rather than a full tab. */
+export function isDialogWindow(open: WindowOpen | null): boolean {
+  return !!open?.windowFeatures.some((f) => /^(width|height|left|top)=/i.test(f));
+}
+
+/**
+ * A new window between its birth and a view taking it: it runs (its opener must not wait on
+ * it) but its first page request is held, so nothing loads before the app has decided.
+ */
+export class PopupStart {
+  readonly gate: RequestGate;
+  private held: { p: Paused; resolve: (d: TopDecision) => void } | null = null;
+  private waiters: Array<(p: Paused | null) => void> = [];
+  private verdict: 'open' | 'refused' | 'released' = 'open';
+  private refusedSeen: (() => void) | null = null;
+
+  constructor(
+    readonly targetId: string,
+    readonly session: CdpSession,
+    proxy: ProxyAccess | null,
+  ) {
+    this.gate = new RequestGate(
+      session,
+      {
+        topUrl: () => this.held?.p.request.url ?? '',
+        isTopFrame: (frameId) => frameId === targetId,
+        topDocument: (p) => this.hold(p),
+      },
+      proxy,
+    );
+  }
+
+  /**
+   * Holds documents from now on, then lets the window run. What a view needs to see the
+   * window's first page is set up here: enabled only after its first request, these would
+   * never report that page. Their answers may wait for that page, so none is waited for.
+   */
+  async start(): Promise<void> {
+    await this.gate.configure({ ...emptyPolicy(), topDocuments: true }).catch(() => undefined);
+    const s = this.session;
+    const quiet = () => undefined;
+    void s.send('Page.enable').catch(quiet);
+    void s.send('Runtime.enable').catch(quiet);
+    void s.send('Network.enable', { maxPostDataSize: 0 }).catch(quiet);
+    void s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }).catch(quiet);
+    void s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }).catch(quiet);
+    void s.send('Runtime.runIfWaitingForDebugger').catch(quiet);
+  }
+
+  get heldRequest(): Paused | null {
+    return this.held?.p ?? null;
+  }
+
+  private hold(p: Paused): TopDecision | Promise<TopDecision> {
+    if (this.verdict === 'refused') {
+      const seen = this.refusedSeen;
+      this.refusedSeen = null;
+      // Told once the refusal is on its way to the engine.
+      if (seen) setTimeout(seen, 0);
+      return { allow: false };
+    }
+    if (this.held || this.verdict === 'released') return { allow: true };
+    return new Promise((resolve) => {
+      this.held = { p, resolve };
+      for (const w of this.waiters.splice(0)) w(p);
+    });
+  }
+
+  /** The first page request of the window, or null when none comes in time (a blank window). */
+  firstRequest(timeoutMs: number): Promise<Paused | null> {
+    if (this.held) return Promise.resolve(this.held.p);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== done);
+        resolve(null);
+      }, timeoutMs);
+      timer.unref();
+      const done = (p: Paused | null) => {
+        clearTimeout(timer);
+        resolve(p);
+      };
+      this.waiters.push(done);
+    });
+  }
+
+  /**
+   * Stops the window's first request, held now or coming within waitMs; the caller then closes
+   * the window. Closing it first would let a paused request go on to the server.
+   */
+  refuse(waitMs = 0): Promise<void> {
+    this.verdict = 'refused';
+    for (const w of this.waiters.splice(0)) w(null);
+    const held = this.held;
+    this.held = null;
+    if (held) {
+      held.resolve({ allow: false });
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    if (waitMs <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.refusedSeen = null;
+        resolve();
+      }, waitMs);
+      timer.unref();
+      this.refusedSeen = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
+
+  /** The adopting view decides the held request (with its own agent on it). */
+  release(decide: (p: Paused) => TopDecision): void {
+    this.verdict = 'released';
+    const held = this.held;
+    this.held = null;
+    if (held) held.resolve(decide(held.p));
+  }
+}
+
+interface Kept {
+  start: PopupStart;
+  timer: NodeJS.Timeout;
+}
+
+/**
+ * Accepted windows, each under its id until a view takes it or its time runs out. A view may
+ * ask for a window while the app's answer about it is still on its way: it waits for it.
+ */
+export class KeptWindows {
+  private readonly byId = new Map<number, Kept>();
+  private readonly asked = new Map<number, Array<(start: PopupStart | null) => void>>();
+  private nextId = 1;
+
+  /** A new id, for a window about to be put to the app. */
+  newId(): number {
+    const id = this.nextId++;
+    this.asked.set(id, []);
+    return id;
+  }
+
+  keep(windowId: number, start: PopupStart, ms: number, expire: (start: PopupStart) => void): void {
+    const waiting = this.asked.get(windowId) ?? [];
+    this.asked.delete(windowId);
+    const first = waiting.shift();
+    if (first) {
+      first(start);
+      for (const w of waiting) w(null);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this.byId.get(windowId)?.start !== start) return;
+      this.byId.delete(windowId);
+      expire(start);
+    }, ms);
+    timer.unref();
+    this.byId.set(windowId, { start, timer });
+  }
+
+  /** The app did not take the window. */
+  refused(windowId: number): void {
+    const waiting = this.asked.get(windowId) ?? [];
+    this.asked.delete(windowId);
+    for (const w of waiting) w(null);
+  }
+
+  take(windowId: number): Promise<PopupStart | null> {
+    const kept = this.byId.get(windowId);
+    if (kept) {
+      this.byId.delete(windowId);
+      clearTimeout(kept.timer);
+      return Promise.resolve(kept.start);
+    }
+    const waiting = this.asked.get(windowId);
+    if (!waiting) return Promise.resolve(null);
+    return new Promise((resolve) => waiting.push(resolve));
+  }
+
+  /** A kept window closed itself. */
+  forgetTarget(targetId: string): void {
+    for (const [id, kept] of this.byId) {
+      if (kept.start.targetId !== targetId) continue;
+      clearTimeout(kept.timer);
+      kept.start.gate.dispose();
+      this.byId.delete(id);
+    }
+  }
+
+  clear(): PopupStart[] {
+    const all = [...this.byId.values()];
+    this.byId.clear();
+    for (const k of all) clearTimeout(k.timer);
+    for (const waiting of this.asked.values()) for (const w of waiting) w(null);
+    this.asked.clear();
+    return all.map((k) => k.start);
+  }
+}
+
+/** Request headers with the agent replaced, for a request made before the window had its own. */
+export function withAgent(
+  headers: Protocol.Network.Headers,
+  userAgent: string,
+  clientHints: Record<string, string>,
+): Protocol.Fetch.HeaderEntry[] {
+  const out: Protocol.Fetch.HeaderEntry[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    const n = name.toLowerCase();
+    if (n === 'user-agent') out.push({ name, value: userAgent });
+    else if (n in clientHints) out.push({ name, value: clientHints[n] });
+    else if (!n.startsWith('sec-ch-ua')) out.push({ name, value: String(value) });
+  }
+  if (!out.some((h) => h.name.toLowerCase() === 'user-agent')) out.push({ name: 'User-Agent', value: userAgent });
+  return out;
+}

@@ -1,0 +1,150 @@
+import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import { isWebScheme, schemeOf } from '../features/browser/presentation/web_address';
+import { HostsTester } from '../features/hosts_tester/data/hosts_tester';
+import type { Uri } from '../norvelpane/src/types/uri';
+import { getIt } from '../platform/service_locator';
+import { Fimber } from '../qv_common/core/fimber/fimber';
+import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
+import { parseUri, UriExt2 } from '../qv_common/core/uri_ext';
+import { appPrefs } from './app_prefs';
+import { AppRoute, AppRouter } from './app_router';
+import { AppState } from './app_state';
+
+/** The hosts of the app's own "nuvro-internal" links and the screens they open. */
+const INTERNAL_SCHEME = 'nuvro-internal';
+function internalRoute(host: string): AppRoute | null {
+  switch (host) {
+    case 'games':
+      return AppRoute.games;
+    case 'proxy_list':
+      return AppRoute.proxySelect;
+    case 'chat':
+      return AppRoute.chatGpt;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Dialogs of other parts of the app that the link operations show. Until those parts install
+ * theirs, nothing is shown: no blocked-host offer, no invite dialog.
+ */
+export const linkDialogs = {
+  /** The blocked-host offer for a host: true for "Go to proxy". */
+  hostBlockDetected: async (_host: string): Promise<boolean | null> => {
+    Fimber.w('The blocked-host dialog is not available');
+    return null;
+  },
+  /** The invite-friends dialog; completes when it closes. */
+  inviteFriends: async (): Promise<void> => {
+    Fimber.w('The invite dialog is not available');
+  },
+};
+
+const model = () => browserModelProvider.read();
+const showBrowsers = () => AppRouter.beamTo(AppRoute.browsers);
+
+export interface SmartOpenOptions {
+  checkHostOnly?: boolean;
+  turnOnIncognito?: boolean;
+}
+
+/**
+ * Opens one of the app's own internal links, or a web address in the browser. Addresses from
+ * outside the app open only over http or https; anything else is refused and logged.
+ */
+export async function smartOpenUrl(
+  app: AppState,
+  address: string,
+  preventAd: boolean,
+  { checkHostOnly = false, turnOnIncognito = false }: SmartOpenOptions = {},
+): Promise<void> {
+  const uri = parseUri(address);
+  if (!uri || !UriExt2.isOk(uri)) {
+    void QVMetrica.reportEvent('Incorrect url', { url: address });
+    return;
+  }
+  const scheme = uri.protocol.slice(0, -1).toLowerCase();
+  if (scheme === INTERNAL_SCHEME) {
+    const route = internalRoute(uri.hostname.toLowerCase());
+    if (route) AppRouter.beamTo(route);
+    else void QVMetrica.reportEvent('Unknown url', { url: address });
+    return;
+  }
+  if (!isWebScheme(scheme)) {
+    Fimber.w(`Refused to open an address with the scheme ${schemeOf(address)}`);
+    return;
+  }
+  showBrowsers();
+  if (preventAd) app.browserPreventAdOnStart();
+  await model().smartOpenUrlInternal(address, turnOnIncognito, { checkHostOnly });
+  // The model may have moved elsewhere while it worked.
+  showBrowsers();
+}
+
+export async function smartOpenGoogleSearchTab(
+  app: AppState,
+  query: string,
+  incognito: boolean,
+): Promise<void> {
+  app.browserPreventAdOnStart();
+  await model().smartOpenSearchTabInternal(query, false, incognito);
+  showBrowsers();
+}
+
+/** Typed text: blank text does nothing at all. */
+export async function submitUrl(
+  text: string,
+  inCurrentTab: boolean,
+  { turnOnIncognito = false }: { turnOnIncognito?: boolean } = {},
+): Promise<void> {
+  if (text.trim() === '') return;
+  await model().submitUrlInternal(text, inCurrentTab, turnOnIncognito);
+  showBrowsers();
+}
+
+export async function openUrlInNewTab(address: string): Promise<void> {
+  if (!isWebScheme(schemeOf(address))) {
+    Fimber.w(`Refused to open an address with the scheme ${schemeOf(address)}`);
+    return;
+  }
+  await model().openUrlInNewTab(address);
+  showBrowsers();
+}
+
+/** Starts reloading every tab with fresh options; the returned operation is not awaited here. */
+export function reloadBrowsers(): Promise<void> {
+  return model().reloadBrowsers();
+}
+
+export function tryShowIncognitoInfo(): void {
+  model().tryShowIncognitoInfo();
+}
+
+function hostOf(address: URL | Uri): string {
+  return address instanceof URL ? address.hostname : address.host;
+}
+
+/**
+ * After a page failed to load on "/browsers": when its site loads through a proxy it is taken
+ * as blocked on the user's network and the proxy is offered, one dialog at a time.
+ */
+export async function testUnavailablePage(app: AppState, address: URL | Uri | null): Promise<void> {
+  if (!address || app.isBlockDialogShown || appPrefs.isHostBlockDetectionDisabled) return;
+  if (!AppRouter.isRoute(AppRoute.browsers)) return;
+  const blocked = await getIt.get(HostsTester).testHost(address.toString());
+  const mounted = getIt.isRegistered(AppState) && getIt.get(AppState) === app;
+  if (app.isBlockDialogShown || !AppRouter.isRoute(AppRoute.browsers) || blocked !== true || !mounted) return;
+  app.isBlockDialogShown = true;
+  try {
+    const host = hostOf(address);
+    void QVMetrica.reportEvent('block detected dialog showed', { blocked_host: host });
+    if ((await linkDialogs.hostBlockDetected(host)) === true) AppRouter.beamTo(AppRoute.proxySelect);
+  } finally {
+    app.isBlockDialogShown = false;
+  }
+}
+
+export function inviteFriends(): Promise<void> {
+  return linkDialogs.inviteFriends();
+}

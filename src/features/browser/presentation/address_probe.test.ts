@@ -1,0 +1,57 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  makeTestCertificates,
+  startHttpHost,
+  startHttpServer,
+  startHttpsServer,
+  type LocalServer,
+  type TestCertificates,
+} from '../../../../testing/shell_test_host';
+import type { InProcessHost } from '../../../../testing/host_harness';
+import { QVDio } from '../../../qv_common/core/dio/qv_dio';
+import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import { probeAddress } from './address_probe';
+
+let host: InProcessHost;
+let http: LocalServer;
+let https: LocalServer;
+let certs: TestCertificates;
+let closedPort: number;
+const logs: LogRecord[] = [];
+
+beforeAll(async () => {
+  host = startHttpHost();
+  QVDio.reset();
+  certs = makeTestCertificates();
+  [http, https] = await Promise.all([startHttpServer(), startHttpsServer(certs)]);
+  const closed = createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
+  closedPort = (closed.address() as AddressInfo).port;
+  await new Promise((r) => closed.close(r));
+  Fimber.clearTrees();
+  Fimber.plantTree((r) => logs.push(r));
+});
+afterAll(async () => {
+  Fimber.reset();
+  await Promise.all([http?.close(), https?.close()]);
+  certs?.dispose();
+  await host?.dispose();
+});
+
+describe('probeAddress', () => {
+  it.each([
+    ['an error status', () => `${http.url}/status?code=404`, true],
+    ['a redirect, not followed', () => `${http.url}/redirect`, true],
+    ['an answer later than the receive time-out', () => `${http.url}/slow-head?ms=600`, true],
+    ['a certificate the client does not trust', () => `${https.url}/ok`, true],
+    ['a port nothing listens on', () => `http://127.0.0.1:${closedPort}/`, false],
+  ])('takes %s as %s', async (_, address, isAddress) => {
+    logs.length = 0;
+    expect(await probeAddress(address())).toBe(isAddress);
+    // Only a failure of the probe itself is an error worth reporting.
+    expect(logs.filter((l) => l.level === 'E')).toEqual([]);
+    if (!isAddress) expect(logs.map((l) => l.level)).toEqual(['I']);
+  });
+});

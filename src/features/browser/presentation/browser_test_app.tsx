@@ -1,0 +1,286 @@
+import { act, render, type RenderResult } from '@testing-library/react';
+import { vi } from 'vitest';
+import { useTestHost as startTestHost, type InProcessHost } from '../../../../testing/host_harness';
+import { AppConstants } from '../../../app/app_constants';
+import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
+import { AppRemoteConfig } from '../../../app/app_remote_config';
+import { AppRoute, AppRouter } from '../../../app/app_router';
+import { AppState } from '../../../app/app_state';
+import { PaneWebView } from '../../../norvelpane/src/pane_webview/pane_webview';
+import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
+import { FirebaseFirestore } from '../../../platform/firebase/firestore';
+import { useStateHolder } from '../../../platform/hooks';
+import { OverlayHost, rootOverlay } from '../../../platform/overlay';
+import { getIt } from '../../../platform/service_locator';
+import { QVAdsInterstitial } from '../../../qv_ads/src/qv_ads_interstitial';
+import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
+import { QVDio } from '../../../qv_common/core/dio/qv_dio';
+import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
+import { QVRemoteConfig } from '../../../qv_common/core/remote_config/qv_remote_config';
+import { AdblockRepository } from '../../adblock/data/adblock_repository';
+import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
+import { DownloaderRepository } from '../../downloader/data/downloader_repository';
+import { MediaDetector } from '../../downloader/data/media_detector';
+import { HostsTester } from '../../hosts_tester/data/hosts_tester';
+import { LockRepository } from '../../lock/data/lock_repository';
+import { ProxyDataSource } from '../../proxy/data_source/proxy_data_source';
+import { ProxyRepository } from '../../proxy/repository/proxy_repository';
+import { RewardsManager } from '../../rewards/data/rewards_manager';
+import { AdultConfig } from '../../utm/data/adult_config';
+import { UtmDataSourceImpl } from '../../utm/data/utm_data_source_impl';
+import { BrowserProxyRepository } from '../data/browser_proxy_repository';
+import { BrowserTabDtoAdapter } from '../data/browser_tab_dto_adapter';
+import { TabsDataSourceImpl } from '../data/tabs_data_source';
+import { TabsRepository, TabsRepositoryImpl } from '../data/tabs_repository';
+import { BrowserEndpoints } from './browser_endpoints';
+import { BrowserModel, browserModelProvider } from './browser_model';
+import { badSslHostsCache } from './browser_web_view_callbacks';
+import { webViewDefaults } from './web_view_defaults';
+
+export interface BrowserTestOptions {
+  /** Device settings (the search engines' origins and the like). */
+  settings?: Record<string, unknown>;
+  /** Hosts of the adult-site list in the cloud. */
+  adultHosts?: string[];
+  /** The proxy list document in the cloud. */
+  proxies?: Record<string, unknown>;
+  /** The ad-block list. */
+  adblockList?: string;
+  /** An ads manager with this show lock (milliseconds); none when absent. */
+  adsShowLockMs?: number;
+  /** Remote configuration values laid over the app's defaults. */
+  remote?: Record<string, string | number | boolean>;
+}
+
+export interface BrowserTestApp {
+  host: InProcessHost;
+  appState: AppState;
+  model: BrowserModel;
+  tabs: TabsRepositoryImpl;
+  history: HistoryPagesRepository;
+  proxy: ProxyRepository;
+  /** Every analytics event, in order. */
+  events: Array<{ name: string; attributes?: Record<string, unknown> }>;
+  /** Every log record, in order. */
+  logs: LogRecord[];
+  /** The downloads handed to the downloader. */
+  downloads: unknown[][];
+  hostTests: Array<string | null | undefined>;
+  eventNames(): string[];
+  /** The browser screen's part under test: the web views of the tabs that have one, and the current. */
+  showTabs(options?: { visible?: () => boolean; adShowHook?: () => Promise<unknown> }): RenderResult;
+  /** Waits until the tab with this address (as its model sees it) has loaded and its controller. */
+  loaded(predicate: (url: string, title: string) => boolean, timeoutMs?: number): Promise<number>;
+  controllerOf(index: number): PaneWebViewController;
+  dispose(): Promise<void>;
+}
+
+const DEVICE_INFO = {
+  brand: 'Nuvro',
+  model: 'Test Phone',
+  manufacturer: 'Nuvro',
+  supportedAbis: ['arm64-v8a'],
+  sdkInt: 33,
+  release: '13',
+  isPhysicalDevice: true,
+};
+
+function TabsView({
+  model,
+  visible,
+  adShowHook,
+}: {
+  model: BrowserModel;
+  visible: () => boolean;
+  adShowHook: () => Promise<unknown>;
+}) {
+  const state = useStateHolder(model);
+  return (
+    <>
+      {state.pagesState.map((tab, i) =>
+        tab.webView || i === state.currentIndex ? (
+          <div key={tab.key.value} data-tab={tab.key.value} style={{ width: 400, height: 700 }}>
+            <PaneWebView
+              {...model.ensureWebView(
+                i,
+                null,
+                (index) => visible() && index === model.state.currentIndex,
+                adShowHook,
+              )}
+            />
+          </div>
+        ) : null,
+      )}
+      <OverlayHost />
+    </>
+  );
+}
+
+/**
+ * The browser model over a real device in this process: the tabs box, the engine, SQLite
+ * history, the local cloud (adult list, proxy list), with the analytics events, logs and
+ * downloads recorded.
+ */
+export async function startBrowserTestApp(options: BrowserTestOptions = {}): Promise<BrowserTestApp> {
+  const logs: LogRecord[] = [];
+  Fimber.clearTrees();
+  Fimber.plantTree((r) => logs.push(r));
+  const host = startTestHost({ settings: options.settings });
+  const prefs = new AppPrefs();
+  await prefs.init();
+  setAppPrefs(prefs);
+  AppRouter.reset();
+  LockRepository.reset();
+  getIt.reset();
+  QVDio.reset();
+  BrowserEndpoints.reset();
+  QVAdsInterstitial.resetShowTime();
+  badSslHostsCache.clear();
+  await new AppConstants().ready;
+  await new AppRemoteConfig(options.remote ?? {}).loading;
+
+  const events: BrowserTestApp['events'] = [];
+  vi.spyOn(QVMetrica, 'reportEvent').mockImplementation(async (name, attributes) => {
+    events.push({ name, attributes });
+  });
+
+  const appState = new AppState();
+  appState.setDeviceInfo(DEVICE_INFO, 'device-1');
+  const firestore = FirebaseFirestore.instance;
+  await firestore.collection('start_page_url_switch').doc('switch').set({ enable: false });
+  await firestore
+    .collection('adults')
+    .doc('list1')
+    .set({ list: JSON.stringify(options.adultHosts ?? []) });
+  await firestore
+    .collection('proxies')
+    .doc('list1')
+    .set(options.proxies ?? {});
+
+  const adblock = new AdblockRepository(async () => options.adblockList ?? '');
+  await adblock.init();
+  getIt.registerSingleton(AdblockRepository, adblock);
+  const adult = new UtmDataSourceImpl();
+  await adult.init();
+  getIt.registerSingleton(AdultConfig, adult);
+  const history = new HistoryPagesRepository();
+  await history.init();
+  getIt.registerSingleton(HistoryPagesRepository, history);
+  getIt.registerSingleton(MediaDetector, new MediaDetector());
+  getIt.registerSingleton(RewardsManager, new RewardsManager(undefined, () => false));
+  const hostTests: Array<string | null | undefined> = [];
+  const tester = new HostsTester();
+  vi.spyOn(tester, 'testHost').mockImplementation(async (url) => {
+    hostTests.push(url);
+    return null;
+  });
+  getIt.registerSingleton(HostsTester, tester);
+  const downloads: unknown[][] = [];
+  const downloader = new DownloaderRepository();
+  Object.assign(downloader, { startDownloadFile: async (...args: unknown[]) => void downloads.push(args) });
+  getIt.registerSingleton(DownloaderRepository, downloader);
+  const source = new ProxyDataSource();
+  const proxyLoaded = vi.spyOn(source, 'init');
+  const proxy = new ProxyRepository(source);
+  await proxyLoaded.mock.results[0].value;
+  getIt.registerSingleton(BrowserProxyRepository, proxy);
+
+  const store = new BoxStore();
+  store.init(new ChannelBoxStorage());
+  store.registerAdapter(new BrowserTabDtoAdapter());
+  const tabSource = new TabsDataSourceImpl(store);
+  await tabSource.init();
+  const tabs = new TabsRepositoryImpl(tabSource);
+  getIt.registerSingleton(TabsRepository, tabs);
+
+  if (options.adsShowLockMs !== undefined) {
+    const lock = options.adsShowLockMs;
+    QVAdsManager.preInit();
+    new QVAdsManager({
+      locations: [],
+      interstitialGoogleUnitId: '',
+      interstitialSplashGoogleUnitId: '',
+      nativeGoogleUnitId: '',
+      appOpenGoogleUnitId: '',
+      rewardedGoogleUnitId: '',
+      nativeAdBanners: [],
+      getMediations: () => [],
+      onPaidEvent: () => undefined,
+      appState,
+      onReportEvent: () => undefined,
+      interstitialFetchDelay: () => 0,
+      interstitialShowLock: () => lock,
+      retryMaxCount: () => 0,
+      isAdAllowed: () => true,
+    });
+  }
+
+  await BrowserModel.init();
+  const model = browserModelProvider.read();
+  AppRouter.beamTo(AppRoute.browsers);
+  const views: RenderResult[] = [];
+
+  const app: BrowserTestApp = {
+    host,
+    appState,
+    model,
+    tabs,
+    history,
+    proxy,
+    events,
+    logs,
+    downloads,
+    hostTests,
+    eventNames: () => events.map((e) => e.name),
+    showTabs: ({
+      visible = () => AppRouter.isRoute(AppRoute.browsers),
+      adShowHook = async () => undefined,
+    } = {}) => {
+      let view!: RenderResult;
+      act(() => {
+        view = render(<TabsView model={model} visible={visible} adShowHook={adShowHook} />);
+      });
+      views.push(view);
+      return view;
+    },
+    loaded: async (predicate, timeoutMs = 15_000) => {
+      let found = -1;
+      await vi.waitFor(
+        () => {
+          found = model.state.pagesState.findIndex(
+            (p) => p.controller !== null && p.progress === 100 && predicate(p.currentUrl, p.currentTitle),
+          );
+          if (found < 0)
+            throw new Error(`no loaded tab yet: ${model.state.pagesState.map((p) => p.currentUrl)}`);
+        },
+        { timeout: timeoutMs, interval: 25 },
+      );
+      return found;
+    },
+    controllerOf: (index) => {
+      const c = model.state.pagesState[index]?.controller;
+      if (!c) throw new Error(`tab ${index} has no controller`);
+      return c;
+    },
+    dispose: async () => {
+      for (const v of views.splice(0)) act(() => v.unmount());
+      for (const e of [...rootOverlay.current]) e.remove();
+      browserModelProvider.reset();
+      vi.restoreAllMocks();
+      await QVAdsManager.instance?.dismiss();
+      QVRemoteConfig.reset();
+      proxy.dispose();
+      appState.dispose();
+      await history.close();
+      await store.closeAll();
+      webViewDefaults.defaultUserAgent = '';
+      webViewDefaults.urlLoadingExceptPrefix = null;
+      prefs.dispose();
+      Fimber.reset();
+      await host.dispose();
+    },
+  };
+  return app;
+}

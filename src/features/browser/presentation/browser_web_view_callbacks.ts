@@ -1,0 +1,246 @@
+import { AppRouter } from '../../../app/app_router';
+import { AppState } from '../../../app/app_state';
+import type { PaneWebViewCallbacks } from '../../../norvelpane/src/pane_webview/pane_webview_element';
+import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
+import type { CreateWindowAction } from '../../../norvelpane/src/types/navigation_action';
+import {
+  ServerTrustAuthResponse,
+  ServerTrustAuthResponseAction,
+} from '../../../norvelpane/src/types/server_trust_auth_response';
+import type { ServerTrustChallenge } from '../../../norvelpane/src/types/server_trust_challenge';
+import { Uri } from '../../../norvelpane/src/types/uri';
+import type { DownloadStartRequest } from '../../../norvelpane/src/types/download_start_request';
+import { getIt } from '../../../platform/service_locator';
+import { SystemChrome } from '../../../platform/system_chrome';
+import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
+import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
+import { AdblockRepository } from '../../adblock/data/adblock_repository';
+import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
+import { DownloaderRepository } from '../../downloader/data/downloader_repository';
+import { MediaDetector } from '../../downloader/data/media_detector';
+import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
+import { RewardsManager } from '../../rewards/data/rewards_manager';
+import { BrowserProxyRepository } from '../data/browser_proxy_repository';
+import { showSSLProblemDialog } from '../ui/ssl_problem_dialog';
+import type { BrowserModel } from './browser_model';
+import { BrowserPageState } from './browser_page_state';
+import { downloadFileName } from './download_file_name';
+import { shouldOverrideUrlLoading } from './navigation_check';
+import { PageKey } from './page_key';
+import type { WebViewBinding } from './web_view_binding';
+
+/** Hosts whose certificate the web view did not trust during this run. */
+export const badSslHostsCache = new Set<string>();
+
+/** The downloader's start operation, as the browser hands a download over. */
+interface DownloadStarter {
+  startDownloadFile(fileName: string, type: 'file', pageUrl: string, fileUrl: string): Promise<unknown>;
+}
+
+const text = (url: Uri | null) => url?.toString() ?? null;
+
+function endRefreshing(binding: WebViewBinding, controller: PaneWebViewController): void {
+  if (binding.pullToRefresh) unawaitedCatch(binding.pullToRefresh.endRefreshing(controller.viewId));
+}
+
+/** A load failed (or answered with an error status): reported with the proxy state. */
+export function onLoadError(model: BrowserModel, address: Uri | null, code: number): void {
+  model.isPageTapped = false;
+  const proxied = (getIt.get(BrowserProxyRepository) as ProxyRepository).current != null;
+  const prefix = proxied ? 'proxy_' : '';
+  const host = address ? address.host : 'null';
+  void QVMetrica.reportEvent(`browser page load error ${code} ${host}`, {
+    [`${prefix}page_error_url`]: address ? address.toString() : 'null',
+    [`${prefix}page_error_host`]: host,
+    [`${prefix}page_error_code`]: String(code),
+  });
+}
+
+export function sendOpenPageEvent(address: Uri | null): void {
+  if (!address) return;
+  void QVMetrica.reportEvent(`browser page opened: ${address.host}`, {
+    browser_uri_scheme: address.scheme,
+    browser_uri_host: address.host,
+    browser_uri_path: `${address.host}${address.path}`,
+  });
+}
+
+/** A new address in a tab; true when more than its fragment changed. */
+export function pageUrlChanged(
+  model: BrowserModel,
+  index: number,
+  address: string,
+  controller: PaneWebViewController,
+): boolean {
+  const tab = model.state.pagesState[index];
+  if (!tab || tab.controller !== controller || tab.currentUrl === address) return false;
+  const changed = address.split('#')[0] !== tab.currentUrl.split('#')[0];
+  model.publish(model.state.changePage(index, (p) => p.copyWith({ currentUrl: address })));
+  unawaitedCatch(model._saveTabs());
+  if (changed) sendOpenPageEvent(Uri.tryParse(address));
+  return changed;
+}
+
+/**
+ * A page's title: kept in its tab and, unless the tab is incognito, recorded as a visit of the
+ * tab's own address. A new page with the title of the one before is still a visit.
+ */
+export async function pageTitleChanged(
+  model: BrowserModel,
+  binding: WebViewBinding | null,
+  index: number,
+  title: string,
+  controller: PaneWebViewController,
+): Promise<void> {
+  const tab = model.state.pagesState[index];
+  if (!tab || tab.controller !== controller) return;
+  const titleChanged = title !== tab.currentTitle;
+  const newVisit = binding !== null && binding.lastRecordedVisit !== tab.currentUrl;
+  if (!titleChanged && !newVisit) return;
+  if (titleChanged) model.publish(model.state.changePage(index, (p) => p.copyWith({ currentTitle: title })));
+  if (tab.isIncognitoMode) return;
+  if (tab.currentUrl !== '') {
+    getIt.get(HistoryPagesRepository).savePage(title, tab.currentUrl);
+    if (binding) binding.lastRecordedVisit = tab.currentUrl;
+  }
+  if (titleChanged) await model._saveTabs();
+}
+
+/** A page asked for a new window: it becomes a tab right after its opener. */
+function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: CreateWindowAction): boolean {
+  const url = action.request.url;
+  if (url && getIt.get(AdblockRepository).isUrlBlocked(url.toString())) {
+    void QVMetrica.reportEvent('popup blocked by adblock');
+    return true;
+  }
+  const opener = binding.pageIndex;
+  if (opener < 0) return false;
+  const key = new PageKey(`page-${action.windowId}`);
+  const tab = new BrowserPageState({
+    currentUrl: '',
+    key,
+    webViewWindowId: action.windowId,
+    isIncognitoMode: model.state.pagesState[opener].isIncognitoMode,
+    backNavigationCallback: () => unawaitedCatch(model.removeTabInternal(model.state.indexOfKey(key))),
+  });
+  const pages = [...model.state.pagesState];
+  pages.splice(opener + 1, 0, tab);
+  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: opener + 1 }));
+  return true;
+}
+
+/** An untrusted certificate: the host is marked, tested for blocking, and the user decides. */
+async function onServerTrust(
+  model: BrowserModel,
+  challenge: ServerTrustChallenge,
+): Promise<ServerTrustAuthResponse> {
+  const space = challenge.protectionSpace;
+  const host = space.host;
+  void QVMetrica.reportEvent('onReceivedServerTrustAuthRequest', { host });
+  badSslHostsCache.add(host);
+  const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
+  const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
+  unawaitedCatch(getIt.get(AppState).testUnavailablePage(address));
+  model.isPageTapped = false;
+  const proceed = (await showSSLProblemDialog(host)) === true;
+  return new ServerTrustAuthResponse(
+    proceed ? ServerTrustAuthResponseAction.PROCEED : ServerTrustAuthResponseAction.CANCEL,
+  );
+}
+
+async function startDownload(model: BrowserModel, binding: WebViewBinding, request: DownloadStartRequest) {
+  const downloader = getIt.get(DownloaderRepository) as unknown as Partial<DownloadStarter>;
+  if (typeof downloader.startDownloadFile !== 'function') throw new Error('Downloads are not available');
+  const page = model.state.pagesState[binding.pageIndex]?.currentUrl ?? '';
+  await downloader.startDownloadFile(
+    downloadFileName(request.suggestedFilename),
+    'file',
+    page,
+    request.url.toString(),
+  );
+}
+
+/** The sixteen callbacks of one tab's element; each finds its tab through the binding. */
+export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): PaneWebViewCallbacks {
+  const detector = () => getIt.get(MediaDetector);
+  return {
+    onWebViewCreated: (controller) => {
+      if (!binding.isPageExists) return;
+      const index = binding.pageIndex;
+      binding.index = index;
+      model.publish(
+        model.state.changePage(index, (p) =>
+          p.copyWith({ controller, isVisibleCallback: binding.isVisible }),
+        ),
+      );
+      unawaitedCatch(model._updateWebViewState(index, binding.isVisible(index)));
+      if (binding.isVisible(index)) {
+        unawaitedCatch(model.tryShowAd(null, binding.adShowHook));
+        getIt.get(RewardsManager).webPageViewed();
+      }
+    },
+    onLoadStart: (_controller, url) => detector().onPageStart(text(url)),
+    onLoadStop: (controller, url) => {
+      const tab = model.state.pagesState[binding.pageIndex];
+      if (defaultTargetPlatform() === 'ios' && tab?.isPaused)
+        unawaitedCatch(model._pauseVideoScripts(controller));
+      endRefreshing(binding, controller);
+      detector().onPageEnd(text(url));
+    },
+    onLoadError: (controller, url, code) => {
+      endRefreshing(binding, controller);
+      detector().onPageEnd(text(url));
+      onLoadError(model, url, code);
+      unawaitedCatch(getIt.get(AppState).testUnavailablePage(url));
+      model.isPageTapped = false;
+    },
+    onLoadHttpError: (controller, url, statusCode) => {
+      endRefreshing(binding, controller);
+      detector().onPageEnd(text(url));
+      onLoadError(model, url, statusCode);
+    },
+    onProgressChanged: (controller, progress) => {
+      if (binding.isPageExists) model._setProgress(binding.pageIndex, progress, controller);
+    },
+    shouldOverrideUrlLoading: (controller, action) =>
+      shouldOverrideUrlLoading(model, binding, controller, action),
+    onDownloadStartRequest: (_controller, request) => startDownload(model, binding, request),
+    onCreateWindow: (_controller, action) => onCreateWindow(model, binding, action),
+    onCloseWindow: () => {
+      void QVMetrica.reportEvent('js-internal close window');
+      unawaitedCatch(model.removeTabInternal(binding.pageIndex));
+    },
+    onTitleChanged: (controller, title) => {
+      unawaitedCatch(async () => {
+        if (binding.isPageExists)
+          await pageTitleChanged(model, binding, binding.pageIndex, title ?? '', controller);
+      });
+    },
+    onUpdateVisitedHistory: (controller, url) => {
+      if (!url || !binding.isPageExists) return;
+      endRefreshing(binding, controller);
+      const previous = model.state.currentPage?.currentUrl ?? '';
+      const index = binding.pageIndex;
+      const changed = pageUrlChanged(model, index, url.toString(), controller);
+      if (changed && binding.isVisible(index)) {
+        unawaitedCatch(model.tryShowAd(Uri.tryParse(previous), binding.adShowHook));
+        getIt.get(RewardsManager).webPageViewed();
+      }
+      AppRouter.callAnyRouteObserver();
+    },
+    onReceivedServerTrustAuthRequest: (_controller, challenge) => onServerTrust(model, challenge),
+    onEnterFullscreen: () =>
+      unawaitedCatch(
+        SystemChrome.setPreferredOrientations([
+          'portraitUp',
+          'landscapeLeft',
+          'portraitDown',
+          'landscapeRight',
+        ]),
+      ),
+    onExitFullscreen: () =>
+      unawaitedCatch(SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown'])),
+    androidOnVideoRequest: (_controller, pageUrl, url) => detector().onVideoRequest(pageUrl, url),
+  };
+}

@@ -1,0 +1,37 @@
+import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
+import type { PullToRefreshController } from '../../../norvelpane/src/pull_to_refresh/pull_to_refresh_controller';
+import type { BrowserModel } from './browser_model';
+import type { IsVisibleCallback } from './browser_page_state';
+import type { PageKey } from './page_key';
+
+/** Awaited just before an interstitial covers the browser. */
+export type AdShowHook = () => Promise<unknown>;
+
+/**
+ * What one tab's web view element and all of its callbacks share: the tab's key (the tab is
+ * always found by it, wherever it has moved), the screen's visibility test and ad hook.
+ */
+export class WebViewBinding {
+  element: PaneWebViewElement | null = null;
+  /** The address of the last visit recorded in history for this tab. */
+  lastRecordedVisit: string | null = null;
+
+  constructor(
+    readonly model: BrowserModel,
+    readonly key: PageKey,
+    /** The tab's index when the element was asked for, then when its native view was made. */
+    public index: number,
+    readonly pullToRefresh: PullToRefreshController | null,
+    readonly isVisible: IsVisibleCallback,
+    readonly adShowHook: AdShowHook,
+  ) {}
+
+  /** The tab's present index, -1 once it is closed. */
+  get pageIndex(): number {
+    return this.model.state.indexOfKey(this.key);
+  }
+
+  get isPageExists(): boolean {
+    return this.pageIndex >= 0;
+  }
+}

@@ -1,0 +1,135 @@
+import { cleanup } from '@testing-library/react';
+import { vi } from 'vitest';
+import { useTestHost as startTestHost, type InProcessHost } from '../../../../testing/host_harness';
+import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
+import { AppRouter } from '../../../app/app_router';
+import { AppState } from '../../../app/app_state';
+import { QVCurrentTheme } from '../../../common_injected/ui/theme/qv_current_theme';
+import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
+import { delay } from '../../../platform/event_loop';
+import { rootOverlay } from '../../../platform/overlay';
+import { showToast } from '../../../platform/toast';
+import { getIt } from '../../../platform/service_locator';
+import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
+import { BookmarkModelAdapter } from '../../bookmarks/data/bookmark_model_adapter';
+import { BookmarksDataSourceImpl } from '../../bookmarks/data/bookmarks_data_source';
+import { BookmarksRepository, BookmarksRepositoryImpl } from '../../bookmarks/data/bookmarks_repository';
+import { MediaDetector } from '../../downloader/data/media_detector';
+import { SearchSuggestionsModel } from '../../home_search/data/search_suggestions_model';
+import { LockRepository } from '../../lock/data/lock_repository';
+import { LocalPinnedLinksDataSourceImpl } from '../../pinned_links/data/local_pinned_links_data_source';
+import { PinnedLinkLocalDtoAdapter } from '../../pinned_links/data/pinned_link_local_dto_adapter';
+import { PinnedLinksRepository } from '../../pinned_links/data/pinned_links_repository';
+import { RewardsManager } from '../../rewards/data/rewards_manager';
+import { AdultConfig } from '../../utm/data/adult_config';
+import { BrowserProxyRepository } from '../data/browser_proxy_repository';
+import { BrowserTabDtoAdapter } from '../data/browser_tab_dto_adapter';
+import { TabsDataSourceImpl } from '../data/tabs_data_source';
+import { TabsRepository, TabsRepositoryImpl } from '../data/tabs_repository';
+import { BrowserModel, browserModelProvider } from '../presentation/browser_model';
+import { BrowserPageState } from '../presentation/browser_page_state';
+import { PageKey } from '../presentation/page_key';
+
+class QuietProxyRepository extends BrowserProxyRepository {}
+
+class NoAdultSites extends AdultConfig {
+  async init(): Promise<void> {}
+  isAdult(): boolean {
+    return false;
+  }
+  get isAdultEnabled(): boolean {
+    return false;
+  }
+}
+
+export interface BrowserUiWorld {
+  host: InProcessHost;
+  prefs: AppPrefs;
+  appState: AppState;
+  model: BrowserModel;
+  detector: MediaDetector;
+  bookmarks: BookmarksRepository;
+  pinnedLinks: PinnedLinksRepository;
+  reported: Array<[string, Record<string, unknown> | undefined]>;
+}
+
+/** A tab as the model makes one, with the fields a test cares about. */
+export function tabAt(url: string, fields: Partial<ConstructorParameters<typeof BrowserPageState>[0]> = {}) {
+  return new BrowserPageState({ currentUrl: url, key: new PageKey(`page-${url}`), ...fields });
+}
+
+/**
+ * The browser's screens on a real device in this process: preferences, the box store with the
+ * tabs, bookmarks and pinned links, the video detector and the app-wide browser model.
+ */
+export async function startBrowserUi(): Promise<BrowserUiWorld> {
+  const host = startTestHost();
+  getIt.reset();
+  AppRouter.reset();
+  LockRepository.reset();
+  QVCurrentTheme.reset();
+  const prefs = new AppPrefs();
+  await prefs.init();
+  setAppPrefs(prefs);
+  const appState = new AppState();
+  const store = new BoxStore();
+  store.init(new ChannelBoxStorage(), { log: { notice: () => undefined, error: () => undefined } });
+  store.registerAdapter(new BrowserTabDtoAdapter());
+  store.registerAdapter(new BookmarkModelAdapter());
+  store.registerAdapter(new PinnedLinkLocalDtoAdapter());
+  const tabsSource = new TabsDataSourceImpl(store);
+  await tabsSource.init();
+  const bookmarksSource = new BookmarksDataSourceImpl(store);
+  await bookmarksSource.init();
+  const pinnedSource = new LocalPinnedLinksDataSourceImpl(store);
+  await pinnedSource.init();
+  const bookmarks = new BookmarksRepositoryImpl(bookmarksSource);
+  const pinnedLinks = new PinnedLinksRepository(new NoAdultSites(), pinnedSource);
+  const detector = new MediaDetector();
+  getIt.registerSingleton(BrowserProxyRepository, new QuietProxyRepository());
+  getIt.registerSingleton(TabsRepository, new TabsRepositoryImpl(tabsSource));
+  getIt.registerSingleton(BookmarksRepository, bookmarks);
+  getIt.registerSingleton(PinnedLinksRepository, pinnedLinks);
+  getIt.registerSingleton(MediaDetector, detector);
+  getIt.registerSingleton(RewardsManager, new RewardsManager());
+  getIt.registerSingleton(SearchSuggestionsModel, new SearchSuggestionsModel([]));
+  const reported: BrowserUiWorld['reported'] = [];
+  vi.spyOn(QVMetrica, 'reportEvent').mockImplementation(async (name, attrs) => {
+    reported.push([name, attrs as Record<string, unknown> | undefined]);
+  });
+  browserModelProvider.reset();
+  const model = browserModelProvider.read();
+  world = { host, prefs, appState, model, detector, bookmarks, pinnedLinks, reported };
+  stores.push(store);
+  return world;
+}
+
+let world: BrowserUiWorld | null = null;
+const stores: BoxStore[] = [];
+
+/** Shows these tabs with the one at `current` as the current tab. */
+export function showTabs(model: BrowserModel, pages: BrowserPageState[], current = pages.length - 1): void {
+  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: current }));
+}
+
+/** Changes the current tab in place, as the web view's callbacks do. */
+export function changeCurrent(model: BrowserModel, change: (p: BrowserPageState) => BrowserPageState): void {
+  model.publish(model.state.changeCurrentPage(change));
+}
+
+export async function stopBrowserUi(): Promise<void> {
+  cleanup();
+  for (const e of [...rootOverlay.current]) e.remove();
+  // A toast of this test must not show in the next one.
+  showToast('', 0);
+  await delay(1);
+  vi.restoreAllMocks();
+  browserModelProvider.reset();
+  const ending = world;
+  world = null;
+  ending?.appState.dispose();
+  for (const s of stores.splice(0)) await s.closeAll();
+  AppRouter.reset();
+  getIt.reset();
+  await ending?.host.dispose();
+}
