@@ -11,5 +11,7 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     sourcemap: true,
+    // One app bundle is expected: it is served from this machine, never over a slow link.
+    chunkSizeWarningLimit: 4000,
   },
 });
