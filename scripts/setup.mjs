@@ -62,6 +62,8 @@ function ensureSystemPackages() {
   if (!findChromium()) missing.push('chromium');
   if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
+  // Tests make their own certificates with it.
+  if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);

@@ -176,7 +176,9 @@ export function registerNorvelpane(device: Device): WebViews {
     // A window a page opened is shown instead of a first request.
     const windowId = params.windowId == null ? null : int(params, 'windowId');
     const initial =
-      windowId !== null || params.initialUrlRequest == null ? null : readLoadRequest(params.initialUrlRequest);
+      windowId !== null || params.initialUrlRequest == null
+        ? null
+        : readLoadRequest(params.initialUrlRequest);
     const id = views.newId();
     const view = new EngineWebView(
       id,

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,7 +76,10 @@ beforeAll(async () => {
       res.end();
     },
     '/landed': html('<p>landed</p>'),
-    '/popup': html('<p>popup</p><script>window.addEventListener("message", () => window.close())</script>', '<title>Popup</title>'),
+    '/popup': html(
+      '<p>popup</p><script>window.addEventListener("message", () => window.close())</script>',
+      '<title>Popup</title>',
+    ),
     '/popup-link': html('<p>from a link</p>', '<title>Linked</title>'),
     '/popup-refused': html('<p>never shown</p>'),
     '/downloads': html(
@@ -120,6 +123,11 @@ beforeAll(async () => {
       res.end(data);
     },
     '/opens-itself': html('<script>window.opened = window.open("/popup-auto")</script>'),
+    '/framed-opener': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(html(`<iframe src="${otherSite}/frame-opens"></iframe>`));
+    },
+    '/frame-opens': html('<script>window.open("/popup-from-frame")</script>'),
     '/popup-auto': html('<p>opened without a tap</p>'),
     '/auth': (_req, res) => {
       res.writeHead(401, { 'www-authenticate': 'Basic realm="members"', 'content-type': 'text/html' });
@@ -355,11 +363,16 @@ describe('windows opened by pages', () => {
 
 describe('downloads', () => {
   let view: ViewProbe;
-  // Everything on disk but the engine's own cache, which keeps what it fetched.
+  // Files a download would have left: by name, partial download, or the attachment's size.
   const listing = () => {
     const dirs = [host.dataDir, join(homedir(), 'Downloads')].filter((d) => existsSync(d));
-    const all = dirs.flatMap((d) => readdirSync(d, { recursive: true }).map(String));
-    return all.filter((f) => !/Cache/.test(f) || /\.crdownload$|report\.pdf|evil/.test(f)).sort();
+    return dirs
+      .flatMap((d) => readdirSync(d, { recursive: true }).map((f) => join(d, String(f))))
+      .filter((f) => {
+        if (/report\.pdf|evil|plain\.txt|\/stream$|\.crdownload$/.test(f)) return true;
+        const st = lstatSync(f);
+        return !/Cache/.test(f) && st.isFile() && st.size === 200_000;
+      });
   };
   beforeAll(async () => {
     view = await openView(host.page, { url: `${web.url}/downloads`, options: BROWSER_OPTIONS });
@@ -391,7 +404,6 @@ describe('downloads', () => {
       { url: '/stream', mimeType: 'application/octet-stream', contentLength: -1, contentDisposition: null },
     ],
   ])('reports %s and writes nothing', async (_name, id, expected) => {
-    const before = listing();
     view.reset();
     await click(view, id);
     const request = await view.next('onDownloadStartRequest');
@@ -401,7 +413,18 @@ describe('downloads', () => {
     await sleep(300);
     expect(await value(view, 'location.href')).toBe(`${web.url}/downloads`);
     expect(view.recent()).not.toContain('onLoadError');
-    expect(listing()).toEqual(before);
+    expect(listing()).toEqual([]);
+  });
+
+  it('tells nothing when downloads are not to be reported, and still writes nothing', async () => {
+    await view.call('setOptions', { options: { ...BROWSER_OPTIONS, useOnDownloadStart: false } });
+    view.reset();
+    await click(view, 'attachment');
+    await sleep(500);
+    expect(view.recent()).not.toContain('onDownloadStartRequest');
+    expect(await value(view, 'location.href')).toBe(`${web.url}/downloads`);
+    expect(listing()).toEqual([]);
+    await view.call('setOptions', { options: BROWSER_OPTIONS });
   });
 
   it('passes a page-chosen name on as data, for the downloader to check', async () => {
@@ -416,29 +439,44 @@ describe('options the page feels', () => {
   it.each([
     [true, true],
     [false, false],
-  ])('with a gesture required (%s), media that plays by itself stays paused: %s', async (required, paused) => {
-    const view = await openView(host.page, { options: { mediaPlaybackRequiresUserGesture: required } });
-    await view.call('loadUrl', { urlRequest: { url: `${web.url}/autoplay` } });
-    await loaded(view, `${web.url}/autoplay`);
-    await sleep(500);
-    expect(await value(view, 'document.getElementById("a").paused')).toBe(paused);
-    await view.dispose();
-  });
+  ])(
+    'with a gesture required (%s), media that plays by itself stays paused: %s',
+    async (required, paused) => {
+      const view = await openView(host.page, { options: { mediaPlaybackRequiresUserGesture: required } });
+      await view.call('loadUrl', { urlRequest: { url: `${web.url}/autoplay` } });
+      await loaded(view, `${web.url}/autoplay`);
+      await sleep(500);
+      expect(await value(view, 'document.getElementById("a").paused')).toBe(paused);
+      await view.dispose();
+    },
+  );
 
   it.each([
     [false, false],
     [true, true],
-  ])('a window the page opens by itself is put to the app only when allowed (%s)', async (allowed, askedToo) => {
-    const view = await openView(host.page, {
-      options: { ...BROWSER_OPTIONS, javaScriptCanOpenWindowsAutomatically: allowed },
-    });
+  ])(
+    'a window the page opens by itself is put to the app only when allowed (%s)',
+    async (allowed, askedToo) => {
+      const view = await openView(host.page, {
+        options: { ...BROWSER_OPTIONS, javaScriptCanOpenWindowsAutomatically: allowed },
+      });
+      view.answer('onCreateWindow', () => false);
+      await view.call('loadUrl', { urlRequest: { url: `${web.url}/opens-itself` } });
+      await loaded(view, `${web.url}/opens-itself`);
+      await sleep(1300);
+      expect(view.recent().includes('onCreateWindow')).toBe(askedToo);
+      expect(await value(view, 'window.opened === null || window.opened.closed')).toBe(true);
+      expect(hits('/popup-auto')).toBe(0);
+      await view.dispose();
+    },
+  );
+
+  it('puts a window that a cross-site frame opens to the app of the frame’s view', async () => {
+    const view = await openView(host.page, { options: BROWSER_OPTIONS });
     view.answer('onCreateWindow', () => false);
-    await view.call('loadUrl', { urlRequest: { url: `${web.url}/opens-itself` } });
-    await loaded(view, `${web.url}/opens-itself`);
-    await sleep(1300);
-    expect(view.recent().includes('onCreateWindow')).toBe(askedToo);
-    expect(await value(view, 'window.opened === null || window.opened.closed')).toBe(true);
-    expect(hits('/popup-auto')).toBe(0);
+    await view.call('loadUrl', { urlRequest: { url: `${web.url}/framed-opener` } });
+    const action = await view.next('onCreateWindow');
+    expect(action.request.url).toBe(`${otherSite}/popup-from-frame`);
     await view.dispose();
   });
 });

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryLog, useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { html, startTestServer, type TestServer } from '../webview/test_server';
 import { startTestProxy, type TestProxy } from '../webview/test_proxy';
-import { selfSignedCertificate, startTlsTestServer, type TestCertificate, type TlsTestServer } from '../webview/test_tls';
+import {
+  selfSignedCertificate,
+  startTlsTestServer,
+  type TestCertificate,
+  type TlsTestServer,
+} from '../webview/test_tls';
 import { openView, type ViewProbe } from '../webview/test_views';
 import { registerWebViewChannels } from './norvelpane_all';
 
@@ -60,7 +65,14 @@ beforeAll(async () => {
   );
   web.route('/own-site', html(`<img src="${at('thirdparty.localhost', '/own.svg')}">`));
   web.route('/plain', html('<p>plain</p>', '<title>Plain</title>'));
-  for (const p of ['/pixel.svg', '/sub.svg', '/kept.svg', '/external.svg', '/own.svg', '/banner/ads/one.svg']) {
+  for (const p of [
+    '/pixel.svg',
+    '/sub.svg',
+    '/kept.svg',
+    '/external.svg',
+    '/own.svg',
+    '/banner/ads/one.svg',
+  ]) {
     web.route(p, pixel);
   }
   for (const p of ['/promo.svg', '/in-frame.svg', '/frame/ads/two.svg', '/frame-ok.svg']) web.route(p, pixel);
@@ -161,7 +173,11 @@ describe('the proxy fields', () => {
   it('sends the traffic through the proxy with its login, then straight out after a switch', async () => {
     await view.call('setOptions', { options: through() });
     await load(view, `${web.url}/plain?via-proxy`);
-    expect(proxy.seen).toContainEqual({ method: 'GET', target: `${web.url}/plain?via-proxy`, authorised: true });
+    expect(proxy.seen).toContainEqual({
+      method: 'GET',
+      target: `${web.url}/plain?via-proxy`,
+      authorised: true,
+    });
     const served = web.requests.filter((r) => r.path === '/plain').at(-1);
     expect(served?.headers['proxy-authorization']).toBeUndefined();
 

@@ -18,6 +18,7 @@ export interface FrameOwner {
 }
 
 interface Frame {
+  targetId: string;
   session: CdpSession;
   gate: RequestGate;
   scriptId: string | null;
@@ -35,6 +36,12 @@ export class ChildFrames {
   private readonly frames = new Map<string, Frame>();
 
   constructor(private readonly owner: FrameOwner) {}
+
+  /** Whether a target is one of these frames. */
+  has(targetId: string): boolean {
+    for (const f of this.frames.values()) if (f.targetId === targetId) return true;
+    return false;
+  }
 
   /** Makes a page or frame session hand over the frames it opens. */
   static watch(session: CdpSession): Promise<unknown> {
@@ -69,11 +76,13 @@ export class ChildFrames {
       },
       owner.proxy,
     );
-    const frame: Frame = { session, gate, scriptId: null, offs: [] };
+    const frame: Frame = { targetId: p.targetInfo.targetId, session, gate, scriptId: null, offs: [] };
     this.frames.set(p.sessionId, frame);
     frame.offs = [
       session.on('Network.requestWillBeSent', (e) => owner.mediaRequested(e.type, e.request.url)),
-      session.on('Network.responseReceived', (e) => owner.mediaAnswered(e.type, e.response.url, e.response.mimeType)),
+      session.on('Network.responseReceived', (e) =>
+        owner.mediaAnswered(e.type, e.response.url, e.response.mimeType),
+      ),
       session.on('Page.downloadWillBegin', (e) => owner.downloadWillBegin(e)),
       session.on('Security.certificateError', (e) => owner.certificateError(session, e)),
       ...this.listenOn(session),
@@ -119,15 +128,18 @@ export class ChildFrames {
         const calls: Array<Promise<unknown>> = [];
         if (changed.policy) calls.push(frame.gate.configure(this.owner.framePolicy()));
         if (changed.javaScript) {
-          calls.push(s.send('Emulation.setScriptExecutionDisabled', { value: !this.owner.javaScriptEnabled() }));
+          calls.push(
+            s.send('Emulation.setScriptExecutionDisabled', { value: !this.owner.javaScriptEnabled() }),
+          );
         }
         // Frames take new hiding rules with their next document (the app reloads after a change).
         if (changed.script) {
           const old = frame.scriptId;
           calls.push(
-            (old ? s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }) : Promise.resolve()).then(
-              () => this.addScript(frame),
-            ),
+            (old
+              ? s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old })
+              : Promise.resolve()
+            ).then(() => this.addScript(frame)),
           );
         }
         await Promise.all(calls).catch(() => undefined);

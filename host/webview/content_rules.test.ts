@@ -63,18 +63,50 @@ describe('blocking', () => {
 
   it.each([
     ['a listed host and its subdomains', req('https://x.tracker.test/p.gif'), true],
-    ['the listed host as the page itself', req('https://tracker.test/', { isTopDocument: true, resourceType: 'Document' }), true],
-    ['an external host from another site', req('https://cdn-track.test/a.js', { resourceType: 'Script' }), true],
-    ['an external host from its own site', req('https://cdn-track.test/a.js', { topUrl: 'https://www.cdn-track.test/' }), false],
-    ['an external host as the page itself', req('https://cdn-track.test/', { isTopDocument: true, resourceType: 'Document' }), false],
+    [
+      'the listed host as the page itself',
+      req('https://tracker.test/', { isTopDocument: true, resourceType: 'Document' }),
+      true,
+    ],
+    [
+      'an external host from another site',
+      req('https://cdn-track.test/a.js', { resourceType: 'Script' }),
+      true,
+    ],
+    [
+      'an external host from its own site',
+      req('https://cdn-track.test/a.js', { topUrl: 'https://www.cdn-track.test/' }),
+      false,
+    ],
+    [
+      'an external host as the page itself',
+      req('https://cdn-track.test/', { isTopDocument: true, resourceType: 'Document' }),
+      false,
+    ],
     ['a rule match', req('https://news.example/ads/banner.png'), true],
     ['a rule match of any case', req('https://news.example/ADS/banner.png'), true],
-    ['the page whose address a rule without types matches', req('https://ads.example/', { isTopDocument: true, resourceType: 'Document' }), false],
+    [
+      'the page whose address a rule without types matches',
+      req('https://ads.example/', { isTopDocument: true, resourceType: 'Document' }),
+      false,
+    ],
     ['an image rule on an image', req('https://news.example/promo.png'), true],
     ['an image rule on a script', req('https://news.example/promo.js', { resourceType: 'Script' }), false],
-    ['a document rule on the page', req('https://x.test/Landing', { isTopDocument: true, resourceType: 'Document' }), true],
-    ['a case-sensitive rule in another case', req('https://x.test/landing', { isTopDocument: true, resourceType: 'Document' }), false],
-    ['a domain rule on its domain', req('https://cdn.test/beacon', { topUrl: 'https://m.news.example/' }), true],
+    [
+      'a document rule on the page',
+      req('https://x.test/Landing', { isTopDocument: true, resourceType: 'Document' }),
+      true,
+    ],
+    [
+      'a case-sensitive rule in another case',
+      req('https://x.test/landing', { isTopDocument: true, resourceType: 'Document' }),
+      false,
+    ],
+    [
+      'a domain rule on its domain',
+      req('https://cdn.test/beacon', { topUrl: 'https://m.news.example/' }),
+      true,
+    ],
     ['a domain rule elsewhere', req('https://cdn.test/beacon', { topUrl: 'https://blog.test/' }), false],
     ['a third-party rule from a third party', req('https://cdn.test/pixel'), true],
     ['a third-party rule from the same site', req('https://img.news.example/pixel'), false],
@@ -95,9 +127,11 @@ describe('blocking', () => {
     expect(urls).toContain('* *cdn-track.test*');
     expect(urls).toContain('* *ads*');
     expect(urls).toContain('* *ADS*');
-    // Without case sensitivity a short piece of the text is paused on, in every case.
+    // Without case sensitivity a short snippet of the text is paused on, in every case.
     expect(urls.filter((u) => u.startsWith('Image ')).length).toBe(8);
-    expect(urls.filter((u) => u.startsWith('Image ')).every((u) => 'promo'.includes(u.slice(7, -1).toLowerCase()))).toBe(true);
+    expect(
+      urls.filter((u) => u.startsWith('Image ')).every((u) => 'promo'.includes(u.slice(7, -1).toLowerCase())),
+    ).toBe(true);
     expect(urls).toContain('Document *Landing*');
     expect(urls.some((u) => u.endsWith(' *'))).toBe(false);
     expect(patterns.every((p) => p.requestStage === 'Request')).toBe(true);
@@ -109,7 +143,9 @@ describe('blocking', () => {
 
   it('tells option sets with the same blocking apart from different ones', () => {
     const a = new ContentRules({ contentBlockers2Host: ['x.test'] });
-    expect(a.signature).toBe(new ContentRules({ contentBlockers2Host: ['x.test'], userAgent: 'other' }).signature);
+    expect(a.signature).toBe(
+      new ContentRules({ contentBlockers2Host: ['x.test'], userAgent: 'other' }).signature,
+    );
     expect(a.signature).not.toBe(new ContentRules({ contentBlockers2Host: ['y.test'] }).signature);
   });
 });

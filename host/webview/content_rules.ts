@@ -66,7 +66,10 @@ function list(value: unknown): string[] {
 }
 
 function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array)
+  return value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
     ? (value as Record<string, unknown>)
     : null;
 }
@@ -162,11 +165,7 @@ export class ContentRules {
       }
     }
     this.hideRules = hide;
-    this.signatureText = JSON.stringify([
-      this.hosts.entries(),
-      this.externalHosts.entries(),
-      blockers,
-    ]);
+    this.signatureText = JSON.stringify([this.hosts.entries(), this.externalHosts.entries(), blockers]);
   }
 
   /** Equal signatures: the same blocking. */

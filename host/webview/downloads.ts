@@ -47,7 +47,7 @@ export class DownloadHeaders {
     this.byUrl.delete(url);
     const type = header(headers, 'content-type');
     const mime = type ? type.split(';')[0].trim().toLowerCase() || null : null;
-    const charset = type ? /;\s*charset="?([^";\s]+)/i.exec(type)?.[1] ?? null : null;
+    const charset = type ? (/;\s*charset="?([^";\s]+)/i.exec(type)?.[1] ?? null) : null;
     return {
       url,
       userAgent,

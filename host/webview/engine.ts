@@ -30,6 +30,8 @@ export interface EngineOptions {
 export interface EngineClientView {
   readonly targetId: string | null;
   readonly sessionId: string | null;
+  /** Whether the target is the view's page or one of the frames inside it. */
+  ownsTarget?(targetId: string): boolean;
   /** A window the view's page opened, paused before it runs. */
   popupOpened?(popup: OpenedPopup): void;
   engineLost(reason: string): void;
@@ -118,7 +120,9 @@ export class WebViewEngine {
   /** How pages reach the forward proxy; null before the engine first started. */
   get proxyAccess(): ProxyAccess | null {
     const p = this.forward;
-    return p ? { origin: p.origin, username: p.username, password: p.password, errorToken: p.errorToken } : null;
+    return p
+      ? { origin: p.origin, username: p.username, password: p.password, errorToken: p.errorToken }
+      : null;
   }
 
   /** Points the forward proxy at a view's choice; the next request takes it. */
@@ -238,7 +242,8 @@ export class WebViewEngine {
       return;
     }
     if (info.openerId) {
-      const opener = [...this.views].find((v) => v.targetId === info.openerId);
+      const openerId = info.openerId;
+      const opener = [...this.views].find((v) => v.targetId === openerId || v.ownsTarget?.(openerId));
       if (opener?.popupOpened) {
         opener.popupOpened({ targetId: info.targetId, session, openerId: info.openerId });
         return;
@@ -380,12 +385,10 @@ export class WebViewEngine {
 
   private incognitoContext(c: CdpConnection): Promise<string> {
     if (!this.incognito) {
-      const made = c
-        .send('Target.createBrowserContext', { disposeOnDetach: false })
-        .then(async (r) => {
-          await this.prepareContext(c, r.browserContextId);
-          return r.browserContextId;
-        });
+      const made = c.send('Target.createBrowserContext', { disposeOnDetach: false }).then(async (r) => {
+        await this.prepareContext(c, r.browserContextId);
+        return r.browserContextId;
+      });
       made.catch(() => {
         if (this.incognito === made) this.incognito = null;
       });

@@ -63,7 +63,9 @@ function get(url: string, auth: string | null = ours()): Promise<Answer> {
 function tunnel(authority: string, auth: string | null = ours()): Promise<{ line: string; socket: Socket }> {
   return new Promise((resolve, reject) => {
     const socket = connect(proxy.port, '127.0.0.1', () => {
-      socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n${auth ? `Proxy-Authorization: ${auth}\r\n` : ''}\r\n`);
+      socket.write(
+        `CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n${auth ? `Proxy-Authorization: ${auth}\r\n` : ''}\r\n`,
+      );
     });
     let seen = '';
     const onData = (d: Buffer) => {
@@ -108,7 +110,12 @@ describe('the forward proxy', () => {
   });
 
   it('goes through the upstream with its login added, for requests and tunnels', async () => {
-    proxy.setUpstream({ host: '127.0.0.1', port: upstream.port, login: login.user, password: login.password });
+    proxy.setUpstream({
+      host: '127.0.0.1',
+      port: upstream.port,
+      login: login.user,
+      password: login.password,
+    });
     const a = await get(`${web.url}/hello?up`);
     expect(a.status).toBe(200);
     expect(upstream.seen.at(-1)).toEqual({ method: 'GET', target: `${web.url}/hello?up`, authorised: true });
@@ -116,15 +123,31 @@ describe('the forward proxy', () => {
 
     const t = await tunnel(`127.0.0.1:${port()}`);
     expect(t.line).toMatch(/^HTTP\/1\.1 200/);
-    expect(upstream.seen.at(-1)).toEqual({ method: 'CONNECT', target: `127.0.0.1:${port()}`, authorised: true });
+    expect(upstream.seen.at(-1)).toEqual({
+      method: 'CONNECT',
+      target: `127.0.0.1:${port()}`,
+      authorised: true,
+    });
     expect(await overTunnel(t.socket, '127.0.0.1')).toContain('hello 127.0.0.1');
   });
 
   it('drops tunnels of the old route when the upstream changes, and the next request takes the new one', async () => {
-    proxy.setUpstream({ host: '127.0.0.1', port: upstream.port, login: login.user, password: login.password });
+    proxy.setUpstream({
+      host: '127.0.0.1',
+      port: upstream.port,
+      login: login.user,
+      password: login.password,
+    });
     const t = await tunnel(`127.0.0.1:${port()}`);
     const closed = new Promise((resolve) => t.socket.once('close', resolve));
-    expect(proxy.setUpstream({ host: '127.0.0.1', port: upstream.port, login: login.user, password: login.password })).toBe(false);
+    expect(
+      proxy.setUpstream({
+        host: '127.0.0.1',
+        port: upstream.port,
+        login: login.user,
+        password: login.password,
+      }),
+    ).toBe(false);
     expect(proxy.setUpstream(null)).toBe(true);
     await closed;
     const before = upstream.seen.length;
@@ -153,7 +176,12 @@ describe('the forward proxy', () => {
   });
 
   it('opens raw connections along the current route', async () => {
-    proxy.setUpstream({ host: '127.0.0.1', port: upstream.port, login: login.user, password: login.password });
+    proxy.setUpstream({
+      host: '127.0.0.1',
+      port: upstream.port,
+      login: login.user,
+      password: login.password,
+    });
     const socket = await proxy.openTunnel('127.0.0.1', Number(port()));
     expect(upstream.seen.at(-1)?.method).toBe('CONNECT');
     expect(await overTunnel(socket, '127.0.0.1')).toContain('hello');

@@ -138,7 +138,8 @@ interface Route {
 }
 
 function makeRoute(upstream: UpstreamProxy | null): Route {
-  const auth = upstream && (upstream.login || upstream.password) ? basic(upstream.login, upstream.password) : null;
+  const auth =
+    upstream && (upstream.login || upstream.password) ? basic(upstream.login, upstream.password) : null;
   return { upstream, auth, agent: new Agent({ keepAlive: true, keepAliveMsecs: 1000 }) };
 }
 

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
+import { createWindowActionMap } from './navigations';
 import { BINDING_NAME, DOCUMENT_SCRIPT, WORLD_NAME } from './page_scripts';
 import { emptyPolicy, RequestGate, type ProxyAccess, type TopDecision } from './request_gate';
 
@@ -60,7 +61,9 @@ export class PopupStart {
     void s.send('Runtime.enable').catch(quiet);
     void s.send('Network.enable', { maxPostDataSize: 0 }).catch(quiet);
     void s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }).catch(quiet);
-    void s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }).catch(quiet);
+    void s
+      .send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME })
+      .catch(quiet);
     void s.send('Runtime.runIfWaitingForDebugger').catch(quiet);
   }
 
@@ -227,6 +230,71 @@ export function withAgent(
     else if (n in clientHints) out.push({ name, value: clientHints[n] });
     else if (!n.startsWith('sec-ch-ua')) out.push({ name, value: String(value) });
   }
-  if (!out.some((h) => h.name.toLowerCase() === 'user-agent')) out.push({ name: 'User-Agent', value: userAgent });
+  if (!out.some((h) => h.name.toLowerCase() === 'user-agent'))
+    out.push({ name: 'User-Agent', value: userAgent });
   return out;
+}
+
+/** What deciding a new window needs of the view whose page opened it. */
+export interface PopupOwner {
+  readonly engine: {
+    readonly proxyAccess: ProxyAccess | null;
+    closePage(targetId: string): Promise<void>;
+    newWindowId(): number;
+    windowRefused(windowId: number): void;
+    keepWindow(windowId: number, start: PopupStart): void;
+  };
+  settings(): { javaScriptCanOpenWindowsAutomatically: boolean; supportMultipleWindows: boolean };
+  /** What the page said when it opened the window, when it said so. */
+  takeWindowOpen(): WindowOpen | null;
+  recentGesture(): boolean;
+  gone(): boolean;
+  /** The create-window question to the app; its answer, or null after a while. */
+  askCreateWindow(action: Record<string, unknown>): Promise<unknown>;
+  /** Loads an address in the view itself, as a navigation of its own page. */
+  navigateHere(url: string): void;
+}
+
+/**
+ * A new window of a page: refused (and closed cleanly), loaded in the view itself when the
+ * view has one window only, or put to the app and kept for the view that will show it.
+ */
+export async function decidePopup(owner: PopupOwner, popup: OpenedPopup): Promise<void> {
+  const engine = owner.engine;
+  const start = new PopupStart(popup.targetId, popup.session, engine.proxyAccess);
+  await start.start();
+  const open = owner.takeWindowOpen();
+  const first = open?.url ? null : await start.firstRequest(1000);
+  const url = open?.url || first?.request.url || 'about:blank';
+  const gesture = open ? open.userGesture : owner.recentGesture();
+  const s = owner.settings();
+  const refuse = async () => {
+    await start.refuse(url === 'about:blank' ? 0 : 1000);
+    start.gate.dispose();
+    await engine.closePage(popup.targetId);
+  };
+  if (owner.gone() || (!gesture && !s.javaScriptCanOpenWindowsAutomatically)) return refuse();
+  if (!s.supportMultipleWindows) {
+    await refuse();
+    if (/^https?:/i.test(url)) owner.navigateHere(url);
+    return;
+  }
+  const windowId = engine.newWindowId();
+  const held = start.heldRequest;
+  const action = createWindowActionMap({
+    url,
+    method: held?.request.method ?? 'GET',
+    headers: held?.request.headers ?? null,
+    isForMainFrame: true,
+    hasGesture: gesture,
+    isRedirect: false,
+    windowId,
+    isDialog: isDialogWindow(open),
+  });
+  const answer = await owner.askCreateWindow(action);
+  if (answer !== true || owner.gone()) {
+    engine.windowRefused(windowId);
+    return refuse();
+  }
+  engine.keepWindow(windowId, start);
 }

@@ -26,8 +26,7 @@ export interface GatePolicy {
 
 /** What becomes of a top document request: go on (maybe changed), or stop it. */
 export type TopDecision =
-  | { allow: true; overrides?: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> }
-  | { allow: false };
+  { allow: true; overrides?: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> } | { allow: false };
 
 export interface GateHooks {
   /** The view's page address: the top of every frame of the session. */
@@ -42,7 +41,13 @@ export interface GateHooks {
 export const NO_RULES = new ContentRules({});
 
 export function emptyPolicy(): GatePolicy {
-  return { rules: NO_RULES, blockImages: false, blockAll: false, topDocuments: false, documentAnswers: false };
+  return {
+    rules: NO_RULES,
+    blockImages: false,
+    blockAll: false,
+    topDocuments: false,
+    documentAnswers: false,
+  };
 }
 
 /**

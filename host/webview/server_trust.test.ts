@@ -13,7 +13,12 @@ import {
   SSL_UNTRUSTED,
   type ServerCertificate,
 } from './server_trust';
-import { selfSignedCertificate, startTlsTestServer, type TestCertificate, type TlsTestServer } from './test_tls';
+import {
+  selfSignedCertificate,
+  startTlsTestServer,
+  type TestCertificate,
+  type TlsTestServer,
+} from './test_tls';
 
 let cert: TestCertificate;
 let tls: TlsTestServer;

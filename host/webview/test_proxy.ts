@@ -15,7 +15,9 @@ export interface TestProxy {
  * login refuses anything that does not carry it.
  */
 export async function startTestProxy(login?: { user: string; password: string }): Promise<TestProxy> {
-  const expected = login ? `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}` : null;
+  const expected = login
+    ? `Basic ${Buffer.from(`${login.user}:${login.password}`).toString('base64')}`
+    : null;
   const seen: TestProxy['seen'] = [];
   const tunnels = new Set<Duplex>();
   const server = createServer((req, res) => {
@@ -30,7 +32,13 @@ export async function startTestProxy(login?: { user: string; password: string })
     const headers = { ...req.headers };
     delete headers['proxy-authorization'];
     const out = request(
-      { host: target.hostname, port: target.port, path: target.pathname + target.search, method: req.method, headers },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: req.method,
+        headers,
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -49,7 +57,9 @@ export async function startTestProxy(login?: { user: string; password: string })
     tunnels.add(socket);
     socket.on('close', () => tunnels.delete(socket));
     if (!authorised) {
-      socket.end('HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="test"\r\n\r\n');
+      socket.end(
+        'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="test"\r\n\r\n',
+      );
       return;
     }
     const [host, port] = (req.url ?? '').split(':');

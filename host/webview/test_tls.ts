@@ -22,9 +22,23 @@ export function selfSignedCertificate(commonName = '127.0.0.1'): TestCertificate
     execFileSync(
       'openssl',
       [
-        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-        '-subj', `/O=Nuvro Tests/OU=Engine/CN=${commonName}`, '-addext', 'subjectAltName=IP:127.0.0.1',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        `/O=Nuvro Tests/OU=Engine/CN=${commonName}`,
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
       ],
       { stdio: 'ignore' },
     );
@@ -51,7 +65,10 @@ export interface TlsTestServer {
 }
 
 /** An HTTPS server on 127.0.0.1 with the given certificate. */
-export async function startTlsTestServer(cert: TestCertificate, handler: RequestListener): Promise<TlsTestServer> {
+export async function startTlsTestServer(
+  cert: TestCertificate,
+  handler: RequestListener,
+): Promise<TlsTestServer> {
   const paths: string[] = [];
   const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     paths.push(req.url ?? '/');

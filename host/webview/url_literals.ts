@@ -183,18 +183,18 @@ const MAX_CASE_LETTERS = 3;
 
 const isLetter = (ch: string) => ch.toLowerCase() !== ch.toUpperCase();
 
-/** A short piece of a literal with few letters, so that its case variants stay few. */
-function narrowPiece(literal: string): string {
+/** A short snippet of a literal with few letters, so that its case variants stay few. */
+function shortSnippet(literal: string): string {
   if (literal.length <= MAX_CASE_LETTERS) return literal;
   let best = '';
   let bestLetters = Infinity;
   for (let len = MAX_CASE_LETTERS; len <= Math.min(literal.length, 6); len++) {
     for (let at = 0; at + len <= literal.length; at++) {
-      const piece = literal.slice(at, at + len);
-      const letters = [...piece].filter(isLetter).length;
+      const snippet = literal.slice(at, at + len);
+      const letters = [...snippet].filter(isLetter).length;
       if (letters > MAX_CASE_LETTERS) continue;
-      if (letters < bestLetters || (letters === bestLetters && piece.length > best.length)) {
-        best = piece;
+      if (letters < bestLetters || (letters === bestLetters && snippet.length > best.length)) {
+        best = snippet;
         bestLetters = letters;
       }
     }
@@ -226,8 +226,8 @@ export function literalGlobs(source: string, caseSensitive: boolean): string[] |
   if (!literals) return null;
   const globs = new Set<string>();
   for (const literal of literals) {
-    const pieces = caseSensitive ? [literal] : caseVariants(narrowPiece(literal));
-    for (const p of pieces) globs.add(`*${globEscape(p)}*`);
+    const snippets = caseSensitive ? [literal] : caseVariants(shortSnippet(literal));
+    for (const p of snippets) globs.add(`*${globEscape(p)}*`);
   }
   return [...globs];
 }

@@ -5,26 +5,20 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
-import {
-  createWindowActionMap,
-  isAllowAnswer,
-  isExcepted,
-  isExternalScheme,
-  NavigationKinds,
-  navigationActionMap,
-  withoutFragment,
-} from './navigations';
+import { answerWithin, NavigationQuestions } from './navigation_questions';
+import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
+import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
 import {
-  BINDING_NAME,
-  DOCUMENT_SCRIPT,
-  PAUSE_MEDIA_SCRIPT,
-  policyScript,
-  WORLD_NAME,
-} from './page_scripts';
-import { isDialogWindow, PopupStart, withAgent, type OpenedPopup, type WindowOpen } from './popups';
+  decidePopup,
+  withAgent,
+  type OpenedPopup,
+  type PopupOwner,
+  type PopupStart,
+  type WindowOpen,
+} from './popups';
 import { LoadProgress } from './progress';
-import { RequestGate, type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } from './request_gate';
+import { RequestGate, type GateHooks, type GatePolicy, type ProxyAccess } from './request_gate';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, clientHintHeaders } from './user_agent';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
@@ -112,16 +106,6 @@ interface PendingDialog {
 /** A touch or key this recent makes the next navigation or window the user's own. */
 const GESTURE_MS = 1500;
 
-/** Waits for an answer of the app, giving up (with null) after a while. */
-function answerWithin(answer: Promise<unknown>, ms: number): Promise<unknown> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-    timer.unref();
-  });
-  return Promise.race([answer.catch(() => null), late]).finally(() => clearTimeout(timer));
-}
-
 let nextDialogId = 1;
 
 /**
@@ -161,10 +145,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private seedEntryId: number | null = null;
   private gate: RequestGate | null = null;
   private frames: ChildFrames | null = null;
-  private readonly kinds = new NavigationKinds();
+  private readonly questions: NavigationQuestions;
+  private readonly popupOwner: PopupOwner;
   private readonly trust: TrustQuestions;
   private readonly downloads = new DownloadHeaders();
-  private readonly downloadsTold = new Set<string>();
+  /** Downloads already told, by the engine's id: a frame's may be reported by two sessions. */
+  private downloadsTold = new Set<string>();
   private readonly media: MediaRequests;
   private policyScriptId: string | null = null;
   private policyText = '';
@@ -175,9 +161,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** The main frame committed a document since its navigation started. */
   private committed = false;
   private fullscreen = false;
-  /** A load of the app's with its own method, headers or body: applied to its first request. */
-  private rewrite: { url: string; overrides: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> } | null =
-    null;
 
   constructor(
     readonly id: number,
@@ -198,6 +181,28 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       ask: (challenge) => this.client.onReceivedServerTrustAuthRequest?.(challenge) ?? Promise.resolve(null),
       answerTimeoutMs: engine.answerTimeoutMs,
     });
+    this.questions = new NavigationQuestions({
+      settings: () => this.settings,
+      ask: (action) =>
+        answerWithin(
+          this.client.shouldOverrideUrlLoading?.(action) ?? Promise.resolve(null),
+          engine.answerTimeoutMs,
+        ),
+      recentGesture: () => this.recentGesture(),
+      gone: () => this.disposed,
+    });
+    this.popupOwner = {
+      engine,
+      settings: () => this.settings,
+      takeWindowOpen: () => this.takeWindowOpen(),
+      recentGesture: () => this.recentGesture(),
+      gone: () => this.disposed,
+      askCreateWindow: (action) =>
+        answerWithin(this.client.onCreateWindow?.(action) ?? Promise.resolve(null), engine.answerTimeoutMs),
+      navigateHere: (url) => {
+        void this.target?.session.send('Page.navigate', { url }).catch(() => undefined);
+      },
+    };
     engine.register(this);
   }
 
@@ -207,6 +212,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   get sessionId(): string | null {
     return this.target?.session.sessionId ?? null;
+  }
+
+  ownsTarget(targetId: string): boolean {
+    return this.target?.targetId === targetId || !!this.frames?.has(targetId);
   }
 
   get proxy(): ProxyAccess | null {
@@ -246,6 +255,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   downloadWillBegin(p: Protocol.Page.DownloadWillBeginEvent): void {
     // The engine wrote nothing: downloads are denied and only told.
     if (this.downloadsTold.has(p.guid)) return;
+    if (this.downloadsTold.size > 64) this.downloadsTold = new Set();
     this.downloadsTold.add(p.guid);
     if (!this.settings.useOnDownloadStart) return;
     this.client.onDownloadStartRequest?.(
@@ -275,7 +285,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     return {
       topUrl: () => this.topUrl(),
       isTopFrame: (frameId) => frameId === targetId,
-      topDocument: (p) => this.topDocument(p),
+      topDocument: (p) => this.questions.topDocument(p),
       documentAnswered: (p) => this.documentAnswered(p),
     };
   }
@@ -360,11 +370,15 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       s.send('Inspector.enable'),
       // A kept window has these from its start.
       kept ? null : s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      kept ? null : s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
+      kept
+        ? null
+        : s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
       s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
       s.send('Emulation.setFocusEmulationEnabled', { enabled: !this.paused }),
-      s.send('Security.enable').then(() => s.send('Security.setOverrideCertificateErrors', { override: true })),
+      s
+        .send('Security.enable')
+        .then(() => s.send('Security.setOverrideCertificateErrors', { override: true })),
       ChildFrames.watch(s),
       this.applyMetrics(s),
       this.applySettings(s, this.settings, null, product),
@@ -394,7 +408,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           p.navigationType === 'historySameDocument'
         )
           return;
-        this.kinds.started(p);
+        this.questions.kinds.started(p);
         this.trust.pageStarted();
         this.navigationType = p.navigationType;
         this.loading = true;
@@ -403,7 +417,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.progress.navigationStarted();
       }),
       s.on('Page.frameRequestedNavigation', (p) => {
-        if (isMain(p.frameId) && isExternalScheme(p.url)) this.askExternal(p.url);
+        if (isMain(p.frameId) && isExternalScheme(p.url)) this.questions.external(p.url);
       }),
       s.on('Page.windowOpen', (p) => {
         const now = Date.now();
@@ -668,74 +682,13 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const s = await this.session();
     this.lastUrl = url;
     if (this.crashed) this.crashed = false;
-    this.kinds.appLoad(url);
-    const extra = request.method && request.method.toUpperCase() !== 'GET';
-    if (extra || (request.headers && Object.keys(request.headers).length) || request.body) {
-      this.rewrite = { url: withoutFragment(url), overrides: this.overridesFor(request) };
-    }
+    this.questions.appLoad(request);
     void s.send('Page.navigate', { url, transitionType: 'typed' }, 60_000).catch(() => undefined);
-  }
-
-  /** A request with a method, headers or a body: its first document request is rewritten. */
-  private overridesFor(request: LoadRequest): Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> {
-    return {
-      method: request.method ?? undefined,
-      postData: request.body ? Buffer.from(request.body).toString('base64') : undefined,
-      headers: request.headers
-        ? Object.entries(request.headers).map(([name, value]) => ({ name, value: String(value) }))
-        : undefined,
-    };
-  }
-
-  /** The view's own page document: rewritten when the app asked so, put to the app when asked. */
-  private topDocument(p: Protocol.Fetch.RequestPausedEvent): TopDecision | Promise<TopDecision> {
-    let overrides: Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'> | undefined;
-    if (this.rewrite && !p.redirectedRequestId && p.request.url === this.rewrite.url) {
-      const headers = Object.entries(p.request.headers).map(([name, value]) => ({ name, value: String(value) }));
-      const extra = this.rewrite.overrides.headers ?? [];
-      const names = new Set(extra.map((h) => h.name.toLowerCase()));
-      overrides = {
-        ...this.rewrite.overrides,
-        headers: [...headers.filter((h) => !names.has(h.name.toLowerCase())), ...extra],
-      };
-      this.rewrite = null;
-    }
-    const s = this.settings;
-    const url = p.request.url + (p.request.urlFragment ?? '');
-    if (!s.useShouldOverrideUrlLoading || isExcepted(url, s.shouldOverrideUrlLoadingExcepts) || !this.kinds.isAsked(p)) {
-      return { allow: true, overrides };
-    }
-    const action = navigationActionMap({
-      url,
-      method: p.request.method,
-      headers: p.request.headers,
-      isForMainFrame: true,
-      hasGesture: this.recentGesture(),
-      isRedirect: !!p.redirectedRequestId,
-    });
-    const asked = this.client.shouldOverrideUrlLoading?.(action) ?? Promise.resolve(null);
-    return answerWithin(asked, this.engine.answerTimeoutMs).then(
-      (answer): TopDecision => (isAllowAnswer(answer) && !this.disposed ? { allow: true, overrides } : { allow: false }),
-    );
-  }
-
-  /** market:, intent:, tel: and the like never reach the network; the app decides what to do. */
-  private askExternal(url: string): void {
-    const s = this.settings;
-    if (!s.useShouldOverrideUrlLoading || isExcepted(url, s.shouldOverrideUrlLoadingExcepts)) return;
-    const action = navigationActionMap({
-      url,
-      method: 'GET',
-      isForMainFrame: true,
-      hasGesture: this.recentGesture(),
-      isRedirect: false,
-    });
-    void this.client.shouldOverrideUrlLoading?.(action).catch(() => undefined);
   }
 
   /** A window the page opened: refused, loaded here, or put to the app and kept for a new view. */
   popupOpened(popup: OpenedPopup): void {
-    void this.decidePopup(popup).catch((e) => {
+    void decidePopup(this.popupOwner, popup).catch((e) => {
       this.engine.log.warn(`web view ${this.id}: a new window failed: ${(e as Error).message}`);
     });
   }
@@ -746,49 +699,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (i < 0) return null;
     const [w] = this.windowOpens.splice(i, 1);
     return w.open;
-  }
-
-  private async decidePopup(popup: OpenedPopup): Promise<void> {
-    const start = new PopupStart(popup.targetId, popup.session, this.engine.proxyAccess);
-    await start.start();
-    const open = this.takeWindowOpen();
-    const first = open?.url ? null : await start.firstRequest(1000);
-    const url = open?.url || first?.request.url || 'about:blank';
-    const gesture = open ? open.userGesture : this.recentGesture();
-    const s = this.settings;
-    const refuse = async () => {
-      await start.refuse(url === 'about:blank' ? 0 : 1000);
-      start.gate.dispose();
-      await this.engine.closePage(popup.targetId);
-    };
-    if (this.disposed || (!gesture && !s.javaScriptCanOpenWindowsAutomatically)) return refuse();
-    if (!s.supportMultipleWindows) {
-      // One window only: the page's new window loads here, as a navigation of its own.
-      await refuse();
-      if (/^https?:/i.test(url) && this.target) {
-        void this.target.session.send('Page.navigate', { url }).catch(() => undefined);
-      }
-      return;
-    }
-    const windowId = this.engine.newWindowId();
-    const held = start.heldRequest;
-    const action = createWindowActionMap({
-      url,
-      method: held?.request.method ?? 'GET',
-      headers: held?.request.headers ?? null,
-      isForMainFrame: true,
-      hasGesture: gesture,
-      isRedirect: false,
-      windowId,
-      isDialog: isDialogWindow(open),
-    });
-    const asked = this.client.onCreateWindow?.(action) ?? Promise.resolve(null);
-    const answer = await answerWithin(asked, this.engine.answerTimeoutMs);
-    if (answer !== true || this.disposed) {
-      this.engine.windowRefused(windowId);
-      return refuse();
-    }
-    this.engine.keepWindow(windowId, start);
   }
 
   /** An adopted window's held first request goes on now, with this view's agent and blocking. */
@@ -995,7 +905,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (scriptChanged) calls.push(this.installPolicyScript(s, script, !!prev));
     const jsChanged = !!prev && prev.javaScriptEnabled !== next.javaScriptEnabled;
     if (prev && this.frames) {
-      calls.push(this.frames.reconfigure({ policy: policyChanged, script: scriptChanged, javaScript: jsChanged }));
+      calls.push(
+        this.frames.reconfigure({ policy: policyChanged, script: scriptChanged, javaScript: jsChanged }),
+      );
     }
     await Promise.all(calls);
   }
@@ -1005,7 +917,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.policyText = script;
     const old = this.policyScriptId;
     this.policyScriptId = null;
-    if (old) await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => undefined);
+    if (old)
+      await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => undefined);
     const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', {
       source: script,
       worldName: WORLD_NAME,

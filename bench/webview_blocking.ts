@@ -1,0 +1,163 @@
+// Page-load time of a local page with 50 resources in a web view with the browser's blocking
+// on (host lists of the ad-block asset, its two rules, the URL-loading question, downloads,
+// the forward proxy), against the same page in a plain Chromium driven straight over the
+// protocol, in the same run. Goal: ratio ≤ 1.15. Run: npx tsx bench/webview_blocking.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { registerWebViewChannels } from '../host/channels/norvelpane_all';
+import { findChromium } from '../host/chromium_path';
+import { CdpSession } from '../host/webview/cdp';
+import { launchChromium } from '../host/webview/chromium';
+import { html, startTestServer } from '../host/webview/test_server';
+import { openView } from '../host/webview/test_views';
+import { useTestHost as startTestHost } from '../testing/host_harness';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 21);
+const WARMUP = 3;
+const RESOURCES = 50;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The host rules of the ad-block asset, read the way the app reads them. */
+function adblockOptions(): Record<string, unknown> {
+  const hosts: string[] = [];
+  const external: string[] = [];
+  for (const line of readFileSync('assets/adblock/list1.txt', 'utf8').split('\n')) {
+    const m = /^\|\|([^^$]+)\^(\$third-party)?$/.exec(line);
+    if (m) (m[2] ? external : hosts).push(m[1]);
+  }
+  return {
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    mediaPlaybackRequiresUserGesture: false,
+    contentBlockers: [
+      {
+        trigger: { 'url-filter': '\\b(?:.?)ads(?:.?)\\b', 'url-filter-is-case-sensitive': false },
+        action: { type: 'block' },
+      },
+      {
+        trigger: { 'url-filter': '.*', 'url-filter-is-case-sensitive': false },
+        action: { type: 'css-display-none', selector: '.ads, .ad, .advert, .video-page__layout-ad' },
+      },
+    ],
+    contentBlockers2Host: [...hosts, 'imasdk.googleapis.com', 'innovid.com', 'adcolony.com'],
+    contentBlockers2HostExternal: external,
+    proxyHost: '',
+  };
+}
+
+function page(): string {
+  const parts: string[] = [];
+  for (let i = 0; i < RESOURCES; i++) {
+    if (i % 5 === 0) parts.push(`<link rel="stylesheet" href="/r/style${i}.css">`);
+    else if (i % 5 === 1) parts.push(`<script src="/r/script${i}.js"></script>`);
+    else parts.push(`<img src="/r/image${i}.svg" width="20" height="20">`);
+  }
+  return html(`<h1>Fifty</h1><div class="ad">ad</div>${parts.join('\n')}`, '<title>Fifty</title>');
+}
+
+async function main(): Promise<void> {
+  const web = await startTestServer({ '/page': page() });
+  for (let i = 0; i < RESOURCES; i++) {
+    const [path, type, body] =
+      i % 5 === 0
+        ? [`/r/style${i}.css`, 'text/css', `.c${i}{color:#${(i * 7).toString(16).padStart(3, '0')}}`]
+        : i % 5 === 1
+          ? [`/r/script${i}.js`, 'text/javascript', `window.s${i} = ${i};`]
+          : [
+              `/r/image${i}.svg`,
+              'image/svg+xml',
+              `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"/>`,
+            ];
+    web.route(path, (_req, res) => {
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
+    });
+  }
+
+  const host = startTestHost({ register: registerWebViewChannels });
+  const size = { width: 412, height: 800, pixelRatio: 2 };
+  const view = await openView(host.page, { options: adblockOptions(), ...size });
+  view.answer('shouldOverrideUrlLoading', () => ({ action: 1 }));
+  // For the record: the same engine without any blocking, to show what the blocking itself costs.
+  const bare = await openView(host.page, { options: { proxyHost: '' }, ...size });
+
+  const exe = findChromium();
+  if (!exe) throw new Error('No Chromium found');
+  const profile = mkdtempSync(join(tmpdir(), 'nuvro-bench-'));
+  const plain = await launchChromium({ executable: exe, userDataDir: profile, scaleFactor: 2 });
+  try {
+    const c = plain.connection;
+    const { targetId } = await c.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const { sessionId } = await c.send('Target.attachToTarget', { targetId, flatten: true });
+    const s = new CdpSession(c, sessionId);
+    await s.send('Page.enable');
+    await s.send('Emulation.setDeviceMetricsOverride', {
+      width: 412,
+      height: 800,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+
+    const load = async (v: typeof view, url: string) => {
+      v.reset();
+      const t0 = performance.now();
+      await v.call('loadUrl', { urlRequest: { url } });
+      await v.next('onLoadStop', (a) => a.url === url, 30_000);
+      return performance.now() - t0;
+    };
+    const ours = (round: number) => load(view, `${web.url}/page?round=${round}`);
+    const unblocked = (round: number) => load(bare, `${web.url}/page?bare=${round}`);
+    const peer = async (round: number) => {
+      const loaded = new Promise<void>((resolve) => {
+        const off = s.on('Page.loadEventFired', () => {
+          off();
+          resolve();
+        });
+      });
+      const t0 = performance.now();
+      await s.send('Page.navigate', { url: `${web.url}/page?plain=${round}` });
+      await loaded;
+      return performance.now() - t0;
+    };
+
+    const a: number[] = [];
+    const b: number[] = [];
+    const u: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const x = await ours(i);
+      const y = await peer(i);
+      const z = await unblocked(i);
+      if (i >= WARMUP) {
+        a.push(x);
+        b.push(y);
+        u.push(z);
+      }
+    }
+    const served = web.requests.filter((r) => r.path.startsWith('/r/')).length;
+    const mo = median(a);
+    const mp = median(b);
+    console.log(`page load, ${RESOURCES} resources, ${ROUNDS} rounds (median):`);
+    console.log(`  web view with blocking on: ${mo.toFixed(1)} ms`);
+    console.log(`  plain Chromium:            ${mp.toFixed(1)} ms`);
+    console.log(`  ratio:                     ${(mo / mp).toFixed(3)} (goal ≤ 1.15)`);
+    console.log(
+      `  same engine, no blocking:  ${median(u).toFixed(1)} ms (blocking costs ×${(mo / median(u)).toFixed(3)})`,
+    );
+    console.log(`  resources served:          ${served} of ${(WARMUP + ROUNDS) * 3 * RESOURCES}`);
+  } finally {
+    await view.dispose();
+    await bare.dispose();
+    await host.dispose();
+    await plain.kill();
+    rmSync(profile, { recursive: true, force: true });
+    await web.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
