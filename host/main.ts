@@ -6,6 +6,7 @@ import { Device } from './device';
 import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
+import { startStandIns } from './stand_ins';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   const open = process.argv.includes('--open');
   const device = new Device();
   registerChannels(device);
+  // Local stand-ins of the games site and the trends service, so every feature works offline.
+  await startStandIns(device);
   // The command line reaches the running app through this; the app's exitApp ends the host.
   await startAppControl(device, { exit: () => void stop() });
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
