@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../testing/host_harness';
-import { html, startTestServer, type TestServer } from '../../../host/webview/test_server';
-import { openView, type ViewProbe } from '../../../host/webview/test_views';
+import { html, openView, startTestServer, type TestServer, type ViewProbe } from '../../../testing/web_view_probe';
 import { MethodChannel } from '../../platform/method_channel';
 import { CookieManager } from './cookie_manager';
 import { WebStorageManager } from './web_storage/web_storage_manager';

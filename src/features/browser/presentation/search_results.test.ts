@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
-import { registerBrowserEndpoints } from '../../../../host/channels/browser_endpoints';
 import { SearchEngine } from '../../../app/search_engine';
 import { BrowserEndpoints } from './browser_endpoints';
 import { searchResultsAddress } from './search_results';
@@ -8,7 +7,7 @@ import { searchResultsAddress } from './search_results';
 let host: InProcessHost;
 beforeEach(() => {
   BrowserEndpoints.reset();
-  host = useTestHost({ register: registerBrowserEndpoints });
+  host = useTestHost();
 });
 afterEach(async () => {
   BrowserEndpoints.reset();
