@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -347,6 +348,17 @@ describe('the browser screens in Chromium', () => {
     // A touch on the page puts the hint away.
     await page.mouse.click(200, 600);
     await expect.poll(() => bubble.count()).toBe(0);
+    // The page before it is a visit; the adult page, now incognito, is none.
+    const visited = () => {
+      const db = new Database(join(work, 'data', 'databases', 'browse_history.db'), { readonly: true });
+      try {
+        return (db.prepare('SELECT url FROM tbl').all() as Array<{ url: string }>).map((r) => r.url);
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(visited, { timeout: 10_000 }).toContain(`${origin}/links`);
+    expect(visited().filter((u) => u.startsWith(adultOrigin))).toEqual([]);
   });
 
   it('raised no page errors', () => {
