@@ -8,7 +8,7 @@ import { findChromium } from '../host/chromium_path';
 import { localCloud } from '../host/cloud/local_cloud';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
-import { startStandIns, type StandIns } from '../host/stand_ins';
+import { startStandIns, type StandIns } from '../host/standins/games_and_trends';
 import { webViewsOf } from '../host/webview/web_views';
 
 const root = join(import.meta.dirname, '..');

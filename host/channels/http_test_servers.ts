@@ -15,7 +15,7 @@ import {
 } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeLocalCertificates } from '../stand_ins/local_certificates';
+import { makeLocalCertificates } from '../standins/local_certificates';
 
 /** Local servers for exercising an HTTP client: all on 127.0.0.1, all closed by close(). */
 

@@ -7,7 +7,7 @@ import { QVDio } from '../../src/qv_common/core/dio/qv_dio';
 import { registerWebEndpoints } from '../channels/web_endpoints';
 import { localCloud, readSeed } from '../cloud/local_cloud';
 import { SEED_SITE_ORIGIN, pointCatalogueAt, standInCatalogue } from './games_catalogue';
-import { startStandIns } from './index';
+import { startStandIns } from './games_and_trends';
 
 let host: ShellTestHost;
 afterEach(async () => {
