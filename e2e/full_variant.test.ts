@@ -117,6 +117,7 @@ describe('sharing a page', () => {
     await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
     await browsers().getByTestId('browser-menu-button').click();
     await page.getByTestId('browser-menu').waitFor();
+    await keepShot('browser_menu_share');
     await page.getByTestId('menu-share').click();
     await expect.poll(() => shareSheetOf(device).shared.length, { timeout: 10_000 }).toBe(1);
     const text = shareSheetOf(device).shared[0].text;
