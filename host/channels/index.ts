@@ -12,6 +12,7 @@ import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerSandboxAdNetworks } from './sandbox_ad_networks';
+import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -28,4 +29,5 @@ export function registerChannels(device: Device): void {
   registerShareSheet(device);
   registerAccountConfig(device);
   registerSandboxAdNetworks(device);
+  registerChatCompletions(device);
 }
