@@ -11,6 +11,8 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerDunmarrow } from './dunmarrow';
+import { registerDeviceFiles } from './device_files';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -26,4 +28,6 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerDunmarrow(device);
+  registerDeviceFiles(device);
 }
