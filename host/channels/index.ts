@@ -13,6 +13,7 @@ import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
+import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -30,4 +31,5 @@ export function registerChannels(device: Device): void {
   registerAccountConfig(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);
+  registerChatCompletions(device);
 }
