@@ -13,6 +13,7 @@ import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
+import { registerPermissions } from './permissions';
 import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
@@ -31,5 +32,6 @@ export function registerChannels(device: Device): void {
   registerAccountConfig(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);
+  registerPermissions(device);
   registerChatCompletions(device);
 }
