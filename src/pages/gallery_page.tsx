@@ -60,6 +60,11 @@ function GridLayout({ cubit, state }: { cubit: GalleryCubit; state: GalleryState
 
 /** One category of the device's files: a grid of thumbnails or a list with search; selection and delete. */
 export function GalleryPage({ type }: { type: GalleryType }) {
+  // Another category on the same route is another page, with a state of its own.
+  return <GalleryCategoryPage key={type.name} type={type} />;
+}
+
+function GalleryCategoryPage({ type }: { type: GalleryType }) {
   const { title, prefix } = galleryTitle(type);
   const [cubit] = useState(() => {
     unawaitedCatch(QVMetrica.reportEvent(`${prefix.replace('listof_', '')}open`));

@@ -62,7 +62,7 @@ function GalleryRow({ item, state, cubit }: { item: GalleryItem; state: GalleryS
           style={{
             fontSize: textScaled(10),
             color: QVColors.textColor2,
-            whiteSpace: 'nowrap',
+            whiteSpace: 'pre',
             overflow: 'hidden',
           }}
         >
