@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deepLinksOf } from '../host/channels/deep_links';
+import { startE2eApp, startLocalSite, type E2eApp, type LocalSite } from '../testing/e2e_app';
+
+let site: LocalSite;
+let app: E2eApp;
+
+beforeAll(async () => {
+  site = await startLocalSite();
+  app = await startE2eApp({
+    settings: { connectivityProbes: [new URL(site.origin).host], searchOrigins: { google: site.origin } },
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await app?.dispose();
+  await site?.close();
+});
+
+describe('the browser as a phone user meets it', () => {
+  it('closes the home search panel on system back before anything else', async () => {
+    const input = app.top('/home').getByTestId('home-search-input');
+    await input.tap();
+    await input.pressSequentially('ab');
+    await app.page.waitForSelector('[data-qv="home-suggestions"]');
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('[data-qv="home-suggestions"]').count()).toBe(0);
+    expect(await app.page.locator('[data-qv="home-exit-dialog"]').count()).toBe(0);
+    expect(await app.route()).toBe('/home');
+  });
+
+  it('counts the tabs opened by two links from outside on the tabs button', async () => {
+    deepLinksOf(app.device).open(`${site.origin}/one`);
+    await app.waitRoute('/browsers');
+    await expect.poll(() => site.hits.includes('GET /one'), { timeout: 20_000 }).toBe(true);
+    deepLinksOf(app.device).open(`${site.origin}/two`);
+    await expect.poll(() => site.hits.includes('GET /two'), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => app.page.locator('[data-qv="tab-count"]').first().textContent(), { timeout: 10_000 })
+      .toBe('2');
+  });
+});
