@@ -39,4 +39,25 @@ describe('the browser as a phone user meets it', () => {
       .poll(() => app.page.locator('[data-qv="tab-count"]').first().textContent(), { timeout: 10_000 })
       .toBe('2');
   });
+
+  it('brings the hidden bars back when a link from outside opens', async () => {
+    const bars = () =>
+      Promise.all([
+        app.top('/browsers').getByTestId('address-input').count(),
+        app.top('/browsers').locator('[data-qv="navigation-bar"]').count(),
+      ]);
+    await expect.poll(bars).toEqual([1, 1]);
+    await drag(700, 450);
+    await expect.poll(bars).toEqual([0, 0]);
+    deepLinksOf(app.device).open(`${site.origin}/three`);
+    await expect.poll(() => site.hits.includes('GET /three'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(bars).toEqual([1, 1]);
+  });
 });
+
+async function drag(fromY: number, toY: number): Promise<void> {
+  await app.page.mouse.move(200, fromY);
+  await app.page.mouse.down();
+  await app.page.mouse.move(200, toY, { steps: 12 });
+  await app.page.mouse.up();
+}
