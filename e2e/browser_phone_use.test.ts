@@ -55,6 +55,22 @@ describe('the browser as a phone user meets it', () => {
   });
 });
 
+describe('the settings page to assistive technology', () => {
+  it('offers its switches as enabled, named switches', async () => {
+    await app.beamTo('/settings');
+    const switches = app.page.getByRole('switch');
+    await expect.poll(() => switches.count()).toBeGreaterThan(2);
+    const seen = await switches.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    for (let i = 0; i < seen.length; i++) {
+      expect(await switches.nth(i).isEnabled()).toBe(true);
+      expect(seen[i]?.trim()).toBeTruthy();
+    }
+    const snapshot = await app.top('/settings').ariaSnapshot();
+    expect(snapshot).not.toMatch(/disabled/);
+    for (const name of seen) expect(snapshot).toContain(`switch "${name}"`);
+  });
+});
+
 async function drag(fromY: number, toY: number): Promise<void> {
   await app.page.mouse.move(200, fromY);
   await app.page.mouse.down();
