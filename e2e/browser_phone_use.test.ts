@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deepLinksOf } from '../host/channels/deep_links';
 import { startE2eApp, startLocalSite, type E2eApp, type LocalSite } from '../testing/e2e_app';
+import { keepShot } from '../testing/screenshots';
 
 let site: LocalSite;
 let app: E2eApp;
@@ -77,3 +78,28 @@ async function drag(fromY: number, toY: number): Promise<void> {
   await app.page.mouse.move(200, toY, { steps: 12 });
   await app.page.mouse.up();
 }
+
+describe('the app in Chinese', () => {
+  let zh: E2eApp;
+  beforeAll(async () => {
+    zh = await startE2eApp({
+      settings: { locale: 'zh-CN', connectivityProbes: [new URL(site.origin).host] },
+    });
+  }, 90_000);
+  afterAll(() => zh?.dispose());
+
+  it('draws the settings page with a font that has the glyphs', async () => {
+    await zh.beamTo('/settings');
+    const label = zh.top('/settings').locator('[data-qv="settings-label"]').first();
+    const text = (await label.textContent()) ?? '';
+    expect(text).toMatch(/[\u4e00-\u9fff]/);
+    // The page's font list names a CJK font, and the machine has it.
+    const drawn = await label.evaluate((el) => ({
+      cjk: document.fonts.check(`14px 'Noto Sans CJK SC'`, '设置'),
+      family: getComputedStyle(el).fontFamily,
+    }));
+    expect(drawn.cjk).toBe(true);
+    expect(drawn.family).toContain('Noto Sans CJK');
+    await keepShot(zh.page, 'settings_zh');
+  });
+});
