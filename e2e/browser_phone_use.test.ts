@@ -54,6 +54,18 @@ describe('the browser as a phone user meets it', () => {
     await expect.poll(() => site.hits.includes('GET /three'), { timeout: 20_000 }).toBe(true);
     await expect.poll(bars).toEqual([1, 1]);
   });
+
+  it('opens a plain-HTTP page typed without a scheme instead of searching for it', async () => {
+    await app.beamTo('/home');
+    const input = app.top('/home').getByTestId('home-search-input');
+    await input.tap();
+    await input.fill('');
+    await input.pressSequentially(`${new URL(site.origin).host}/typed-plain`);
+    await input.press('Enter');
+    await app.waitRoute('/browsers');
+    await expect.poll(() => site.hits.includes('GET /typed-plain'), { timeout: 20_000 }).toBe(true);
+    expect(site.hits.filter((h) => h.includes('/search?'))).toEqual([]);
+  });
 });
 
 describe('the settings page to assistive technology', () => {
