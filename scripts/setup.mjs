@@ -1,5 +1,5 @@
 // Brings a fresh machine to the point where the app builds, runs and tests:
-// npm packages when missing or stale, Debian's chromium when absent.
+// npm packages when missing or stale, Debian's chromium, ffmpeg and the like when absent.
 import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
@@ -17,9 +17,10 @@ function lockHash() {
 function ensurePackages() {
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('[setup] installing npm packages');
+  console.log('[setup] installing npm packages (on a first run this takes a minute or two)');
   const lock = existsSync(join(root, 'package-lock.json'));
-  const r = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+  // Each package's build step shows as it runs, so a long install is never a silent one.
+  const r = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund', '--foreground-scripts'], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -48,10 +49,14 @@ export function findChromium() {
   return null;
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && executable(join(dir, name)));
+}
+
 const isRoot = process.getuid?.() === 0;
 
 function aptInstall(packages) {
-  console.log(`[setup] installing ${packages.join(', ')} with apt-get`);
+  console.log(`[setup] installing ${packages.join(', ')} with apt-get (a few minutes on a first run)`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
@@ -61,9 +66,13 @@ function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
+  // Chinese and Japanese texts draw with it; without it they show as empty boxes.
+  if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
   // Tests make their own certificates with it.
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
+  // The media library's video thumbnails and lengths (ffmpeg and ffprobe).
+  if (!onPath('ffmpeg') || !onPath('ffprobe')) missing.push('ffmpeg');
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);

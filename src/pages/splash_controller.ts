@@ -8,7 +8,7 @@ import { appPrefs } from '../app/app_prefs';
 import { appRemoteConfig } from '../app/app_remote_config';
 import { AdLocation } from '../app/ad_helper';
 import { appShellServices } from '../app/app_shell_services';
-import { LockRepository, verifyPin, type LockPageState } from '../features/lock/data/lock_repository';
+import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
@@ -85,7 +85,7 @@ export class SplashController {
         void ad.showAd(async () => AppRouter.isRoute(AppRoute.splash), AdLocation.splash, {
           dismissAdAfter: budget,
           then: () => {
-            if (!isAdOnScreen(ad.state)) unawaitedCatch(this.splashDone());
+            if (!isAdOnScreen(ad.adState)) unawaitedCatch(this.splashDone());
           },
           onAdClosed: () => unawaitedCatch(this.splashDone()),
         });
@@ -117,7 +117,7 @@ export class SplashController {
     try {
       while (true) {
         const ad = QVAdsManager.existingSplashInterstitial;
-        if (!ad || !isAdOnScreen(ad.state)) break;
+        if (!ad || !isAdOnScreen(ad.adState)) break;
         await delay(AD_POLL_MS);
       }
     } finally {
@@ -138,26 +138,34 @@ export class SplashController {
   private async handOffToLock(lock: LockRepository): Promise<void> {
     AppRouter.clearHistory();
     await this.state.openLock(tr('Enter PIN'));
+    // The PIN and the biometric prompt run side by side; the first to pass goes on, once.
+    let unlocked = false;
+    const goOn = (event: string) => {
+      if (unlocked) return;
+      unlocked = true;
+      lock.onCancel = null;
+      lock.onPinEntered = null;
+      lock.unlock();
+      lock.stopBiometricPrompt();
+      void QVMetrica.reportEvent(event);
+      unawaitedCatch(this.splashDone());
+    };
     lock.onCancel = (page: LockPageState) => {
       void page.wrongPassword();
       this.state.exitApp();
     };
-    lock.onPinEntered = (page: LockPageState) => {
-      if (verifyPin(page.enteredPin, appPrefs.lockPassword)) {
-        lock.unlock();
-        void QVMetrica.reportEvent('check PIN: ok');
-        unawaitedCatch(this.splashDone());
+    lock.onPinEntered = async (page: LockPageState) => {
+      if (unlocked) return;
+      if (await lock.checkPin(page.enteredPin)) {
+        goOn('check PIN: ok');
         return;
       }
+      if (unlocked) return;
       this.wrongPinCount += 1;
       void page.wrongPassword();
       if (this.wrongPinCount >= MAX_WRONG_PINS) this.state.exitApp();
     };
-    if (await lock.checkBiometricAuth()) {
-      lock.unlock();
-      void QVMetrica.reportEvent('check PIN: biometric');
-      unawaitedCatch(this.splashDone());
-    }
+    if (await lock.checkBiometricAuth()) goOn('check PIN: biometric');
   }
 
   private async handOver(): Promise<void> {
