@@ -64,6 +64,8 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
   // Tests make their own certificates with it.
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
+  // The download benchmark measures against it.
+  if (!existsSync('/usr/bin/curl')) missing.push('curl');
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);

@@ -52,7 +52,11 @@ async function until(pred: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-const sizeOf = (name: string) => (existsSync(join(folder, name)) ? statSync(join(folder, name)).size : -1);
+/** Waits until the held part of an answer has arrived. */
+async function received(taskId: string, percent: number): Promise<void> {
+  await until(() => server.heldCount === 1 && (store.get(taskId)?.progress ?? 0) >= percent);
+  await new Promise((r) => setTimeout(r, 100));
+}
 const statusOf = (id: string) => store.get(id)?.status;
 const enqueueDefaults = {
   headers: {},
@@ -121,7 +125,7 @@ describe('the background downloader', () => {
     const body = fileBytes(1_500_000, 2);
     server.files.set('/p.bin', { body, holdAfter: 600_000 });
     const { taskId } = start('/p.bin', 'p.bin');
-    await until(() => server.heldCount === 1 && sizeOf('p.bin') === 600_000);
+    await received(taskId, 40);
     await downloader.pause(taskId);
     expect(statusOf(taskId)).toBe(S.paused);
     expect(readFileSync(join(folder, 'p.bin')).length).toBe(600_000);
@@ -140,7 +144,7 @@ describe('the background downloader', () => {
   it('starts again from zero when the file changed between pause and resume', async () => {
     server.files.set('/c.bin', { body: fileBytes(800_000, 3), holdAfter: 300_000 });
     const { taskId } = start('/c.bin', 'c.bin');
-    await until(() => server.heldCount === 1 && sizeOf('c.bin') === 300_000);
+    await received(taskId, 37);
     await downloader.pause(taskId);
     const changed = fileBytes(500_000, 4);
     server.files.set('/c.bin', { body: changed });
@@ -253,7 +257,7 @@ describe('the background downloader', () => {
     const body = fileBytes(1_000_000, 7);
     server.files.set('/r.bin', { body, holdAfter: 500_000 });
     const { taskId } = start('/r.bin', 'r.bin');
-    await until(() => server.heldCount === 1 && sizeOf('r.bin') === 500_000);
+    await received(taskId, 50);
     await downloader.dispose();
     store.close();
     expect(readFileSync(join(folder, 'r.bin')).length).toBe(500_000);

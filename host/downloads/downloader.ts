@@ -263,7 +263,8 @@ export class BackgroundDownloader {
     let total: number | null = t.totalBytes;
     const resume: Validators | null =
       t.etag || t.lastModified ? { etag: t.etag, lastModified: t.lastModified } : null;
-    this.setStatus(taskId, S.running, resume ? t.progress : 0);
+    let shown = resume ? t.progress : 0;
+    this.setStatus(taskId, S.running, shown);
     const timeout = this.timeouts.get(taskId) ?? DEFAULT_TIMEOUT_MS;
     return transfer({
       url: t.url,
@@ -282,6 +283,8 @@ export class BackgroundDownloader {
       onProgress: (bytes) => {
         // Without a known size the percentage stays at 0 until the end: never NaN.
         const pct = total && total > 0 ? Math.min(99, Math.floor((bytes * 100) / total)) : 0;
+        if (pct === shown) return;
+        shown = pct;
         this.progress(taskId, pct);
       },
       checkRoom: (bytes) => this.checkRoom(path, bytes),

@@ -1,5 +1,6 @@
-import { createWriteStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import { FileSink } from './file_sink';
 import { openResponseStream, safeAddress, type ProxyServer } from '../channels/http_transport';
 
 /** What a partial file was made from, so that a resume never mixes two versions of it. */
@@ -168,18 +169,26 @@ async function attemptTransfer(spec: TransferSpec, resume: Validators | null): P
     }
 
     let bytes = start;
-    let stall: NodeJS.Timeout | null = null;
-    const arm = () => {
-      if (stall) clearTimeout(stall);
-      stall = setTimeout(() => body.destroy(new Error('the server went silent')), spec.stallTimeoutMs);
-    };
-    arm();
+    // One check now and then is cheaper than a timer per chunk.
+    let lastData = Date.now();
+    const stall = setInterval(
+      () => {
+        if (Date.now() - lastData > spec.stallTimeoutMs) body.destroy(new Error('the server went silent'));
+      },
+      Math.max(50, Math.min(1000, spec.stallTimeoutMs / 4)),
+    );
     body.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
-      arm();
+      lastData = Date.now();
       spec.onProgress(bytes);
     });
-    const file = createWriteStream(spec.path, start > 0 ? { flags: 'r+', start } : { flags: 'w' });
+    let file: FileSink;
+    try {
+      file = new FileSink(spec.path, start);
+    } catch (e) {
+      body.destroy();
+      return { kind: 'failed', reason: `The file cannot be written: ${(e as Error).message}` };
+    }
     try {
       await pipeline(body, file);
     } catch (e) {
@@ -188,7 +197,7 @@ async function attemptTransfer(spec: TransferSpec, resume: Validators | null): P
       if (err.code === 'ENOSPC') return { kind: 'failed', reason: 'The storage is full' };
       return { kind: 'failed', reason: err.message || 'the download was cut' };
     } finally {
-      if (stall) clearTimeout(stall);
+      clearInterval(stall);
     }
     if (spec.signal.aborted) return { kind: 'aborted' };
     if (total !== null && bytes !== total) {
