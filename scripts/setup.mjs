@@ -66,6 +66,8 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
   // The download benchmark measures against it.
   if (!existsSync('/usr/bin/curl')) missing.push('curl');
+  // End-to-end tests make their video with it.
+  if (!existsSync('/usr/bin/ffmpeg')) missing.push('ffmpeg');
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);
