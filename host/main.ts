@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerChannels } from './channels';
@@ -6,13 +7,29 @@ import { Device } from './device';
 import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
+import { startStandIns } from './standins/games_and_trends';
+import { applyVariantFlag } from './variant_flag';
+import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
 
 const root = new URL('..', import.meta.url).pathname;
 
 async function main(): Promise<void> {
   const open = process.argv.includes('--open');
   const device = new Device();
+  const variant = applyVariantFlag(device.dataDir.root, process.argv);
+  if (variant) console.log(`Starting the ${variant} variant.`);
+  // Without a configured AI service the chat talks to our own stand-in.
+  let completions: CompletionsStandIn | null = null;
+  if (device.settings.chatApiBaseUrl === undefined) {
+    const key = randomBytes(24).toString('base64url');
+    completions = await startCompletionsStandIn(key);
+    device.settings.chatApiBaseUrl = completions.url;
+    device.settings.chatApiKey = key;
+    console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
+  }
   registerChannels(device);
+  // Local stand-ins of the games site and the trends service, so every feature works offline.
+  await startStandIns(device);
   // The command line reaches the running app through this; the app's exitApp ends the host.
   await startAppControl(device, { exit: () => void stop() });
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
@@ -46,6 +63,7 @@ async function main(): Promise<void> {
     window?.kill();
     await server.close();
     await device.dispose();
+    await completions?.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
