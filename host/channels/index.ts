@@ -11,6 +11,8 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerDunmarrow } from './dunmarrow';
+import { registerDeviceFiles } from './device_files';
 import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
@@ -27,5 +29,7 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerDunmarrow(device);
+  registerDeviceFiles(device);
   registerChatCompletions(device);
 }
