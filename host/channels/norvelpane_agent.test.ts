@@ -102,12 +102,14 @@ describe('one agent for every request of a view', () => {
   afterAll(() => opener.dispose());
 
   it('carries the view agent on its page, a redirect and a worker fetch', async () => {
+    opener.reset();
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/redirect` } });
     await opener.next('onLoadStop', (a) => a.url === `${web.url}/probe-redirected`);
     await seenByPage(opener);
     expectPhone('/redirect');
     expectPhone('/probe-redirected');
     expectPhone('/asset-redirected.svg');
+    opener.reset();
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/start` } });
     await opener.next('onLoadStop', (a) => a.url === `${web.url}/start`);
     await click(opener, 'worker');
