@@ -2,13 +2,14 @@ import { createRoot } from 'react-dom/client';
 import { setBinaryMessenger } from './platform/binary_messenger';
 import { connectToDevice } from './platform/socket_messenger';
 import { installSystemDialogs } from './platform/system_dialogs';
+import { showTakenOverNotice } from './platform/taken_over_notice';
 import { main } from './app/runner/main';
 import { QVFimberService } from './qv_common/core/fimber/qv_fimber_service';
 import { App } from './app/app';
 import { AppRoute, AppRouter } from './app/app_router';
 import './app/app.css';
 
-setBinaryMessenger(connectToDevice());
+setBinaryMessenger(connectToDevice(window.location, { onTakenOver: () => showTakenOverNotice() }));
 installSystemDialogs();
 
 async function loadAsset(path: string): Promise<string> {
