@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { InkWell } from '../../../common_injected/ui/ink_well';
 import { textScaled } from '../../../common_injected/ui/media_query';
 import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
@@ -9,6 +8,7 @@ import { DownloadTaskStatus as S } from '../../../platform/background_downloader
 import { localization, tr } from '../../../platform/localization/translations';
 import { getIt } from '../../../platform/service_locator';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
+import { CardMenu } from '../../browse_history/ui/library_card';
 import {
   DownloaderRepository,
   DownloadItemType,
@@ -69,55 +69,6 @@ function ProgressLine({ progress }: { progress: number }) {
       }}
     >
       <div style={{ width: `${value}%`, height: '100%', background: QVColors.css('primary') }} />
-    </div>
-  );
-}
-
-function RowMenu({ onDelete }: { onDelete: () => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div style={{ position: 'relative' }}>
-      <InkWell onTap={() => setOpen((o) => !o)} radius={16} testId="download-menu" label={tr('Delete')}>
-        <SvgPicture
-          path="assets/image/ic_more_vert.svg"
-          width={16}
-          height={16}
-          color={QVColors.buttonColor}
-        />
-      </InkWell>
-      {open && (
-        <div
-          role="menu"
-          style={{
-            position: 'absolute',
-            insetInlineEnd: 0,
-            top: 22,
-            zIndex: 2,
-            background: QVColors.cardColor,
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-            borderRadius: 5,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <InkWell
-            testId="download-delete"
-            onTap={() => {
-              setOpen(false);
-              onDelete();
-            }}
-            style={{
-              padding: '12px 16px',
-              display: 'flex',
-              gap: 10,
-              alignItems: 'center',
-              color: QVColors.textColor1,
-            }}
-          >
-            <SvgPicture path="assets/image/ic_remove.svg" width={18} height={18} />
-            <span role="menuitem">{tr('Delete')}</span>
-          </InkWell>
-        </div>
-      )}
     </div>
   );
 }
@@ -205,7 +156,14 @@ export function DownloadItemWidget({ item }: { item: DownloadItemModel }) {
         </InkWell>
       )}
       <div style={{ marginInlineStart: 10 }}>
-        <RowMenu onDelete={() => unawaitedCatch(repo().deleteDownload(item))} />
+        <CardMenu
+          testId="download-menu"
+          entry={tr('Delete')}
+          entryIcon={<SvgPicture path="assets/image/ic_remove.svg" width={18} height={18} />}
+          size={16}
+          color={QVColors.buttonColor}
+          onSelected={() => unawaitedCatch(repo().deleteDownload(item))}
+        />
       </div>
     </div>
   );

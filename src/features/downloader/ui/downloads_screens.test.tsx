@@ -103,7 +103,7 @@ describe('a download row', () => {
     const done = item('d', S.complete);
     rerender(<DownloadItemWidget item={done} />);
     fireEvent.click(screen.getByTestId('download-menu'));
-    fireEvent.click(screen.getByTestId('download-delete'));
+    fireEvent.click(screen.getByTestId('download-menu-entry'));
     expect(del).toHaveBeenCalledWith(done);
     expect(open).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('download-open'));
@@ -166,7 +166,7 @@ describe('the downloads page', () => {
     });
     for (let i = 0; i < 7; i++) {
       fireEvent.click(screen.getAllByTestId('download-menu')[0]);
-      await act(async () => fireEvent.click(screen.getByTestId('download-delete')));
+      await act(async () => fireEvent.click(screen.getByTestId('download-menu-entry')));
     }
     expect(rows()).toHaveLength(0);
     expect(screen.getByTestId('downloads-empty').textContent).toBe('Here you will see downloaded files');
