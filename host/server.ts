@@ -7,6 +7,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { TAKEN_OVER_CLOSE } from '../src/platform/device_link';
 import { resolveInside } from './data_dir';
 import type { Device } from './device';
+import { serveDeviceFile } from './device_files';
+import { DEVICE_FILE_PATH } from '../src/platform/device_file_contract';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,6 +95,7 @@ export async function startServer(
       res.end();
       return;
     }
+    if (url.pathname === DEVICE_FILE_PATH) return serveDeviceFile(device, req, res, url);
     let file: string;
     try {
       const path = decodeURIComponent(url.pathname);
