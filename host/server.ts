@@ -24,6 +24,17 @@ const TYPES: Record<string, string> = {
 };
 
 const COOKIE = 'nuvro_token';
+/** The largest message the page may send; box files are the biggest (all tabs at once). */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** The request's address, or null when it is not one (garbage is answered, never thrown). */
+function requestUrl(req: IncomingMessage, origin: string): URL | null {
+  try {
+    return new URL(req.url ?? '/', origin);
+  } catch {
+    return null;
+  }
+}
 
 export interface HostServer {
   readonly url: string;
@@ -75,7 +86,12 @@ export async function startServer(
 
   const server: Server = createServer((req, res) => {
     if (!trustedPlace(req)) return refuse(res);
-    const url = new URL(req.url ?? '/', origin);
+    const url = requestUrl(req, origin);
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'text/plain' });
+      res.end('Bad request');
+      return;
+    }
     const fromQuery = url.searchParams.get('token') ?? undefined;
     if (sameToken(fromQuery, token)) {
       res.writeHead(302, {
@@ -117,12 +133,19 @@ export async function startServer(
     createReadStream(file).pipe(res);
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // A malformed request line or header never reaches a handler; the socket just closes.
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   let current: WebSocket | null = null;
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
-    if (url.pathname !== '/channels' || !trustedPlace(req) || req.headers.origin !== origin || !sameToken(cookieToken(req), token)) {
+    socket.on('error', (e) => device.log.warn(`channel socket: ${e.message}`));
+    const url = requestUrl(req, origin);
+    if (!url || url.pathname !== '/channels' || !trustedPlace(req) || req.headers.origin !== origin || !sameToken(cookieToken(req), token)) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
@@ -131,6 +154,8 @@ export async function startServer(
       // One page is the app; a reload replaces the old link.
       current?.close(1000, 'replaced');
       current = ws;
+      // A bad frame (reserved bits, too long, broken) closes this link; the host goes on.
+      ws.on('error', (e) => device.log.warn(`channel link closed: ${e.message}`));
       device.peer.disconnect('page reconnected');
       device.peer.connect((bytes) => ws.send(bytes));
       ws.on('message', (data, isBinary) => {

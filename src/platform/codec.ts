@@ -1,4 +1,5 @@
 import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
+import { checkMessageBudget } from './codec_budget';
 
 /**
  * A double whose value happens to be whole. Plain JS numbers cannot tell 3 from 3.0, but the
@@ -46,7 +47,9 @@ extensionCodec.register({
 });
 
 const encoder = new Encoder({ extensionCodec, useBigInt64: true, ignoreUndefined: false });
-const decoder = new Decoder({ extensionCodec, useBigInt64: true });
+/** Bounds on one decoded container, so a short message cannot cost seconds of work. */
+export const CODEC_LIMITS = { maxArrayLength: 1_000_000, maxMapLength: 100_000 } as const;
+const decoder = new Decoder({ extensionCodec, useBigInt64: true, ...CODEC_LIMITS });
 
 function normalizeInts(value: unknown): unknown {
   if (typeof value === 'bigint') {
@@ -94,5 +97,6 @@ export function encodeValue(value: unknown): Uint8Array {
 }
 
 export function decodeValue(bytes: Uint8Array): unknown {
+  checkMessageBudget(bytes);
   return normalizeInts(decoder.decode(bytes));
 }
