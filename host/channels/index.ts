@@ -11,8 +11,10 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerSandboxAdNetworks } from './sandbox_ad_networks';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
+import { registerPermissions } from './permissions';
 import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
@@ -29,7 +31,9 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerSandboxAdNetworks(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);
+  registerPermissions(device);
   registerChatCompletions(device);
 }
