@@ -71,6 +71,8 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
   // Tests make their own certificates with it.
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
+  // The download benchmark measures against it.
+  if (!onPath('curl')) missing.push('curl');
   // The media library's video thumbnails and lengths (ffmpeg and ffprobe).
   if (!onPath('ffmpeg') || !onPath('ffprobe')) missing.push('ffmpeg');
   if (missing.length === 0) return;
