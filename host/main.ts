@@ -6,6 +6,7 @@ import { Device } from './device';
 import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
+import { startProxyStandIns } from './net/proxy_stand_ins';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   const open = process.argv.includes('--open');
   const device = new Device();
   registerChannels(device);
+  // The seeded proxy list points at this machine: its proxies run here.
+  await startProxyStandIns(device);
   // The command line reaches the running app through this; the app's exitApp ends the host.
   await startAppControl(device, { exit: () => void stop() });
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;

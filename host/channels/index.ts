@@ -11,6 +11,7 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerIcmpPing } from './icmp_ping';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -26,4 +27,5 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerIcmpPing(device);
 }

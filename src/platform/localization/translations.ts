@@ -55,16 +55,28 @@ class Localization extends ChangeNotifier {
     this.use(this.source, locale);
   }
 
-  translate(key: string, args?: Record<string, string | number>): string {
+  translate(key: string, args?: TranslationArgs): string {
     let text = this.table.get(key) ?? key;
-    if (args) for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
+    if (Array.isArray(args)) return fillPositional(text, args);
+    if (args)
+      for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
     return text;
   }
 }
 
 export const localization = new Localization();
 
-/** The text of a translation key in the current language, with "{name}" placeholders filled. */
-export function tr(key: string, args?: Record<string, string | number>): string {
+/** Named values for "{name}" placeholders, or values for "{}" placeholders in order. */
+export type TranslationArgs = Record<string, string | number> | ReadonlyArray<string | number>;
+
+/** Each "{}" takes the next value; placeholders past the last value stay as they are. */
+function fillPositional(text: string, values: ReadonlyArray<string | number>): string {
+  let next = 0;
+  // One pass, so a value that itself holds "{}" is not filled again.
+  return text.replace(/\{\}/g, (hole) => (next < values.length ? String(values[next++]) : hole));
+}
+
+/** The text of a translation key in the current language, with its placeholders filled. */
+export function tr(key: string, args?: TranslationArgs): string {
   return localization.translate(key, args);
 }
