@@ -1,9 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
@@ -20,7 +22,6 @@ import { BrowserTabModel } from '../src/features/browser/presentation/browser_ta
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const shots = join(import.meta.dirname, '__screenshots__');
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 /** The web view engine's own desktop agent names the desktop system. */
 const DESKTOP_AGENT = /X11; Linux x86_64/;
@@ -173,13 +174,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
-async function keepShot(name: string): Promise<void> {
-  const file = join(shots, `${name}.png`);
-  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-}
+const keepShot = (name: string) => keepShotOf(page, name);
 
 const screen = () => page.locator('.page-top[data-path="/browsers"]');
 const address = () => screen().getByTestId('address-input');
@@ -353,6 +348,17 @@ describe('the browser screens in Chromium', () => {
     // A touch on the page puts the hint away.
     await page.mouse.click(200, 600);
     await expect.poll(() => bubble.count()).toBe(0);
+    // The page before it is a visit; the adult page, now incognito, is none.
+    const visited = () => {
+      const db = new Database(join(work, 'data', 'databases', 'browse_history.db'), { readonly: true });
+      try {
+        return (db.prepare('SELECT url FROM tbl').all() as Array<{ url: string }>).map((r) => r.url);
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(visited, { timeout: 10_000 }).toContain(`${origin}/links`);
+    expect(visited().filter((u) => u.startsWith(adultOrigin))).toEqual([]);
   });
 
   it('raised no page errors', () => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { makeTestCertificates, type TestCertificates } from '../host/channels/http_test_servers';
@@ -28,7 +29,6 @@ import { HistoryPagesRepository } from '../src/features/browse_history/repositor
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const shots = join(import.meta.dirname, '__screenshots__');
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 let work: string;
@@ -148,13 +148,7 @@ const waitRoute = (path: string) =>
   page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
 const top = (path: string) => page.locator(`.page-top[data-path="${path}"]`);
 
-/** Keeps a screenshot to look at; the committed one is only replaced when asked. */
-async function keepShot(name: string): Promise<void> {
-  const file = join(shots, `${name}.png`);
-  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-}
+const keepShot = (name: string) => keepShotOf(page, name);
 
 async function tabRows() {
   return page.locator('[data-qv="tab-row"]').evaluateAll((rows) =>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,8 +14,6 @@ import { findChromium } from '../host/chromium_path';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = join(root, 'dist-e2e');
-// Web addresses open in a tab once the browser's link handling is in the app.
-const linkHandling = existsSync(join(root, 'src/app/app_links.ts'));
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 let dataDir: string;
@@ -25,6 +23,8 @@ let site: Server;
 let siteUrl: string;
 let browser: Browser;
 let page: Page;
+/** Every address the local site was asked for, in order. */
+const requested: string[] = [];
 const exits: boolean[] = [];
 
 /** The command line, as a person would run it against this host's data folder. */
@@ -45,6 +45,7 @@ const waitRoute = (path: string) =>
 
 beforeAll(async () => {
   site = createServer((req, res) => {
+    requested.push(req.url ?? '');
     if (req.url === '/pic.png') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
     else res.writeHead(200, { 'content-type': 'text/html' }).end('<title>Pushed</title><h1>pushed</h1>');
   });
@@ -113,9 +114,10 @@ describe('the splash and what reaches the app from outside', () => {
     await waitRoute('/video_player');
   });
 
-  it.skipIf(!linkHandling)('opens a web link sent from the command line in a tab', async () => {
-    await nuvro('open', `${siteUrl}/from-cli`);
+  it('opens a web link sent from the command line in a tab, at its own address', async () => {
+    await nuvro('open', `${siteUrl}/from-cli?x=1#part`);
     await waitRoute('/browsers');
+    await expect.poll(() => requested, { timeout: 20000 }).toContain('/from-cli?x=1');
   });
 
   it('shows a push message with its picture, and its tap opens its address', async () => {
@@ -158,10 +160,11 @@ describe('the splash and what reaches the app from outside', () => {
     await waitRoute('/chat_gpt');
   });
 
-  it.skipIf(!linkHandling)('opens the web address of a tapped push in a tab', async () => {
-    const message = { data: { data: `${siteUrl}/pushed` }, notification: { title: 'Read', android: {} } };
+  it('opens the web address of a tapped push in a tab, at its own address', async () => {
+    const message = { data: { data: `${siteUrl}/pushed?id=7` }, notification: { title: 'Read', android: {} } };
     await nuvro('push', JSON.stringify(message));
     await nuvro('tap');
     await waitRoute('/browsers');
+    await expect.poll(() => requested, { timeout: 20000 }).toContain('/pushed?id=7');
   });
 });

@@ -8,6 +8,7 @@ import { nativeAppOf } from './channels/native_app_channel';
 import { notificationListOf } from './channels/notification_list';
 import { tapAppNotification } from './channels/notifications';
 import { readShortcuts } from './channels/app_shortcuts';
+import { shareSheetOf } from './channels/share_sheet';
 
 /** The control socket of a running host, in a folder only its owner may enter. */
 export function controlSocketPath(dataDirRoot: string): string {
@@ -31,8 +32,12 @@ export function runControlCommand(device: Device, request: ControlRequest): unkn
     return arg;
   };
   switch (request.command) {
-    case 'open':
-      return { delivered: deepLinksOf(device).open(need('a link')) };
+    case 'open': {
+      // A short link opens the app through the links service, like a tapped invite on a phone.
+      const link = need('a link');
+      if (dynamicLinksOf(device).isShortLink(link)) return { delivered: dynamicLinksOf(device).open(link) };
+      return { delivered: deepLinksOf(device).open(link) };
+    }
     case 'invite':
       return { delivered: dynamicLinksOf(device).open(need('an invite link')) };
     case 'push': {
@@ -60,6 +65,8 @@ export function runControlCommand(device: Device, request: ControlRequest): unkn
       tapAppNotification(device, item);
       return { tapped: item.key };
     }
+    case 'shared':
+      return shareSheetOf(device).shared;
     case 'notifications':
       return notificationListOf(device).list();
     case 'shortcuts':

@@ -3,8 +3,9 @@ import { sendControlCommand } from './app_control';
 
 const USAGE = `Sends to the running Nuvro app what the phone's system would hand it.
 
-  npm run nuvro -- open <url>          open a link (web address, shortcut link, file or content address)
-  npm run nuvro -- invite <url>        open an invite link
+  npm run nuvro -- open <url>          open a link (web address, shortcut link, short link, file or content address)
+  npm run nuvro -- invite <url>        open an invite link (or a short link to one)
+  npm run nuvro -- shared              list what the app offered on the share sheet
   npm run nuvro -- push <json>         deliver a push message, e.g.
         '{"data":{"data":"https://example.com"},"notification":{"title":"Hi","body":"Read this","android":{}}}'
   npm run nuvro -- action <text>       send a start action (action.home, action.search, action.browserhttps://...)
@@ -15,7 +16,7 @@ const USAGE = `Sends to the running Nuvro app what the phone's system would hand
 
 The host is found through its data folder (NUVRO_DATA_DIR, default ~/.local/share/nuvro).`;
 
-const COMMANDS = new Set(['open', 'invite', 'push', 'action', 'tap', 'notifications', 'shortcuts', 'default-browser']);
+const COMMANDS = new Set(['open', 'invite', 'shared', 'push', 'action', 'tap', 'notifications', 'shortcuts', 'default-browser']);
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;

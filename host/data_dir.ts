@@ -1,4 +1,4 @@
-import { mkdirSync, realpathSync, existsSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { PlatformException } from '../src/platform/platform_exception';
@@ -7,17 +7,35 @@ export function defaultDataDir(): string {
   return process.env.NUVRO_DATA_DIR || join(homedir(), '.local', 'share', 'nuvro');
 }
 
-/** The nearest existing ancestor, resolved through symlinks, with the rest appended. */
+function present(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The nearest existing ancestor, resolved through symlinks, with the rest appended. A link whose
+ * target is missing is refused: opening through it would create the file wherever it points.
+ */
 function realish(path: string): string {
   let head = path;
   const tail: string[] = [];
-  while (!existsSync(head)) {
+  while (!present(head)) {
     const parent = dirname(head);
     if (parent === head) break;
     tail.unshift(head.slice(parent.length + (parent.endsWith(sep) ? 0 : 1)));
     head = parent;
   }
-  return join(realpathSync(head), ...tail);
+  let real: string;
+  try {
+    real = realpathSync(head);
+  } catch {
+    throw new PlatformException('bad-path', 'Path goes through a broken link');
+  }
+  return join(real, ...tail);
 }
 
 /**
@@ -31,7 +49,8 @@ export function resolveInside(root: string, name: string): string {
   const base = realish(resolve(root));
   const target = realish(resolve(base, isAbsolute(name) ? `.${sep}${name}` : name));
   const rel = relative(base, target);
-  if (rel === '' || (!rel.startsWith('..') && !isAbsolute(rel))) return target;
+  const up = rel === '..' || rel.startsWith(`..${sep}`);
+  if (!up && !isAbsolute(rel)) return target;
   throw new PlatformException('bad-path', `Path escapes its folder: ${name}`);
 }
 

@@ -31,7 +31,12 @@ export function startInProcessHost(
 ): InProcessHost {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nuvro-test-'));
   // A test device never probes past this machine unless a test says where to.
-  const settings = { connectivityProbes: ['127.0.0.1:9'], suggestionsHost: '127.0.0.1:9', ...options.settings };
+  const settings = {
+    connectivityProbes: ['127.0.0.1:9'],
+    suggestionsHost: '127.0.0.1:9',
+    chatApiBaseUrl: 'http://127.0.0.1:9',
+    ...options.settings,
+  };
   const device = new Device({ ...options, settings, dataDir });
   (options.register ?? registerChannels)(device);
   const page = connectInProcess(device);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerChannels } from './channels';
@@ -7,12 +8,25 @@ import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
 import { startProxyStandIns } from './net/proxy_stand_ins';
+import { applyVariantFlag } from './variant_flag';
+import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
 
 const root = new URL('..', import.meta.url).pathname;
 
 async function main(): Promise<void> {
   const open = process.argv.includes('--open');
   const device = new Device();
+  const variant = applyVariantFlag(device.dataDir.root, process.argv);
+  if (variant) console.log(`Starting the ${variant} variant.`);
+  // Without a configured AI service the chat talks to our own stand-in.
+  let completions: CompletionsStandIn | null = null;
+  if (device.settings.chatApiBaseUrl === undefined) {
+    const key = randomBytes(24).toString('base64url');
+    completions = await startCompletionsStandIn(key);
+    device.settings.chatApiBaseUrl = completions.url;
+    device.settings.chatApiKey = key;
+    console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
+  }
   registerChannels(device);
   // The seeded proxy list points at this machine: its proxies run here.
   await startProxyStandIns(device);
@@ -49,6 +63,7 @@ async function main(): Promise<void> {
     window?.kill();
     await server.close();
     await device.dispose();
+    await completions?.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -67,6 +67,17 @@ describe('host server', () => {
   });
 
   it.each([
+    ['a wrong token', '/?token=nope'],
+    ['an empty token', '/?token='],
+    ['a token with extra characters', '/?token=tok1234'],
+    ['a prefix of the token', '/?token=tok12'],
+  ])('gives no cookie for a launch address with %s', async (_name, path) => {
+    const res = await get(path);
+    expect(res.status).toBe(403);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
     ['no token', {}],
     ['a wrong token', { cookie: 'nuvro_token=nope' }],
     ['a foreign Origin', { cookie: 'nuvro_token=tok123', origin: 'http://evil.example' }],

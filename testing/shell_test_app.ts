@@ -8,6 +8,7 @@ import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import { QVRemoteConfig } from '../src/qv_common/core/remote_config/qv_remote_config';
+import type { Device } from '../host/device';
 import { startShellHost, type ShellTestHost } from './shell_test_host';
 
 /** Back to a fresh process: no trees (not even the console), no analytics state, no config. */
@@ -41,10 +42,12 @@ export async function startShellApp(
     dataDir?: string;
     analytics?: boolean;
     logging?: boolean;
+    /** Further channels the device answers. */
+    extra?: (d: Device) => void;
   } = {},
 ): Promise<ShellTestApp> {
   resetShellServices();
-  const host = startShellHost({ settings: options.settings, dataDir: options.dataDir });
+  const host = startShellHost({ settings: options.settings, dataDir: options.dataDir, extra: options.extra });
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);

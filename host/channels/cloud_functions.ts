@@ -1,5 +1,6 @@
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
+import { claimInvite } from '../cloud/invite_credits';
 
 export const CLOUD_FUNCTIONS_CHANNEL = 'plugins.nuvro/cloud_functions';
 
@@ -12,6 +13,8 @@ export const cloudFunctions: Record<string, CloudFunction> = {
     const v = device.settings.cloudReferrer;
     return typeof v === 'string' ? v : '';
   },
+  // An invited device takes its invite credit; the cloud decides how much, and only once.
+  claim_invite: (args, device) => claimInvite(device, args),
 };
 
 export function registerCloudFunctions(device: Device): void {

@@ -12,6 +12,7 @@ import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerIcmpPing } from './icmp_ping';
+import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
 export function registerChannels(device: Device): void {
@@ -28,4 +29,5 @@ export function registerChannels(device: Device): void {
   registerShareSheet(device);
   registerAccountConfig(device);
   registerIcmpPing(device);
+  registerChatCompletions(device);
 }

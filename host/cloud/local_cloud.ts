@@ -6,6 +6,10 @@ import type { Device } from '../device';
 import { AnalyticsSink } from './analytics_sink';
 import { DocumentStore } from './document_store';
 import { RemoteConfigService, templatePath } from './remote_config_service';
+import { ShortLinks } from './short_links';
+
+/** The host of the app's short links (the app's link prefix names the same). */
+export const shortLinkDomain = 'nuvro.page.link';
 
 const repoRoot = new URL('../..', import.meta.url).pathname;
 
@@ -28,6 +32,7 @@ export class LocalCloud {
   private storeValue: DocumentStore | null = null;
   private sinkValue: AnalyticsSink | null = null;
   private remoteConfigValue: RemoteConfigService | null = null;
+  private shortLinksValue: ShortLinks | null = null;
 
   constructor(private readonly device: Device) {}
 
@@ -65,6 +70,11 @@ export class LocalCloud {
     return this.remoteConfigValue;
   }
 
+  get shortLinks(): ShortLinks {
+    this.shortLinksValue ??= new ShortLinks(join(this.folder, 'short_links.db'), shortLinkDomain);
+    return this.shortLinksValue;
+  }
+
   /** The id of this app installation, made once. */
   installationId(): string {
     const file = join(this.folder, 'installation_id');
@@ -81,6 +91,8 @@ export class LocalCloud {
     this.storeValue?.close();
     this.sinkValue?.close();
     this.remoteConfigValue?.dispose();
+    this.shortLinksValue?.close();
+    this.shortLinksValue = null;
     this.storeValue = null;
     this.sinkValue = null;
     this.remoteConfigValue = null;

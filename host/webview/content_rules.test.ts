@@ -108,6 +108,16 @@ describe('blocking', () => {
       true,
     ],
     ['a domain rule elsewhere', req('https://cdn.test/beacon', { topUrl: 'https://blog.test/' }), false],
+    [
+      'a domain rule on a host that only ends in its letters',
+      req('https://cdn.test/beacon', { topUrl: 'https://badnews.example/' }),
+      false,
+    ],
+    [
+      'an external host from a site that only ends in its letters',
+      req('https://cdn-track.test/a.js', { topUrl: 'https://evilcdn-track.test/' }),
+      true,
+    ],
     ['a third-party rule from a third party', req('https://cdn.test/pixel'), true],
     ['a third-party rule from the same site', req('https://img.news.example/pixel'), false],
     ['anything else', req('https://news.example/photo.jpg'), false],

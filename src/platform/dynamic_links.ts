@@ -51,3 +51,22 @@ export const FirebaseDynamicLinks = {
       filter((d): d is PendingDynamicLinkData => d !== null),
     ),
 };
+
+/** What a short link is made for: its target, the app's link prefix, the app on each platform. */
+export interface DynamicLinkParameters {
+  link: URL;
+  uriPrefix: string;
+  androidParameters?: { packageName: string };
+  iosParameters?: { bundleId: string; appStoreId: string };
+}
+
+/** Asks the links service for a short link; its address is the result. */
+export async function buildShortLink(params: DynamicLinkParameters): Promise<URL> {
+  const r = await channel.invokeMethod<{ shortUrl: string }>('buildShortLink', {
+    link: params.link.href,
+    uriPrefix: params.uriPrefix,
+    androidParameters: params.androidParameters ?? null,
+    iosParameters: params.iosParameters ?? null,
+  });
+  return new URL(r.shortUrl);
+}

@@ -7,6 +7,10 @@ import { BookmarksDataSource, BookmarksDataSourceImpl } from '../../features/boo
 import { BookmarksRepository, BookmarksRepositoryImpl } from '../../features/bookmarks/data/bookmarks_repository';
 import { BookmarksBloc } from '../../features/bookmarks/presentation/bookmarks_bloc';
 import { ChatRepository } from '../../features/chat_gpt/data/chat_repository';
+import { DioInit } from '../../features/chat_gpt/data/dio_init';
+import { installVskEnv } from '../../features/chat_gpt/vesk_bridge/vsk_env';
+import { AppState } from '../app_state';
+import { currentConstants } from '../../qv_common/core/qv_constants';
 import { DownloaderRepository } from '../../features/downloader/data/downloader_repository';
 import { FeedbackRepository } from '../../features/feedback/feedback_repository';
 import { GalleryRepository } from '../../features/gallery/data/gallery_repository';
@@ -29,6 +33,8 @@ import { RewardsManager } from '../../features/rewards/data/rewards_manager';
 import { TabsDataSource, TabsDataSourceImpl } from '../../features/browser/data/tabs_data_source';
 import { TabsRepository, TabsRepositoryImpl } from '../../features/browser/data/tabs_repository';
 import { BrowserProxyRepository } from '../../features/browser/data/browser_proxy_repository';
+import { BrowserShareLinks } from '../../features/browser/presentation/browser_share_links';
+import { DynamicShareLinks } from '../../features/browser/presentation/dynamic_share_links';
 import { ProxyRepository } from '../../features/proxy/repository/proxy_repository';
 import { registerSearchServices } from './search_registrations';
 
@@ -43,7 +49,13 @@ export function registerServices(): void {
   g.registerSingleton(AndroidShortcutsRepository, new AndroidShortcutsRepository());
   g.registerSingleton(BookmarksDataSource, new BookmarksDataSourceImpl());
   g.registerSingleton(BookmarksRepository, new BookmarksRepositoryImpl(g.get(BookmarksDataSource)));
-  g.registerSingleton(ChatRepository, new ChatRepository());
+  g.registerSingleton(BrowserShareLinks, new DynamicShareLinks());
+  g.registerSingleton(ChatRepository, new ChatRepository(DioInit.init.client));
+  installVskEnv({
+    deviceId: () => g.get(AppState).deviceId,
+    pushToken: () => g.get(PushNotificationsManager).pushToken,
+    isInternalVersion: () => currentConstants()?.isInternalVersion ?? false,
+  });
   g.registerSingleton(DownloaderRepository, new DownloaderRepository());
   g.registerSingleton(FeedbackRepository, new FeedbackRepository());
   g.registerSingleton(GalleryRepository, new GalleryRepository());

@@ -1,14 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../testing/host_harness';
+import { html, openView, startTestServer, type TestServer, type ViewProbe } from '../../../testing/web_view_probe';
 import { MethodChannel } from '../../platform/method_channel';
 import { CookieManager } from './cookie_manager';
 import { WebStorageManager } from './web_storage/web_storage_manager';
 
 let host: InProcessHost;
-beforeAll(() => {
+let web: TestServer;
+let view: ViewProbe;
+beforeAll(async () => {
   host = useTestHost();
+  web = await startTestServer({ '/store': html('<p>store</p>') });
+  view = await openView(host.page);
 });
-afterAll(() => host.dispose());
+afterAll(async () => {
+  await view?.dispose();
+  await host.dispose();
+  await web?.close();
+});
+
+async function load(url: string): Promise<void> {
+  view.reset();
+  await view.call('loadUrl', { urlRequest: { url } });
+  await view.next('onLoadStop', (a) => a.url === url);
+}
+const evaluate = async (source: string) =>
+  JSON.parse(await view.call<string>('evaluateJavascript', { source }));
 
 const cookies = new MethodChannel('com.tovanquel/norvelpane_cookiemanager');
 
@@ -25,7 +42,13 @@ describe('CookieManager and WebStorageManager', () => {
     );
     await CookieManager.instance().deleteAllCookies();
     expect(await cookies.invokeMethod('getCookies', { url: 'http://127.0.0.1:9/' })).toEqual([]);
+
+    await load(`${web.url}/store`);
+    await evaluate('localStorage.setItem("k", "v"), 1');
+    expect(await evaluate('localStorage.getItem("k")')).toBe('v');
     await expect(WebStorageManager.instance().android.deleteAllData()).resolves.toBeUndefined();
+    await load(`${web.url}/store`);
+    expect(await evaluate('localStorage.getItem("k")')).toBeNull();
   });
 
   it('answer calls from the device with null', async () => {

@@ -190,6 +190,18 @@ describe('the history store', () => {
     expect(await repo.getMostVisited()).toEqual(['b.test', 'c.test']);
   });
 
+  it.each([
+    ['equal counts: the later visit first', [[1, 'a'], [2, 'b'], [62, 'a'], [63, 'b']], ['b.test', 'a.test']],
+    ['equal counts the other way round', [[1, 'b'], [2, 'a'], [62, 'b'], [63, 'a']], ['a.test', 'b.test']],
+    ['a higher count before a later visit', [[1, 'a'], [62, 'a'], [100, 'c']], ['a.test', 'c.test']],
+  ] as const)('orders the most visited hosts by count, then last visit: %s', async (_name, visits, expected) => {
+    for (const [at, host] of visits) {
+      clock = T0 + at * 1000;
+      await save('t', `https://${host}.test/`);
+    }
+    expect(await repo.getMostVisited()).toEqual(expected);
+  });
+
   it('clears every visit and then notifies', async () => {
     await save('a', 'https://a.test/');
     const done = notified();

@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,5 +54,24 @@ describe('probeAddress', () => {
     // Only a failure of the probe itself is an error worth reporting.
     expect(logs.filter((l) => l.level === 'E')).toEqual([]);
     if (!isAddress) expect(logs.map((l) => l.level)).toEqual(['I']);
+  });
+});
+
+describe('probeAddress and redirects', () => {
+  it('takes a redirect as an answer without ever asking its target', async () => {
+    const asked: string[] = [];
+    const server = createHttpServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      if (req.url === '/from') res.writeHead(302, { Location: '/target' }).end();
+      else res.writeHead(200).end('target');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    try {
+      const { port } = server.address() as AddressInfo;
+      expect(await probeAddress(`http://127.0.0.1:${port}/from`)).toBe(true);
+      expect(asked).toEqual(['HEAD /from']);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 });

@@ -337,6 +337,25 @@ describe('callbacks of the native view', () => {
     await vi.waitFor(async () => expect(await visits()).toContain(`${origin}/front?again front`));
   });
 
+  it('records no visit for an incognito tab, whatever its title does', async () => {
+    await start();
+    app.showTabs();
+    const visits = async () => (await app.history.findPages(10, '')).map((h) => h.url).sort();
+    await app.model.openUrlInNewTab(`${origin}/other`);
+    await vi.waitFor(async () => expect(await visits()).toEqual([`${origin}/other`]));
+    await app.model.openUrlInNewTab(`${origin}/front`, { turnOnIncognito: true });
+    await app.loaded((url) => url === `${origin}/front`);
+    expect(app.model.state.pagesState[1].isIncognitoMode).toBe(true);
+    await vi.waitFor(() => expect(app.model.state.pagesState[1].currentTitle).toBe('front'));
+    await app.host.device.invokePage(viewChannel(1), 'onTitleChanged', { title: 'Secret' });
+    await app.controllerOf(1).evaluateJavascript(`location.href = '/same'`);
+    await vi.waitFor(() => expect(app.model.state.pagesState[1].currentTitle).toBe('same'));
+    // The normal tab moves on: once its visit is stored, the incognito saves would be too.
+    await app.controllerOf(0).evaluateJavascript(`location.href = '/frag'`);
+    await vi.waitFor(async () => expect(await visits()).toContain(`${origin}/frag`));
+    expect(await visits()).toEqual([`${origin}/frag`, `${origin}/other`]);
+  });
+
   it('pauses nothing and counts nothing for a change of the fragment alone', async () => {
     await start();
     app.showTabs();

@@ -45,12 +45,27 @@ describe('PullToRefreshOptions', () => {
 });
 
 describe('PullToRefreshController', () => {
-  it('sends nothing before a view exists', async () => {
+  it('sends nothing before a view exists, nor for a view that is not refreshing', async () => {
     const c = new PullToRefreshController({
       options: new PullToRefreshOptions({ enabled: true }),
       onRefresh: vi.fn(),
     });
-    await expect(c.endRefreshing()).resolves.toBeUndefined();
+    const sent = vi.spyOn(host.page, 'invoke');
+    try {
+      await expect(c.endRefreshing()).resolves.toBeUndefined();
+      await expect(c.endRefreshing(41)).resolves.toBeUndefined();
+      expect(sent).not.toHaveBeenCalled();
+      const id = await makeView(c);
+      sent.mockClear();
+      await c.endRefreshing();
+      expect(sent).not.toHaveBeenCalled();
+      await c.endRefreshing(id);
+      expect(sent.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+        [`com.tovanquel/norvelpane_pull_to_refresh_${id}`, 'setRefreshing'],
+      ]);
+    } finally {
+      sent.mockRestore();
+    }
   });
 
   it('shared by two views, ends the refresh on the view that was pulled', async () => {

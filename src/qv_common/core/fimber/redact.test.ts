@@ -11,6 +11,10 @@ describe('redactSecrets', () => {
     ['GET https://api.example/v1?key=AIzaSyA123&q=cats', 'GET https://api.example/v1?key=***&q=cats'],
     ['token=abc password=def', 'token=*** password=***'],
     ['using sk-proj-ABCDEFGHIJKLMNOP1234', 'using sk-***'],
+    // Short values and other schemes that only the header rule sees, in any letter case.
+    ['proxy-authorization: Token abc123', 'proxy-authorization: Token ***'],
+    ['AUTHORIZATION: Bearer short', 'AUTHORIZATION: Bearer ***'],
+    ['Proxy-Authorization=Digest x', 'Proxy-Authorization=Digest ***'],
   ])('hides the secret in %j', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -46,6 +46,22 @@ describe('QVMetrica events', () => {
     expect(recorded.data).toMatchObject({ value: 'true', session_id: '7', event_id: '1' });
   });
 
+  it('takes secrets out of event names and attributes before they are sent', async () => {
+    await QVMetrica.reportEvent('load failed http://bob:hunter2@127.0.0.1:9/x', {
+      proxy: 'PROXY bob:hunter2@proxy.example:3128',
+      header: 'Authorization: Bearer short',
+      count: 3,
+    });
+    const [event] = events();
+    expect(event.name).toBe('load failed http://***@127.0.0.1:9/x');
+    expect(event.data).toMatchObject({
+      proxy: 'PROXY ***@proxy.example:3128',
+      header: 'Authorization: Bearer ***',
+      count: 3,
+    });
+    expect(JSON.stringify(app.host.records({ service: 'userx', kind: 'event' }))).not.toMatch(/hunter2|short/);
+  });
+
   it('numbers events also when one failed to send, and logs only the first failure', async () => {
     await app.dispose();
     await start({}, true);

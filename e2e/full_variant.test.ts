@@ -1,0 +1,142 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runControlCommand } from '../host/app_control';
+import { registerChannels } from '../host/channels';
+import { shareSheetOf } from '../host/channels/share_sheet';
+import { findChromium } from '../host/chromium_path';
+import { Device } from '../host/device';
+import { startServer, type HostServer } from '../host/server';
+import { webViewsOf } from '../host/webview/web_views';
+import { startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
+
+const root = join(import.meta.dirname, '..');
+const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
+const shots = join(import.meta.dirname, '__screenshots__');
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+/** The AI service key: a device setting that must never reach the page. */
+const CHAT_KEY = 'sk-e2e-3f9a77c1d2b04e8a';
+
+let work: string;
+let site: Server;
+let origin: string;
+let completions: CompletionsStandIn;
+let device: Device;
+let server: HostServer;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+const socketFrames: string[] = [];
+
+const doc = (title: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">` +
+  `<title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+
+function answerSite(req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(req.url ?? '/', 'http://local').pathname;
+  const name = path.slice(1) || 'root';
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(doc(`Page ${name}`));
+}
+
+function listen(s: Server): Promise<number> {
+  return new Promise((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
+}
+
+beforeAll(async () => {
+  site = createServer(answerSite);
+  const port = await listen(site);
+  origin = `http://127.0.0.1:${port}`;
+  completions = await startCompletionsStandIn(CHAT_KEY);
+  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-full-'));
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
+  device = new Device({
+    dataDir,
+    log: quiet,
+    settings: {
+      connectivityProbes: [`127.0.0.1:${port}`],
+      searchOrigins: { google: origin },
+      chatApiBaseUrl: completions.url,
+      chatApiKey: CHAT_KEY,
+      pushToken: 'push-e2e',
+    },
+  });
+  registerChannels(device);
+  server = await startServer(device, { pageDir });
+  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  page.on('websocket', (ws) => {
+    ws.on('framereceived', (f) => socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')));
+    ws.on('framesent', (f) => socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')));
+  });
+  await page.goto(server.launchUrl);
+  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 60_000 });
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await server?.close();
+  await device?.dispose();
+  await completions?.close();
+  site?.closeAllConnections();
+  await new Promise((r) => site?.close(r));
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
+async function keepShot(name: string): Promise<void> {
+  const file = join(shots, `${name}.png`);
+  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+}
+
+const browsers = () => page.locator('.page-top[data-path="/browsers"]');
+const viewUrls = () =>
+  webViewsOf(device)
+    .all()
+    .map((v) => v.url);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+describe('sharing a page', () => {
+  it('puts a short link on the share sheet that opens the page again from the command line', async () => {
+    runControlCommand(device, { command: 'open', arg: `${origin}/shared` });
+    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
+    await browsers().getByTestId('browser-menu-button').click();
+    await page.getByTestId('browser-menu').waitFor();
+    await keepShot('browser_menu_share');
+    await page.getByTestId('menu-share').click();
+    await expect.poll(() => shareSheetOf(device).shared.length, { timeout: 10_000 }).toBe(1);
+    const text = shareSheetOf(device).shared[0].text;
+    expect(text).toMatch(/^Just look at this! https:\/\/nuvro\.page\.link\/[A-Za-z0-9]+$/);
+    const short = text.slice('Just look at this! '.length);
+
+    runControlCommand(device, { command: 'open', arg: `${origin}/elsewhere` });
+    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page elsewhere');
+    expect(runControlCommand(device, { command: 'open', arg: short })).toEqual({ delivered: 'stream' });
+    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
+    expect(viewUrls()).toContain(`${origin}/shared`);
+  });
+});
+
+describe('the AI service key', () => {
+  it('is in neither the built page nor anything the page sent or received', () => {
+    for (const file of filesUnder(pageDir)) expect(readFileSync(file).includes(CHAT_KEY)).toBe(false);
+    expect(socketFrames.length).toBeGreaterThan(0);
+    expect(socketFrames.some((f) => f.includes(CHAT_KEY))).toBe(false);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { ChatCompletionsChannel, type ChatPostResult } from '../../../platform/chat_completions';
+
+/** How the chat's client reaches the AI service. */
+export interface ChatHttpClient {
+  post(json: string): Promise<ChatPostResult>;
+}
+
+/**
+ * The chat's own HTTP client, apart from the app's shared one. The device holds its address,
+ * time-outs (connect 5 s, receive 15 s) and the key, which it adds as the bearer token.
+ */
+export class DioInit {
+  private static instance: DioInit | null = null;
+
+  private constructor(readonly client: ChatHttpClient) {}
+
+  private static _internal(): DioInit {
+    return new DioInit(ChatCompletionsChannel);
+  }
+
+  static get init(): DioInit {
+    DioInit.instance ??= DioInit._internal();
+    return DioInit.instance;
+  }
+}
