@@ -84,8 +84,12 @@ describe('a proxy session', () => {
     // The browser re-applies the options and reloads on the connection.
     await vi.waitFor(() => expect(through(proxyA, '/page')).toBeGreaterThan(0), { timeout: 15_000 });
 
+    // Same name, other proxy: the options move too, so the next page goes through it.
     await app.proxy.enableProxy(app.proxy.items[1]);
-    await vi.waitFor(() => expect(through(proxyB, '/page')).toBeGreaterThan(0), { timeout: 15_000 });
+    await vi.waitFor(() => expect(app.model.currentProxyKey).toBe('2'));
+    await app.appState.smartOpenUrl(`${origin}/second`, false);
+    await app.loaded((u) => u === `${origin}/second`);
+    expect([through(proxyA, '/second'), through(proxyB, '/second')]).toEqual([0, 1]);
     expect(app.eventNames().filter((n) => n.startsWith('Proxy:'))).toEqual([
       'Proxy: enabled',
       'Proxy: enabled',
@@ -96,10 +100,15 @@ describe('a proxy session', () => {
     await app.proxy.disableProxy();
     await QVDio.instance.get(`${origin}/dio2`, { responseType: 'plain' });
     await HttpClient.request({ url: `${origin}/fresh2` });
-    await vi.waitFor(() => expect(direct).toContain('/page'), { timeout: 15_000 });
-    expect(direct).toEqual(expect.arrayContaining(['/dio2', '/fresh2']));
+    await vi.waitFor(() => expect(app.model.currentProxyKey).toBe(''));
+    await app.appState.smartOpenUrl(`${origin}/third`, false);
+    await app.loaded((u) => u === `${origin}/third`);
+    expect(direct).toEqual(expect.arrayContaining(['/dio2', '/fresh2', '/third']));
     expect(proxyA.seen.length + proxyB.seen.length).toBe(seenByProxies);
-    expect(app.events.at(-1)).toEqual({ name: 'Proxy: disabled', attributes: { name: 'Same' } });
+    expect(app.events.find((e) => e.name === 'Proxy: disabled')).toEqual({
+      name: 'Proxy: disabled',
+      attributes: { name: 'Same' },
+    });
     // No credential reached a log record or an event.
     const said = JSON.stringify([app.logs.map((l) => l.message), app.events]);
     expect(said).not.toMatch(/pa55|w0rd|alice|bob/);
