@@ -34,6 +34,7 @@ export function startInProcessHost(
   const settings = {
     connectivityProbes: ['127.0.0.1:9'],
     suggestionsHost: '127.0.0.1:9',
+    trendsHost: '127.0.0.1:9',
     chatApiBaseUrl: 'http://127.0.0.1:9',
     ...options.settings,
   };

@@ -8,6 +8,7 @@ import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
 import { startProxyStandIns } from './net/proxy_stand_ins';
+import { startStandIns } from './standins/games_and_trends';
 import { applyVariantFlag } from './variant_flag';
 import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
 
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   registerChannels(device);
   // The seeded proxy list points at this machine: its proxies run here.
   await startProxyStandIns(device);
+  // Local stand-ins of the games site and the trends service, so every feature works offline.
+  await startStandIns(device);
   // The command line reaches the running app through this; the app's exitApp ends the host.
   await startAppControl(device, { exit: () => void stop() });
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   request as httpRequest,
@@ -16,6 +15,7 @@ import {
 } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeLocalCertificates } from '../standins/local_certificates';
 
 /** Local servers for exercising an HTTP client: all on 127.0.0.1, all closed by close(). */
 
@@ -122,63 +122,12 @@ export interface TestCertificates {
 
 export function makeTestCertificates(): TestCertificates {
   const dir = mkdtempSync(join(tmpdir(), 'nuvro-certs-'));
-  const p = (n: string) => join(dir, n);
-  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      ...ec,
-      '-keyout',
-      p('ca.key'),
-      '-out',
-      p('ca.pem'),
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Nuvro Test CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
-    ],
-    { stdio: 'ignore' },
-  );
-  execFileSync(
-    'openssl',
-    ['req', ...ec, '-keyout', p('srv.key'), '-out', p('srv.csr'), '-subj', '/CN=localhost'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  writeFileSync(p('ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\nextendedKeyUsage=serverAuth\n');
-  execFileSync(
-    'openssl',
-    [
-      'x509',
-      '-req',
-      '-in',
-      p('srv.csr'),
-      '-CA',
-      p('ca.pem'),
-      '-CAkey',
-      p('ca.key'),
-      '-CAcreateserial',
-      '-out',
-      p('srv.pem'),
-      '-days',
-      '2',
-      '-extfile',
-      p('ext.cnf'),
-    ],
-    { stdio: 'ignore' },
-  );
+  const made = makeLocalCertificates(dir, { days: 2, caName: 'Nuvro Test CA' });
   return {
-    caPem: readFileSync(p('ca.pem'), 'utf8'),
-    caFile: p('ca.pem'),
-    keyPem: readFileSync(p('srv.key'), 'utf8'),
-    certPem: readFileSync(p('srv.pem'), 'utf8'),
+    caPem: readFileSync(made.caFile, 'utf8'),
+    caFile: made.caFile,
+    keyPem: made.keyPem,
+    certPem: made.certPem,
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

@@ -6,6 +6,9 @@ export const WEB_ENDPOINTS_CHANNEL = 'plugins.nuvro/web_endpoints';
 /** The public web-search suggestion service. */
 export const defaultSuggestionsHost = 'www.google.com';
 
+/** The public daily-trends service. */
+export const defaultTrendsHost = 'trends.google.com';
+
 /** A host name or address with an optional port, nothing more (no path, login or query). */
 function checkedHost(value: unknown, setting: string): string {
   if (typeof value !== 'string' || value === '') {
@@ -28,5 +31,6 @@ export function registerWebEndpoints(device: Device): void {
   device.handle(WEB_ENDPOINTS_CHANNEL, {
     suggestionsHost: () =>
       checkedHost(device.settings.suggestionsHost ?? defaultSuggestionsHost, 'suggestionsHost'),
+    trendsHost: () => checkedHost(device.settings.trendsHost ?? defaultTrendsHost, 'trendsHost'),
   });
 }

@@ -112,9 +112,11 @@ let nextDialogId = 1;
  * One native web view: one page target in a window of its own. It survives its page: after a
  * crash or an engine restart it gets a new target on first need and the app may reload.
  */
+type WebViewTarget = { targetId: string; session: CdpSession; generation: number } | null;
+
 export class EngineWebView implements EngineClientView, FrameOwner {
   settings: ViewSettings;
-  private target: { targetId: string; session: CdpSession; generation: number } | null = null;
+  private target: WebViewTarget = null;
   private attaching: Promise<void> | null = null;
   private offs: Array<() => void> = [];
   private disposed = false;
@@ -122,7 +124,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private surface: SurfaceSink | null = null;
   private readonly mailbox: FrameMailbox;
   private paused = false;
+  /** Whether the view wants frames; `cast` is what the engine was last told. */
   private screencasting = false;
+  private cast: { target: NonNullable<WebViewTarget>; maxWidth: number; maxHeight: number } | null = null;
+  private castSteps: Promise<void> = Promise.resolve();
   private crashed = false;
   /** The page shows the seed document (a fresh or restarted target). */
   private seeded = true;
@@ -621,6 +626,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.offs = [];
     this.dropSessionParts();
     this.screencasting = false;
+    this.cast = null;
     this.dialog = null;
     this.reportGone(reason);
     // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
@@ -636,6 +642,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (this.crashed) return;
     this.crashed = true;
     this.screencasting = false;
+    this.cast = null;
     this.reportGone("The page's process crashed");
   }
 
@@ -946,10 +953,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.size = { ...size };
     if (!changed || !this.target) return;
     await this.applyMetrics(this.target.session);
-    if (this.screencasting) {
-      await this.stopScreencast();
-      await this.startScreencast();
-    }
+    // A wanted screencast restarts at the new size.
+    if (this.screencasting) await this.syncScreencast();
   }
 
   private applyMetrics(s: CdpSession): Promise<unknown> {
@@ -983,30 +988,64 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.mailbox.ack();
   }
 
-  private async startScreencast(): Promise<void> {
-    if (!this.target || this.screencasting || this.crashed) return;
+  /** Frames are wanted: the screencast is started, or restarted at the view's current size. */
+  private startScreencast(): Promise<void> {
+    if (!this.target || this.crashed) return Promise.resolve();
     this.screencasting = true;
-    const { width, height, pixelRatio } = this.size;
-    try {
-      // A window this page opened may have taken the front of its window: a hidden page draws nothing.
-      await this.target.session.send('Page.bringToFront').catch(() => undefined);
-      await this.target.session.send('Page.startScreencast', {
-        format: 'jpeg',
-        quality: 70,
-        maxWidth: Math.round(width * pixelRatio),
-        maxHeight: Math.round(height * pixelRatio),
-        everyNthFrame: 1,
-      });
-    } catch (e) {
-      this.screencasting = false;
-      throw e;
-    }
+    return this.syncScreencast();
   }
 
-  private async stopScreencast(): Promise<void> {
-    if (!this.screencasting || !this.target) return;
+  private stopScreencast(): Promise<void> {
     this.screencasting = false;
-    await this.target.session.send('Page.stopScreencast').catch(() => undefined);
+    return this.syncScreencast();
+  }
+
+  /**
+   * Brings the engine's screencast to what the view wants, one step at a time: starts and
+   * stops asked for in quick turns (a screen that leaves and comes back) never overlap, so the
+   * engine is never asked to start a screencast it already runs.
+   */
+  private syncScreencast(): Promise<void> {
+    const step = async () => {
+      const target = this.target;
+      const { width, height, pixelRatio } = this.size;
+      const maxWidth = Math.round(width * pixelRatio);
+      const maxHeight = Math.round(height * pixelRatio);
+      const want = this.screencasting && target !== null && !this.crashed;
+      const cast = this.cast;
+      const current =
+        cast !== null &&
+        want &&
+        cast.target === target &&
+        cast.maxWidth === maxWidth &&
+        cast.maxHeight === maxHeight;
+      if (current || (!want && cast === null)) return;
+      if (cast) {
+        this.cast = null;
+        await cast.target.session.send('Page.stopScreencast').catch(() => undefined);
+      }
+      if (!want || !target) return;
+      // A window this page opened may have taken the front of its window: a hidden page draws nothing.
+      await target.session.send('Page.bringToFront').catch(() => undefined);
+      try {
+        await target.session.send('Page.startScreencast', {
+          format: 'jpeg',
+          quality: 70,
+          maxWidth,
+          maxHeight,
+          everyNthFrame: 1,
+        });
+      } catch (e) {
+        if (!/already active/i.test((e as Error).message)) {
+          this.screencasting = false;
+          throw e;
+        }
+      }
+      this.cast = { target, maxWidth, maxHeight };
+    };
+    const run = this.castSteps.then(step, step);
+    this.castSteps = run.catch(() => undefined);
+    return run;
   }
 
   async touch(

@@ -9,7 +9,8 @@ let errors: string[];
 const tree = (r: LogRecord) => errors.push(r.message);
 
 beforeEach(() => {
-  host = startShellHost();
+  // No seed: each case writes the catalogue it needs.
+  host = startShellHost({ settings: { cloudSeedFile: '/nonexistent/seed.json' } });
   errors = [];
   Fimber.clearTrees();
   Fimber.plantTree(tree, ['E']);
@@ -86,12 +87,29 @@ describe('the games catalogue', () => {
   });
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['JSON that is not an array', '{"id":"a"}'],
-  ])('fails on %s and stays empty', async (_, text) => {
-    host.putDocument('games/list1', { list: text });
+    ['text that is not JSON', { list: 'not json' }, /Games list is broken/],
+    ['JSON that is not an array', { list: '{"id":"a"}' }, /not a JSON array/],
+    ['a list that is no text', { list: 5 }, /not a text/],
+  ])('logs %s and stays empty, without failing start-up', async (_, doc, message) => {
+    host.putDocument('games/list1', doc);
     const repo = new GamesRepository();
-    await expect(repo.init()).rejects.toThrow();
+    await repo.init();
+    expect([repo.games, repo.shuffledGames]).toEqual([[], []]);
+    expect(errors).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('logs a failed read (offline) and stays empty', async () => {
+    await host.dispose();
+    host = startShellHost({ extra: (d) => d.handle('plugins.nuvro/cloud_firestore', {}) });
+    const repo = new GamesRepository();
+    await repo.init();
     expect(repo.games).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/^Failed to get games list: /)]);
+  });
+
+  it('finds a game by id, and nothing for an unknown id', async () => {
+    const repo = await load([game('a'), game('b'), game('b', { title: 'second' })]);
+    expect(repo.gameById('b')?.title).toBe('Game b');
+    expect(repo.gameById('zz')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { FirebaseFirestore } from '../../../platform/firebase/firestore';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
+import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
 import { GameItem } from './game_item';
 
 const stack = () => new Error().stack ?? '';
@@ -21,9 +22,19 @@ export class GamesRepository {
 
   constructor(private readonly random: () => number = Math.random) {}
 
+  /**
+   * Reads the catalogue once. Whatever goes wrong (no network, no document, a broken list) is
+   * logged and leaves the lists empty: start-up goes on without games.
+   */
   async init(): Promise<void> {
-    const snapshot = await FirebaseFirestore.instance.collection('games').doc('list1').get();
-    const data = snapshot.data();
+    let data: Record<string, unknown> | undefined;
+    try {
+      const snapshot = await FirebaseFirestore.instance.collection('games').doc('list1').get();
+      data = snapshot.data();
+    } catch (e) {
+      Fimber.e(`Failed to get games list: ${errorText(e)}`, { ex: e, stacktrace: errorStack(e) });
+      return;
+    }
     if (!data) {
       Fimber.e('Failed to get games list', { stacktrace: stack() });
       return;
@@ -33,11 +44,17 @@ export class GamesRepository {
       Fimber.e('Games list not found', { stacktrace: stack() });
       return;
     }
-    if (typeof list !== 'string') throw new TypeError(`The games list is not a text: ${String(list)}`);
-    const parsed = JSON.parse(list) as unknown;
-    if (!Array.isArray(parsed)) throw new TypeError('The games list is not a JSON array');
+    let parsed: unknown;
+    try {
+      if (typeof list !== 'string') throw new TypeError(`The games list is not a text: ${String(list)}`);
+      parsed = JSON.parse(list) as unknown;
+      if (!Array.isArray(parsed)) throw new TypeError('The games list is not a JSON array');
+    } catch (e) {
+      Fimber.e(`Games list is broken: ${errorText(e)}`, { ex: e, stacktrace: errorStack(e) });
+      return;
+    }
     const games: GameItem[] = [];
-    for (const entry of parsed) {
+    for (const entry of parsed as unknown[]) {
       try {
         games.push(GameItem.fromJson(entry));
       } catch (e) {
@@ -46,5 +63,10 @@ export class GamesRepository {
     }
     this.games = games;
     this.shuffledGames = shuffled(games, this.random);
+  }
+
+  /** The first game with the id, or null when the catalogue has none. */
+  gameById(id: string): GameItem | null {
+    return this.games.find((g) => g.id === id) ?? null;
   }
 }

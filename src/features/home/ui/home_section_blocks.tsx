@@ -23,7 +23,7 @@ const title = {
 
 /** The first trends with a "Show more" link; nothing without articles. */
 export function HomeTrendsBlock({ news }: { news: NewsRepository }) {
-  const articles = firstOf(news.articles, appRemoteConfig?.getInt('home_page_trends_len') ?? 2);
+  const articles = firstOf(news.news, appRemoteConfig?.getInt('home_page_trends_len') ?? 2);
   if (articles.length === 0) return null;
   return (
     <div data-qv="home-trends" style={{ display: 'flex', flexDirection: 'column' }}>

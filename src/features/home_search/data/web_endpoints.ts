@@ -6,4 +6,6 @@ const channel = new MethodChannel('plugins.nuvro/web_endpoints');
 export const WebEndpoints = {
   /** The host (and port, when not the standard one) of the web-search suggestion service. */
   suggestionsHost: () => channel.invokeMethod<string>('suggestionsHost'),
+  /** The host (and port, when not the standard one) of the daily-trends service. */
+  trendsHost: () => channel.invokeMethod<string>('trendsHost'),
 };

@@ -141,21 +141,23 @@ export class ASN1DERDecoder {
     }
   }
 
-  /** Dotted text of an OBJECT IDENTIFIER's content octets; an arc that the octets cut off is dropped. */
+  /**
+   * Dotted text of an OBJECT IDENTIFIER's content octets; an arc that the octets cut off is
+   * dropped. An arc longer than MAX_ARC_OCTETS is a format error: no registry issues such arcs,
+   * and turning one into decimal text costs time that grows with the square of its length.
+   */
   static decodeOid(bytes: Uint8Array): string | undefined {
     if (bytes.length === 0) return undefined;
     const arcs: string[] = [];
-    let pending = 0;
-    let big: bigint | undefined;
+    let start = 0;
     for (let i = 0; i < bytes.length; i++) {
-      const octet = bytes[i];
-      if (big === undefined && pending < 2 ** 45) pending = pending * 128 + (octet & 0x7f);
-      else big = (big ?? BigInt(pending)) * 128n + BigInt(octet & 0x7f);
-      if ((octet & 0x80) !== 0) continue;
-      if (arcs.length === 0) arcs.push(...firstArcs(big ?? pending));
-      else arcs.push(String(big ?? pending));
-      pending = 0;
-      big = undefined;
+      if (i - start >= MAX_ARC_OCTETS)
+        throw new ASN1FormatError(`An OBJECT IDENTIFIER arc is longer than ${MAX_ARC_OCTETS} octets`);
+      if ((bytes[i] & 0x80) !== 0) continue;
+      const value = arcValue(bytes, start, i + 1);
+      if (arcs.length === 0) arcs.push(...firstArcs(value));
+      else arcs.push(String(value));
+      start = i + 1;
     }
     return arcs.length === 0 ? undefined : arcs.join('.');
   }
@@ -218,6 +220,20 @@ export class ASN1DERDecoder {
     for (let i = 0; i < bytes.length; i++) value = (value << 8n) | BigInt(bytes[i]);
     return bytes.length === 8 ? BigInt.asIntN(64, value) : value;
   }
+}
+
+/** Longest arc read, in octets (7 bits each): room for 128-bit UUID arcs several times over. */
+export const MAX_ARC_OCTETS = 64;
+
+/** The base-128 value of octets[start, end): a number while exact, else a bigint. */
+function arcValue(bytes: Uint8Array, start: number, end: number): number | bigint {
+  let n = 0;
+  let i = start;
+  for (; i < end && n < 2 ** 45; i++) n = n * 128 + (bytes[i] & 0x7f);
+  if (i === end) return n;
+  let big = BigInt(n);
+  for (; i < end; i++) big = (big << 7n) | BigInt(bytes[i] & 0x7f);
+  return big;
 }
 
 function firstArcs(value: number | bigint): string[] {

@@ -2,7 +2,8 @@ import { X509Certificate as NodeX509 } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ASN1DistinguishedNames } from './asn1_distinguished_names';
-import { ASN1OutOfBufferError, ASN1ParseError } from './asn1_errors';
+import { ASN1DERDecoder } from './asn1_der_decoder';
+import { ASN1FormatError, ASN1OutOfBufferError, ASN1ParseError } from './asn1_errors';
 import { ASN1IdentifierClass } from './asn1_identifier';
 import type { ASN1Object } from './asn1_object';
 import { fixture, fixtureText, hex, oid, seq, tlv, toHex, utf8 } from './fixtures/der';
@@ -504,3 +505,39 @@ describe('hand-made certificates', () => {
 function raw(e: ASN1Object): Uint8Array {
   return tlv(e.identifier.rawValue, e.content);
 }
+
+describe('inputs of hostile size', () => {
+  const pemOf = (body: string) => `-----BEGIN CERTIFICATE-----\n${body}\n-----END CERTIFICATE-----\n`;
+
+  it('fails fast with the format error on a 256 KB OID arc, and still reads long real arcs', () => {
+    const arc = new Uint8Array(256 * 1024).fill(0xff);
+    arc[arc.length - 1] = 0x7f;
+    const element = tlv(0x06, [0x2a], arc);
+    const started = performance.now();
+    expect(() => ASN1DERDecoder.decode(element)).toThrow(ASN1FormatError);
+    expect(performance.now() - started).toBeLessThan(200);
+    // A UUID arc (2.25.<128 bits>) is well within the cap.
+    const uuid = 329800735698586629295641978511506172918n;
+    const groups: number[] = [];
+    for (let v = uuid; v > 0n; v >>= 7n) groups.unshift(Number(v & 0x7fn) | (groups.length ? 0x80 : 0));
+    expect(ASN1DERDecoder.decodeOid(new Uint8Array([0x69, ...groups]))).toBe(`2.25.${uuid}`);
+  });
+
+  it("gives the module's own errors for a PEM body of 4.6 M characters, never a stack overflow", () => {
+    const broken = new TextEncoder().encode(pemOf(`${'QUJD'.repeat(1_150_000)}Q`));
+    expect(() => X509Certificate.fromPemData(broken)).toThrow(ASN1ParseError);
+    const whole = new TextEncoder().encode(pemOf('QUJD'.repeat(1_150_000)));
+    expect(() => X509Certificate.fromPemData(whole)).toThrow(ASN1OutOfBufferError);
+  });
+
+  it('reads the block that ends when a second begin line comes before the end line', () => {
+    const one = fixtureText('full_ec.pem');
+    const body = one
+      .split('\n')
+      .filter((l) => l && !l.startsWith('-----'))
+      .join('\n');
+    const text = `-----BEGIN CERTIFICATE-----\nAAAA\n${pemOf(body)}`;
+    const der = X509Certificate.decodeToDER(new TextEncoder().encode(text));
+    expect(toHex(der)).toBe(toHex(X509Certificate.fromData(fixture('full_ec.pem')).derBytes));
+  });
+});

@@ -19,7 +19,17 @@ import {
 
 const BEGIN_MARKER = '-----BEGIN CERTIFICATE-----';
 const END_MARKER = '-----END CERTIFICATE-----';
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Whether the text is canonical Base64: whole quanta, "=" padding only at the end. Runs in one pass. */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - pad; i++) {
+    const c = text.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!ok) return false;
+  }
+  return true;
+}
 
 const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -79,14 +89,18 @@ export class X509Certificate {
       text += String.fromCharCode.apply(null, pem.subarray(i, i + 4096) as unknown as number[]);
     }
     if (!text.includes(BEGIN_MARKER)) return undefined;
-    let body = '';
     let collecting = false;
+    const lines: string[] = [];
     for (const line of text.split('\n')) {
       if (line === END_MARKER) break;
-      if (collecting) body += line;
-      if (line === BEGIN_MARKER) collecting = true;
+      // A second begin line starts the body afresh: only the block that ends is read.
+      if (line === BEGIN_MARKER) {
+        collecting = true;
+        lines.length = 0;
+      } else if (collecting) lines.push(line);
     }
-    if (!BASE64.test(body)) return undefined;
+    const body = lines.join('');
+    if (!isBase64(body)) return undefined;
     const binary = atob(body);
     const out = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
