@@ -1,5 +1,5 @@
 // Brings a fresh machine to the point where the app builds, runs and tests:
-// npm packages when missing or stale, Debian's chromium when absent.
+// npm packages when missing or stale, Debian's chromium, ffmpeg and the like when absent.
 import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
@@ -48,6 +48,10 @@ export function findChromium() {
   return null;
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && executable(join(dir, name)));
+}
+
 const isRoot = process.getuid?.() === 0;
 
 function aptInstall(packages) {
@@ -68,6 +72,8 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/bin/ping') && !existsSync('/bin/ping')) missing.push('iputils-ping');
   // Tests drop pings to one address in a namespace of their own.
   if (!existsSync('/usr/sbin/nft') && !existsSync('/sbin/nft')) missing.push('nftables');
+  // The media library's video thumbnails and lengths (ffmpeg and ffprobe).
+  if (!onPath('ffmpeg') || !onPath('ffprobe')) missing.push('ffmpeg');
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setBinaryMessenger } from './platform/binary_messenger';
 import { connectToDevice } from './platform/socket_messenger';
+import { installSystemDialogs } from './platform/system_dialogs';
 import { main } from './app/runner/main';
 import { QVFimberService } from './qv_common/core/fimber/qv_fimber_service';
 import { App } from './app/app';
@@ -8,6 +9,7 @@ import { AppRoute, AppRouter } from './app/app_router';
 import './app/app.css';
 
 setBinaryMessenger(connectToDevice());
+installSystemDialogs();
 
 async function loadAsset(path: string): Promise<string> {
   const res = await fetch(`./${path.replace(/^assets\//, '')}`);

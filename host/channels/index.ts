@@ -12,6 +12,8 @@ import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerIcmpPing } from './icmp_ping';
+import { registerDunmarrow } from './dunmarrow';
+import { registerDeviceFiles } from './device_files';
 import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
@@ -29,5 +31,7 @@ export function registerChannels(device: Device): void {
   registerShareSheet(device);
   registerAccountConfig(device);
   registerIcmpPing(device);
+  registerDunmarrow(device);
+  registerDeviceFiles(device);
   registerChatCompletions(device);
 }

@@ -68,6 +68,25 @@ interface OpenDb {
   path: string;
 }
 
+/** Prepared statements kept per connection, so a statement the app repeats is parsed once. */
+const STATEMENT_CACHE = 64;
+const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (stmt) {
+    // Most recently used last, so the oldest goes first when the cache is full.
+    cache.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
 /**
  * The app's SQLite databases, all inside the device's "databases" folder. Statements come as
  * SQL text with their values bound by position; a call carries exactly one statement.
@@ -165,7 +184,7 @@ export class SqliteDatabases {
     const statementText = text(sql, 'The SQL statement');
     const values = bindings(args);
     try {
-      const stmt = db.prepare(statementText);
+      const stmt = prepared(db, statementText);
       if (stmt.reader) {
         stmt.safeIntegers(true);
         const rows = stmt.all(...values) as Record<string, unknown>[];

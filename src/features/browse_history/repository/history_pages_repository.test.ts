@@ -120,20 +120,58 @@ describe('the history store', () => {
     expect(notifications).toBe(1);
   });
 
-  it('drops the waiting titles when a write fails, logs it, and starts afresh on the next save', async () => {
-    const done = notified();
-    repo.savePage('a', 'https://a.test/');
-    repo.savePage('b', 'https://b.test/');
-    await repo.database!.execute('DROP TABLE tbl');
-    await done;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(errors.map((e) => e.message)).toEqual([expect.stringMatching(/no such table: tbl/)]);
-    expect(repo.pendingTitles).toBeNull();
+  it('logs a failed write and still writes the titles queued behind it', async () => {
     await repo.database!.execute(
-      'CREATE TABLE tbl (id INTEGER PRIMARY KEY, url, host, title, last_visited, count_visited)',
+      "CREATE TRIGGER refuse BEFORE INSERT ON tbl WHEN NEW.url = 'https://bad.test/' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused by the test'); END",
     );
-    await save('c', 'https://c.test/');
-    expect((await rows()).map((r) => r.url)).toEqual(['https://c.test/']);
+    let notifications = 0;
+    repo.addListener(() => notifications++);
+    const done = notified();
+    repo.savePage('busy', 'https://busy.test/');
+    repo.savePage('bad', 'https://bad.test/');
+    repo.savePage('good', 'https://good.test/');
+    await done;
+    expect(errors.map((e) => e.message)).toEqual([expect.stringMatching(/refused by the test/)]);
+    expect((await rows()).map((r) => r.url)).toEqual(['https://busy.test/', 'https://good.test/']);
+    expect(notifications).toBe(1);
+    expect(repo.pendingTitles).toBeNull();
+    await save('again', 'https://good.test/');
+    expect((await rows())[1]).toMatchObject({ title: 'again' });
+  });
+
+  it('writes each visit whole, before or after a delete of its row', async () => {
+    await save('old', 'https://a.test/');
+    clock += 120_000;
+    // The delete is sent while the save's write is on its way: it lands after it.
+    const first = notified();
+    repo.savePage('new', 'https://a.test/');
+    await repo.deletePageByUrl('https://a.test/');
+    await first;
+    expect(await rows()).toEqual([]);
+    // The save comes while the delete is on its way: the visit starts a fresh row.
+    await save('old', 'https://a.test/');
+    const deleting = repo.deletePageByUrl('https://a.test/');
+    await save('fresh', 'https://a.test/');
+    await deleting;
+    expect(await rows()).toEqual([expect.objectContaining({ title: 'fresh', count_visited: 1 })]);
+  });
+
+  it('indexes the address and time columns, also of a file made before the indexes', async () => {
+    const indexes = async () =>
+      (
+        await repo.database!.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")
+      ).map((r) => r.name);
+    expect(await indexes()).toEqual(['tbl_last_visited', 'tbl_url']);
+    await repo.database!.execute('DROP INDEX tbl_url');
+    await repo.database!.execute('DROP INDEX tbl_last_visited');
+    await save('kept', 'https://kept.test/');
+    await repo.close();
+    repo = new HistoryPagesRepository(() => new Date(readClock()));
+    await repo.init();
+    expect(await indexes()).toEqual(['tbl_last_visited', 'tbl_url']);
+    expect(await repo.database!.getVersion()).toBe(1);
+    expect((await rows()).map((r) => r.title)).toEqual(['kept']);
   });
 
   describe('finding pages', () => {
@@ -180,6 +218,8 @@ describe('the history store', () => {
       [2, 'https://a.test/2'],
       [3, 'https://b.test/'],
       [4, 'https://c.test/'],
+      [5, 'no host here'],
+      [6, 'no host either'],
       [70, 'https://b.test/'],
     ] as const) {
       clock = T0 + at * 1000;
@@ -191,24 +231,84 @@ describe('the history store', () => {
   });
 
   it.each([
-    ['equal counts: the later visit first', [[1, 'a'], [2, 'b'], [62, 'a'], [63, 'b']], ['b.test', 'a.test']],
-    ['equal counts the other way round', [[1, 'b'], [2, 'a'], [62, 'b'], [63, 'a']], ['a.test', 'b.test']],
-    ['a higher count before a later visit', [[1, 'a'], [62, 'a'], [100, 'c']], ['a.test', 'c.test']],
-  ] as const)('orders the most visited hosts by count, then last visit: %s', async (_name, visits, expected) => {
-    for (const [at, host] of visits) {
-      clock = T0 + at * 1000;
-      await save('t', `https://${host}.test/`);
-    }
-    expect(await repo.getMostVisited()).toEqual(expected);
+    [
+      'equal counts: the later visit first',
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [62, 'a'],
+        [63, 'b'],
+      ],
+      ['b.test', 'a.test'],
+    ],
+    [
+      'equal counts the other way round',
+      [
+        [1, 'b'],
+        [2, 'a'],
+        [62, 'b'],
+        [63, 'a'],
+      ],
+      ['a.test', 'b.test'],
+    ],
+    [
+      'a higher count before a later visit',
+      [
+        [1, 'a'],
+        [62, 'a'],
+        [100, 'c'],
+      ],
+      ['a.test', 'c.test'],
+    ],
+  ] as const)(
+    'orders the most visited hosts by count, then last visit: %s',
+    async (_name, visits, expected) => {
+      for (const [at, host] of visits) {
+        clock = T0 + at * 1000;
+        await save('t', `https://${host}.test/`);
+      }
+      expect(await repo.getMostVisited()).toEqual(expected);
+    },
+  );
+
+  it('clears the most visited list from now on, keeping the history and visits of this second', async () => {
+    clock = T0 + 500;
+    await save('a', 'https://a.test/');
+    clock = T0 + 900;
+    const done = notified();
+    await repo.clearMostVisited();
+    await done;
+    expect(await repo.getMostVisited()).toEqual(['a.test']);
+    clock = T0 + 61_000;
+    await repo.clearMostVisited();
+    expect(await repo.getMostVisited()).toEqual([]);
+    expect(await repo.findPages(5, '')).toHaveLength(1);
+    clock = T0 + 200_000;
+    await save('a again', 'https://a.test/');
+    // Revisited after the clear, the page brings its whole count along.
+    expect(await repo.getMostVisited()).toEqual(['a.test']);
+    expect((await rows())[0]).toMatchObject({ count_visited: 2 });
   });
 
-  it('clears every visit and then notifies', async () => {
-    await save('a', 'https://a.test/');
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'deletes exactly one address',
+      () => repo.deletePageByUrl('https://a.test/'),
+      ['https://A.test/', 'https://a.test'],
+    ],
+    [
+      'deletes nothing for an unknown address',
+      () => repo.deletePageByUrl('https://z.test/'),
+      ['https://a.test/', 'https://A.test/', 'https://a.test'],
+    ],
+    ['clears every visit', () => repo.clearAll(), []],
+  ])('%s and then notifies', async (_, change, left) => {
+    for (const url of ['https://a.test/', 'https://A.test/', 'https://a.test']) await save('t', url);
     const done = notified();
-    const clearing = repo.clearAll();
+    const changing = change();
     await done;
-    expect(await rows()).toEqual([]);
-    await clearing;
+    await changing;
+    expect((await rows()).map((r) => r.url)).toEqual(left);
   });
 
   it('refuses to search before the database is open', async () => {

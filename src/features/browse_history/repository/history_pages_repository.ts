@@ -1,6 +1,8 @@
 import { appPrefs } from '../../../app/app_prefs';
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { getDatabasesPath, openDatabase, type Database, type Row } from '../../../platform/sqflite';
+import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
+import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { parseUri } from '../../../qv_common/core/uri_ext';
 import { BrowseHistoryItem } from './browse_history_item';
@@ -55,6 +57,14 @@ export class HistoryPagesRepository extends ChangeNotifier {
             `${t.columnHost} TEXT, ${t.columnTitle} TEXT, ${t.columnLastVisited} INTEGER, ` +
             `${t.columnCountVisited} INTEGER)`,
         ),
+      // Every save looks its address up and every list sorts by time; files of any age get the
+      // indexes without a schema change.
+      onOpen: async (db) => {
+        await db.execute(`CREATE INDEX IF NOT EXISTS tbl_url ON ${t.tableName} (${t.columnUrl})`);
+        await db.execute(
+          `CREATE INDEX IF NOT EXISTS tbl_last_visited ON ${t.tableName} (${t.columnLastVisited})`,
+        );
+      },
     });
   }
 
@@ -79,7 +89,12 @@ export class HistoryPagesRepository extends ChangeNotifier {
       while (pending.size > 0) {
         const [url, title] = pending.entries().next().value as [string, string];
         pending.delete(url);
-        await this.upsert(title, url);
+        // One failed visit is logged; the titles behind it are still written.
+        try {
+          await this.upsert(title, url);
+        } catch (e) {
+          Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
+        }
       }
     } finally {
       this.pendingTitles = null;
@@ -87,29 +102,28 @@ export class HistoryPagesRepository extends ChangeNotifier {
     }
   }
 
+  /**
+   * Writes one visit in a single transaction, so a delete of the row lands wholly before or
+   * wholly after it. A save closer than a minute to the last one refreshes the title and time
+   * without counting a visit.
+   */
   private async upsert(title: string, url: string): Promise<void> {
     const t = HistoryPagesRepository;
-    const rows = await this.db.rawQuery(
-      `SELECT ${t.columnLastVisited}, ${t.columnCountVisited} FROM ${t.tableName} WHERE ${t.columnUrl} = ? LIMIT 1`,
-      [url],
-    );
     const now = this.now().getTime();
-    if (rows.length === 0) {
-      await this.db.rawInsert(
-        `INSERT INTO ${t.tableName} (${t.columnUrl}, ${t.columnHost}, ${t.columnTitle}, ` +
-          `${t.columnLastVisited}, ${t.columnCountVisited}) VALUES (?, ?, ?, ?, ?)`,
-        [url, hostOf(url), title, now, 1],
-      );
-      return;
-    }
-    const lastVisited = column(rows[0], t.columnLastVisited, isInt, 'an integer');
-    const stored = column(rows[0], t.columnCountVisited, isInt, 'an integer');
-    const count = lastVisited < now - t.visitInterval ? stored + 1 : stored;
-    await this.db.rawUpdate(
-      `UPDATE ${t.tableName} SET ${t.columnTitle} = ?, ${t.columnLastVisited} = ?, ${t.columnCountVisited} = ? ` +
-        `WHERE ${t.columnUrl} = ?`,
-      [title, now, count, url],
+    const batch = this.db.batch();
+    batch.rawUpdate(
+      `UPDATE ${t.tableName} SET ${t.columnTitle} = ?, ` +
+        `${t.columnCountVisited} = ${t.columnCountVisited} + (${t.columnLastVisited} < ?), ` +
+        `${t.columnLastVisited} = ? WHERE ${t.columnUrl} = ?`,
+      [title, now - t.visitInterval, now, url],
     );
+    batch.rawInsert(
+      `INSERT INTO ${t.tableName} (${t.columnUrl}, ${t.columnHost}, ${t.columnTitle}, ` +
+        `${t.columnLastVisited}, ${t.columnCountVisited}) SELECT ?, ?, ?, ?, 1 ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${t.tableName} WHERE ${t.columnUrl} = ?)`,
+      [url, hostOf(url), title, now, url],
+    );
+    await batch.commit({ noResult: true });
   }
 
   /**
@@ -134,17 +148,33 @@ export class HistoryPagesRepository extends ChangeNotifier {
     });
   }
 
-  /** At most ten hosts, most visited first, counted from the start of the most-visited window. */
+  /**
+   * At most ten hosts, most visited first, counted from the start of the most-visited window.
+   * Pages without a host are left out: there is nothing to open for them.
+   */
   async getMostVisited(): Promise<string[]> {
     const t = HistoryPagesRepository;
     const since = appPrefs.mostVisitedStart.getTime();
     const rows = await this.db.rawQuery(
       `SELECT ${t.columnHost}, SUM(${t.columnCountVisited}) AS cnt, MAX(${t.columnLastVisited}) AS lv ` +
-        `FROM ${t.tableName} WHERE ${t.columnLastVisited} >= ? GROUP BY ${t.columnHost} ` +
-        'ORDER BY cnt DESC, lv DESC LIMIT 10',
+        `FROM ${t.tableName} WHERE ${t.columnLastVisited} >= ? AND ${t.columnHost} <> '' ` +
+        `GROUP BY ${t.columnHost} ORDER BY cnt DESC, lv DESC LIMIT 10`,
       [since],
     );
     return rows.map((row) => column(row, t.columnHost, isText, 'a text'));
+  }
+
+  /** Starts the most-visited window now; the history itself stays. */
+  async clearMostVisited(): Promise<void> {
+    appPrefs.setMostVisitedStart(this.now());
+    this.notifyListeners();
+  }
+
+  /** Deletes the rows of exactly this address; listeners hear of it even when there was none. */
+  async deletePageByUrl(url: string): Promise<void> {
+    const t = HistoryPagesRepository;
+    await this.db.rawDelete(`DELETE FROM ${t.tableName} WHERE ${t.columnUrl} = ?`, [url]);
+    this.notifyListeners();
   }
 
   async clearAll(): Promise<void> {

@@ -83,6 +83,15 @@ describe('the history card', () => {
     expect(screen.queryByText('Show more') !== null).toBe(count >= 6);
   });
 
+  it('offers its menu only while it lists pages', async () => {
+    render(<HistoryWidget />);
+    await settle();
+    expect(screen.queryByLabelText('Clear all history')).toBeNull();
+    await visit(1);
+    await settle();
+    expect(screen.getByLabelText('Clear all history')).toBeTruthy();
+  });
+
   it('opens an entry, shows more, and clears all history from its menu', async () => {
     await visit(6);
     render(<HistoryWidget />);
@@ -103,17 +112,44 @@ describe('the history card', () => {
 });
 
 describe('the most visited card', () => {
-  it('lists the hosts and opens one by host, incognito as the home switch says', async () => {
+  it('lists the hosts and opens the front page of one, incognito as the home switch says', async () => {
     render(<MostVisitedWidget />);
     await settle();
     expect(screen.getByText('Most visited websites will be shown here')).toBeTruthy();
     await visit(2);
     await settle();
     fireEvent.click(screen.getByText('site2.test'));
-    expect(state.smartOpenUrl).toHaveBeenCalledWith('https://site2.test', false, {
-      checkHostOnly: true,
-      turnOnIncognito: true,
-    });
+    expect(state.smartOpenUrl).toHaveBeenCalledWith('https://site2.test', true, { turnOnIncognito: true });
+  });
+
+  it('shows five of ten hosts when expanded, never "Show more"', async () => {
+    await visit(10);
+    render(<MostVisitedWidget />);
+    await settle();
+    const card = screen.getByTestId('most-visited');
+    const hosts = () =>
+      [...card.querySelectorAll('span')].map((s) => s.textContent).filter((t) => t?.endsWith('.test'));
+    expect(hosts()).toHaveLength(3);
+    fireEvent.click(card.querySelector('[data-asset$="ic_arrow_down_small.svg"]')!);
+    expect(hosts()).toHaveLength(5);
+    expect(screen.queryByText('Show more')).toBeNull();
+  });
+
+  it('"Clear list" empties it and leaves the history card as it was', async () => {
+    await visit(2);
+    render(
+      <>
+        <MostVisitedWidget />
+        <HistoryWidget />
+      </>,
+    );
+    await settle();
+    clock += 5000;
+    fireEvent.click(screen.getByLabelText('Clear list'));
+    fireEvent.click(screen.getByRole('menuitem'));
+    await settle();
+    expect(screen.getByText('Most visited websites will be shown here')).toBeTruthy();
+    expect(rows(screen.getByTestId('history-widget'))).toEqual(['Page 2', 'Page 1']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { InkWell } from '../../../common_injected/ui/ink_well';
 import { QVCard } from '../../../common_injected/ui/qv_card';
 import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
@@ -20,6 +20,7 @@ export function BoldMarkupText({ text }: { text: string }) {
 export const CARD_ROWS = 3;
 export const CARD_ROWS_EXPANDED = 5;
 export const CARD_ROWS_READ = 6;
+const EXPAND_MS = 200;
 
 /**
  * A card of the My page: a title, at most five rows of the latest entries (three until the
@@ -38,13 +39,24 @@ export function LibraryCard<T>({
   emptyText: string;
   items: readonly T[];
   row: (item: T, index: number) => ReactNode;
-  onShowMore: () => void;
+  /** Without it the card never offers "Show more". */
+  onShowMore?: () => void;
   menu?: ReactNode;
   testId?: string;
 }) {
   const [expanded, setExpanded] = useState(false);
   const n = Math.min(items.length, CARD_ROWS_READ);
   const shown = items.slice(0, Math.min(n, expanded ? CARD_ROWS_EXPANDED : CARD_ROWS));
+  // The rows' box follows their measured height, so growing on expand is animated.
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <QVCard
       margin={EdgeInsets.symmetric({ horizontal: 16, vertical: 8 })}
@@ -56,13 +68,24 @@ export function LibraryCard<T>({
             </span>
             {menu}
           </div>
-          {n === 0 ? <BoldMarkupText text={emptyText} /> : shown.map((item, i) => row(item, i))}
+          <div
+            data-qv="library-card-rows"
+            style={{
+              overflow: 'hidden',
+              transition: `height ${EXPAND_MS}ms ease-in-out`,
+              height: height ?? 'auto',
+            }}
+          >
+            <div ref={inner} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {n === 0 ? <BoldMarkupText text={emptyText} /> : shown.map((item, i) => row(item, i))}
+            </div>
+          </div>
           {!expanded && n > CARD_ROWS && (
             <InkWell onTap={() => setExpanded(true)} label={tr('Show more')} style={{ alignSelf: 'center' }}>
               <SvgPicture path="assets/image/ic_arrow_down_small.svg" width={14} height={9} />
             </InkWell>
           )}
-          {expanded && n === CARD_ROWS_READ && (
+          {expanded && n === CARD_ROWS_READ && onShowMore && (
             <InkWell onTap={onShowMore} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <span style={{ color: QVColors.showMoreColor, fontSize: 14 }}>{tr('Show more')}</span>
               <SvgPicture
@@ -76,6 +99,43 @@ export function LibraryCard<T>({
         </div>
       }
     />
+  );
+}
+
+/** A menu button (vertical dots) with one entry, for a card's top corner. */
+export function CardMenu({ entry, onSelected }: { entry: string; onSelected: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div data-qv="card-menu" style={{ position: 'relative' }}>
+      <InkWell onTap={() => setOpen((o) => !o)} label={entry} radius={16}>
+        <SvgPicture path="assets/image/ic_more_vert.svg" width={24} height={24} color={QVColors.textColor2} />
+      </InkWell>
+      {open && (
+        <div
+          role="menu"
+          style={{
+            position: 'absolute',
+            insetInlineEnd: 0,
+            top: 28,
+            zIndex: 1,
+            background: QVColors.cardColor,
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+            borderRadius: 5,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <InkWell
+            onTap={() => {
+              setOpen(false);
+              onSelected();
+            }}
+            style={{ padding: '12px 16px', color: QVColors.textColor1 }}
+          >
+            <span role="menuitem">{entry}</span>
+          </InkWell>
+        </div>
+      )}
+    </div>
   );
 }
 

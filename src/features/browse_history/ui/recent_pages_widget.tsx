@@ -1,11 +1,14 @@
 import { AppState } from '../../../app/app_state';
 import { WebsiteFavicon } from '../../../common_injected/ui/website_favicon';
+import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
 import { useStateHolder } from '../../../platform/hooks';
+import { tr } from '../../../platform/localization/translations';
 import { getIt } from '../../../platform/service_locator';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { browserModelProvider } from '../../browser/presentation/browser_model';
 import type { BrowseHistoryItem } from '../repository/browse_history_item';
-import { LibraryRow } from './library_card';
+import { HistoryPagesRepository } from '../repository/history_pages_repository';
+import { PageRow } from './page_row';
 import { useHistoryRead } from './use_history';
 
 const RECENT_READ = 20;
@@ -27,7 +30,10 @@ export function recentPages(
   return out;
 }
 
-/** The new tab page's strip of recent pages that are not open; nothing when there are none. */
+/**
+ * The new tab page's strip of recent pages that no tab shows: a header, a row per page and a
+ * divider; nothing at all while there are none.
+ */
 export function RecentPagesWidget() {
   const pages = useHistoryRead((repo) => repo.findPages(RECENT_READ, ''));
   const browser = useStateHolder(browserModelProvider.read());
@@ -36,16 +42,22 @@ export function RecentPagesWidget() {
   return (
     <div
       data-testid="recent-pages"
-      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 16px' }}
+      style={{ display: 'flex', flexDirection: 'column', padding: '10px 16px 0' }}
     >
+      <div style={{ fontWeight: 700, fontSize: 16, color: QVColors.titleColor1, marginBottom: 4 }}>
+        {tr('Recent')}
+      </div>
       {shown.map((page) => (
-        <LibraryRow
+        <PageRow
           key={page.url}
           icon={<WebsiteFavicon uri={page.url} size={20} />}
-          text={page.title || page.url}
-          onTap={() => unawaitedCatch(getIt.get(AppState).smartOpenUrl(page.url, false))}
+          title={page.title || page.url}
+          subtitle={page.url}
+          onTap={() => unawaitedCatch(getIt.get(AppState).smartOpenUrl(page.url, true))}
+          onClose={() => unawaitedCatch(getIt.get(HistoryPagesRepository).deletePageByUrl(page.url))}
         />
       ))}
+      <div data-qv="recent-divider" style={{ height: 1, background: QVColors.dividerColor, marginTop: 8 }} />
     </div>
   );
 }

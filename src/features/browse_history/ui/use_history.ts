@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import type { ChangeNotifier } from '../../../platform/change_notifier';
+import { useListenable } from '../../../platform/hooks';
 import { getIt } from '../../../platform/service_locator';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { HistoryPagesRepository } from '../repository/history_pages_repository';
@@ -31,4 +33,17 @@ export function useHistoryRead<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return items;
+}
+
+/**
+ * A presenter made for this view, started at once and disposed when the view goes; the view
+ * rebuilds whenever it notifies.
+ */
+export function usePresenter<P extends ChangeNotifier & { init(): Promise<void> }>(make: () => P): P {
+  const [presenter] = useState(make);
+  useEffect(() => {
+    unawaitedCatch(presenter.init());
+    return () => presenter.dispose();
+  }, [presenter]);
+  return useListenable(presenter);
 }

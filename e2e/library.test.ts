@@ -1,0 +1,172 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerChannels } from '../host/channels';
+import { findChromium } from '../host/chromium_path';
+import { Device } from '../host/device';
+import { startServer, type HostServer } from '../host/server';
+
+const root = join(import.meta.dirname, '..');
+const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
+const shots = join(import.meta.dirname, '__screenshots__');
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+let work: string;
+let dataDir: string;
+let site: Server;
+let origin: string;
+let device: Device;
+let server: HostServer;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+/** The local web: every page is titled after its path; "/favicon.ico" is a small picture. */
+function answerSite(req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(req.url ?? '/', 'http://local').pathname;
+  if (path === '/favicon.ico') {
+    res.writeHead(404).end();
+    return;
+  }
+  const name = path.slice(1) || 'root';
+  res
+    .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+    .end(
+      `<!doctype html><meta name="viewport" content="width=device-width"><title>${name} page</title><h1>${name}</h1>`,
+    );
+}
+
+async function startApp(): Promise<void> {
+  device = new Device({
+    dataDir,
+    log: quiet,
+    settings: { connectivityProbes: [origin.slice('http://'.length)], searchOrigins: { google: origin } },
+  });
+  registerChannels(device);
+  server = await startServer(device, { pageDir });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(server.launchUrl);
+  await page.waitForSelector('.page-stack[data-route]:not([data-route="/splash"])', { timeout: 60_000 });
+}
+
+async function stopApp(): Promise<void> {
+  await page?.close().catch(() => undefined);
+  await server?.close();
+  await device?.dispose();
+}
+
+beforeAll(async () => {
+  site = createServer(answerSite);
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
+  origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-library-'));
+  dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  // The full variant, so the My page is in the bottom bar, and a home page with most visited.
+  writeFileSync(
+    join(dataDir, 'remote_config.json'),
+    JSON.stringify({ cutted_mode: false, home_page_groups: 'IMAG' }),
+  );
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    // The display browser resolves no name, so icons of built-in sites stay on this machine.
+    args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  await startApp();
+}, 120_000);
+
+afterAll(async () => {
+  await stopApp();
+  await browser?.close().catch(() => undefined);
+  site?.closeAllConnections();
+  await new Promise((r) => site?.close(r));
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
+async function keepShot(name: string): Promise<void> {
+  const file = join(shots, `${name}.png`);
+  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+}
+
+const go = (path: string) => page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
+const top = (path: string) => page.locator(`.page-top[data-path="${path}"]`);
+const waitRoute = (path: string) =>
+  page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20_000 });
+const texts = (path: string, selector: string) =>
+  top(path)
+    .locator(selector)
+    .evaluateAll((els) => els.map((e) => e.textContent));
+
+/** Opens an address from the browser's address bar and waits for its title there. */
+async function browse(path: string): Promise<void> {
+  const address = top('/browsers').getByTestId('address-input');
+  await address.click();
+  await page.keyboard.type(`${origin}/${path}`);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => address.inputValue(), { timeout: 20_000 }).toBe(`${path} page`);
+}
+
+function today(): string {
+  return new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date());
+}
+
+describe('the history in Chromium', () => {
+  it('records two visited pages, which the history page lists under today', async () => {
+    const input = top('/home').getByTestId('home-search-input');
+    await input.click();
+    await page.keyboard.type(`${origin}/alpha`);
+    await page.keyboard.press('Enter');
+    await waitRoute('/browsers');
+    await expect
+      .poll(() => top('/browsers').getByTestId('address-input').inputValue(), { timeout: 20_000 })
+      .toBe('alpha page');
+    await browse('beta');
+    await go('/browse_history');
+    await waitRoute('/browse_history');
+    await expect
+      .poll(() => texts('/browse_history', '[data-qv="row-title"]'), { timeout: 10_000 })
+      .toEqual(['beta page', 'alpha page']);
+    expect(await texts('/browse_history', '[data-qv="date-header"]')).toEqual([today()]);
+    await keepShot('browse_history_page');
+  });
+
+  it('finds one by a search and deletes it', async () => {
+    const search = top('/browse_history').getByTestId('history-search');
+    await search.click();
+    await page.keyboard.type('alp');
+    await expect.poll(() => texts('/browse_history', '[data-qv="row-title"]')).toEqual(['alpha page']);
+    await top('/browse_history').getByLabel('Delete').click();
+    await expect
+      .poll(() =>
+        top('/browse_history')
+          .getByText('There are no items which match your request. Try another request')
+          .count(),
+      )
+      .toBe(1);
+    await search.fill('');
+    await expect.poll(() => texts('/browse_history', '[data-qv="row-title"]')).toEqual(['beta page']);
+  });
+
+  it('shows what the store holds on the My page card and the home most-visited card', async () => {
+    await go('/my');
+    await waitRoute('/my');
+    await expect
+      .poll(() => texts('/my', '[data-testid="history-widget"] span'), { timeout: 10_000 })
+      .toContain('beta page');
+    expect(await texts('/my', '[data-testid="history-widget"] span')).not.toContain('alpha page');
+    await go('/home');
+    await waitRoute('/home');
+    await expect
+      .poll(() => texts('/home', '[data-testid="most-visited"] span'), { timeout: 10_000 })
+      .toContain('127.0.0.1');
+    await keepShot('home_most_visited');
+  });
+});

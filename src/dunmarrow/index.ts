@@ -1,0 +1,12 @@
+export * from './src/types/types';
+export * from './src/types/entities';
+export * from './src/types/thumbnail';
+export * from './src/filter/constraints';
+export * from './src/filter/filter_option';
+export * from './src/filter/media_filter_group';
+export { ConvertUtils } from './src/utils/convert_utils';
+export { VelmorinPlugin, PAGE_SIZE } from './src/internal/velmorin_plugin';
+export { Velmorin } from './src/managers/velmorin';
+export { Editor } from './src/managers/editor';
+export { MediaEntityImageProvider } from './src/widgets/media_entity_image_provider';
+export { MediaEntityImage } from './src/widgets/media_entity_image';

@@ -1,0 +1,73 @@
+import { textScaled } from '../../../common_injected/ui/media_query';
+import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
+import { SvgPicture } from '../../../generated/asset_gen_image';
+import { tr } from '../../../platform/localization/translations';
+
+/** The one-line search field of the library pages: every change hands over the text as typed. */
+export function LibrarySearchField({
+  value,
+  onChanged,
+  testId,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  testId?: string;
+}) {
+  return (
+    <label
+      style={{
+        height: 50,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        paddingInline: 14,
+        borderRadius: 10,
+        background: QVColors.fieldBackground,
+        boxSizing: 'border-box',
+      }}
+    >
+      <SvgPicture path="assets/image/search.svg" width={18} height={18} color={QVColors.hintColor} />
+      <input
+        data-testid={testId}
+        type="text"
+        value={value}
+        placeholder={tr('Enter your search term')}
+        onChange={(e) => onChanged(e.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: textScaled(14),
+          color: QVColors.textColor1,
+          caretColor: QVColors.cursorColor,
+        }}
+      />
+    </label>
+  );
+}
+
+/** The empty state of a library page: the picture, a title and a line of text. */
+export function LibraryEmptyState({ title, text }: { title: string; text: string }) {
+  return (
+    <div
+      data-qv="empty-state"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 10,
+        padding: 30,
+        textAlign: 'center',
+      }}
+    >
+      <SvgPicture path="assets/image/empty.svg" width={120} height={120} />
+      <div style={{ fontWeight: 700, fontSize: textScaled(18), color: QVColors.titleColor1 }}>{title}</div>
+      <div style={{ fontSize: textScaled(14), color: QVColors.textColor2 }}>{text}</div>
+    </div>
+  );
+}
