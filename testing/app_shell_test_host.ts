@@ -29,3 +29,5 @@ export function startAppShellHost(
     },
   });
 }
+export { biometricSensorOf } from '../host/channels/local_auth';
+export { pinKeeperOf } from '../host/channels/pin_lock';

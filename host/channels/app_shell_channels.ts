@@ -5,6 +5,8 @@ import { registerDeepLinks } from './deep_links';
 import { registerDynamicLinks } from './dynamic_links';
 import { registerNativeAppChannel } from './native_app_channel';
 import { registerNotifications } from './notifications';
+import { registerLocalAuth } from './local_auth';
+import { registerPinLock } from './pin_lock';
 import { registerPushMessaging } from './push_messaging';
 
 /** The app's own native code and the system services that open the app from outside. */
@@ -16,4 +18,6 @@ export function registerAppShell(device: Device): void {
   registerNotifications(device);
   registerPushMessaging(device);
   registerBackgroundDownloader(device);
+  registerPinLock(device);
+  registerLocalAuth(device);
 }

@@ -50,6 +50,7 @@ const leaveSplash = () => {
   AppRouter.beamTo(AppRoute.home);
 };
 const pinPage = (digits: string): LockPageState => ({
+  title: '',
   enteredPin: digits,
   wrongPassword: async () => undefined,
 });
@@ -84,7 +85,7 @@ describe('resume', () => {
     expect(route()).toBe('/lock');
     expect(appPrefs.startAction).toBe('action.chat');
 
-    LockRepository.instance.onPinEntered!(pinPage('1234'));
+    await LockRepository.instance.onPinEntered!(pinPage('1234'));
     await vi.waitFor(() => expect(route()).toBe('/chat_gpt'));
     expect(appPrefs.startAction).toBe('');
   });

@@ -93,13 +93,13 @@ describe('router guards', () => {
     expect(AppRouter.historyPaths).not.toContain('/settings');
   });
 
-  it('lets a correct PIN back to the remembered route', () => {
+  it('lets a correct PIN back to the remembered route', async () => {
     go('/settings');
     prefs.setLockPassword('1234');
     LockRepository.reset();
     go('/about');
     expect(current()).toBe('/lock');
-    LockRepository.instance.onPinEntered?.({ enteredPin: '1234', wrongPassword: async () => {} });
+    await LockRepository.instance.onPinEntered?.({ title: '', enteredPin: '1234', wrongPassword: async () => {} });
     expect(current()).toBe('/settings');
   });
 });

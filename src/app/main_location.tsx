@@ -4,7 +4,7 @@ import { LockRepository } from '../features/lock/data/lock_repository';
 import { GalleryType } from '../features/gallery/data/gallery_type';
 import type { DownloadableVideo } from '../features/downloader/data/downloadable_video';
 import { SplashPage } from '../pages/splash_page';
-import { LockPage } from '../pages/lock_page';
+import { LockPage } from '../features/lock/ui/lock_page';
 import { BrowsersPage } from '../pages/browsers_page';
 import { MyPage } from '../pages/my_page';
 import { HomePage } from '../pages/home_page';

@@ -48,6 +48,7 @@ class $AssetsImageGen {
   readonly icEdit = new SvgGenImage('assets/image/ic_edit.svg');
   readonly icFeedback = new SvgGenImage('assets/image/ic_feedback.svg');
   readonly icFeedbackBig = new SvgGenImage('assets/image/ic_feedback_big.svg');
+  readonly icFingerprint = new SvgGenImage('assets/image/ic_fingerprint.svg');
   readonly icGames = new SvgGenImage('assets/image/ic_games.svg');
   readonly icGiftHighlightedDark = new SvgGenImage('assets/image/ic_gift_highlighted_dark.svg');
   readonly icGiftHighlightedLight = new SvgGenImage('assets/image/ic_gift_highlighted_light.svg');

@@ -250,6 +250,7 @@ describe('the splash waits', () => {
 
 describe('with a PIN set', () => {
   const page = (digits: string): LockPageState => ({
+    title: '',
     enteredPin: digits,
     wrongPassword: async () => undefined,
   });
@@ -265,7 +266,7 @@ describe('with a PIN set', () => {
 
   it('continues to the first page after the right PIN', async () => {
     await onLock();
-    LockRepository.instance.onPinEntered!(page('1234'));
+    await LockRepository.instance.onPinEntered!(page('1234'));
     await run(100);
     expect(route()).toBe('/home');
     expect(exits).toEqual([]);
@@ -273,11 +274,11 @@ describe('with a PIN set', () => {
 
   it('closes the app at the third wrong PIN', async () => {
     await onLock();
-    LockRepository.instance.onPinEntered!(page('0000'));
-    LockRepository.instance.onPinEntered!(page('1111'));
+    await LockRepository.instance.onPinEntered!(page('0000'));
+    await LockRepository.instance.onPinEntered!(page('1111'));
     await run(10);
     expect(exits).toEqual([]);
-    LockRepository.instance.onPinEntered!(page('2222'));
+    await LockRepository.instance.onPinEntered!(page('2222'));
     await run(10);
     expect(exits).toEqual([false]);
     expect(route()).toBe('/lock');

@@ -8,7 +8,7 @@ import { appPrefs } from '../app/app_prefs';
 import { appRemoteConfig } from '../app/app_remote_config';
 import { AdLocation } from '../app/ad_helper';
 import { appShellServices } from '../app/app_shell_services';
-import { LockRepository, verifyPin, type LockPageState } from '../features/lock/data/lock_repository';
+import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
@@ -138,26 +138,34 @@ export class SplashController {
   private async handOffToLock(lock: LockRepository): Promise<void> {
     AppRouter.clearHistory();
     await this.state.openLock(tr('Enter PIN'));
+    // The PIN and the biometric prompt run side by side; the first to pass goes on, once.
+    let unlocked = false;
+    const goOn = (event: string) => {
+      if (unlocked) return;
+      unlocked = true;
+      lock.onCancel = null;
+      lock.onPinEntered = null;
+      lock.unlock();
+      lock.stopBiometricPrompt();
+      void QVMetrica.reportEvent(event);
+      unawaitedCatch(this.splashDone());
+    };
     lock.onCancel = (page: LockPageState) => {
       void page.wrongPassword();
       this.state.exitApp();
     };
-    lock.onPinEntered = (page: LockPageState) => {
-      if (verifyPin(page.enteredPin, appPrefs.lockPassword)) {
-        lock.unlock();
-        void QVMetrica.reportEvent('check PIN: ok');
-        unawaitedCatch(this.splashDone());
+    lock.onPinEntered = async (page: LockPageState) => {
+      if (unlocked) return;
+      if (await lock.checkPin(page.enteredPin)) {
+        goOn('check PIN: ok');
         return;
       }
+      if (unlocked) return;
       this.wrongPinCount += 1;
       void page.wrongPassword();
       if (this.wrongPinCount >= MAX_WRONG_PINS) this.state.exitApp();
     };
-    if (await lock.checkBiometricAuth()) {
-      lock.unlock();
-      void QVMetrica.reportEvent('check PIN: biometric');
-      unawaitedCatch(this.splashDone());
-    }
+    if (await lock.checkBiometricAuth()) goOn('check PIN: biometric');
   }
 
   private async handOver(): Promise<void> {

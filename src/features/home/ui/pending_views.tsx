@@ -1,16 +1,7 @@
 import type { ReactNode } from 'react';
-import type { EdgeInsets } from '../../../common_injected/utils/edge_insets';
 import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
 import { QVAdsNativeLoaderMixin } from '../../../qv_ads/src/qv_ads_native_loader';
 import { QVAdLocation } from '../../../qv_ads/src/qv_ad_types';
-
-/**
- * The app-lock invitation card. Until the lock feature provides its card, the place stays
- * empty.
- */
-export function LockInviteWidget(_props: { insets: EdgeInsets }): ReactNode {
-  return null;
-}
 
 /**
  * The page's native-ad slot: it asks for an ad of its location and shows nothing while the ads

@@ -14,7 +14,6 @@ import { FirebaseMessaging } from '../../../platform/push_messaging';
 import { getIt } from '../../../platform/service_locator';
 import { Share } from '../../../platform/share';
 import { showToast } from '../../../platform/toast';
-import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { LockRepository } from '../../lock/data/lock_repository';
 import { AdultConfig } from '../../utm/data/adult_config';
@@ -76,20 +75,10 @@ export async function chooseLanguage(locale: AppLocale): Promise<void> {
   await getIt.get(AppState).didChangeLocales([locale]);
 }
 
-interface LockFlows {
-  setupNewPassword?: () => unknown;
-  clearPassword?: () => unknown;
-}
-
 /** Starts the PIN set-up when no PIN is stored, else the clearing flow. */
 export async function toggleLock(): Promise<void> {
-  const lock = LockRepository.instance as LockRepository & LockFlows;
-  const flow = appPrefs.lockPassword === '' ? lock.setupNewPassword : lock.clearPassword;
-  if (typeof flow !== 'function') {
-    Fimber.w('The PIN lock flows are not available');
-    return;
-  }
-  await flow.call(lock);
+  const lock = LockRepository.instance;
+  await (appPrefs.lockPassword === '' ? lock.setupNewPassword() : lock.clearPassword());
 }
 
 /** The address the share text invites to: the store listing on Android, the install link elsewhere. */

@@ -1,5 +1,0 @@
-import { EmptyPage } from './empty_page';
-
-export function LockPage({ title }: { title: string }) {
-  return <EmptyPage title={title} />;
-}
