@@ -95,7 +95,6 @@ describe('a proxy session', () => {
       'Proxy: enabled',
     ]);
 
-    const seenByProxies = proxyA.seen.length + proxyB.seen.length;
     direct.length = 0;
     await app.proxy.disableProxy();
     await QVDio.instance.get(`${origin}/dio2`, { responseType: 'plain' });
@@ -104,7 +103,9 @@ describe('a proxy session', () => {
     await app.appState.smartOpenUrl(`${origin}/third`, false);
     await app.loaded((u) => u === `${origin}/third`);
     expect(direct).toEqual(expect.arrayContaining(['/dio2', '/fresh2', '/third']));
-    expect(proxyA.seen.length + proxyB.seen.length).toBe(seenByProxies);
+    // What was asked after the disconnect reached no proxy (a reload from before may still land).
+    const late = [...proxyA.seen, ...proxyB.seen].map((x) => x.target);
+    for (const path of ['/dio2', '/fresh2', '/third']) expect(late).not.toContain(`${origin}${path}`);
     expect(app.events.find((e) => e.name === 'Proxy: disabled')).toEqual({
       name: 'Proxy: disabled',
       attributes: { name: 'Same' },
