@@ -288,8 +288,10 @@ describe('the browser screens in Chromium', () => {
     await openMenu();
     await page.getByTestId('menu-find').click();
     const find = screen().getByTestId('find-input');
-    await find.click();
+    // Typing goes straight into the field the row opened with.
+    await find.waitFor();
     await page.keyboard.type('apple');
+    expect(await find.inputValue()).toBe('apple');
     const matches = `CSS.highlights.get('nuvro-find')?.size ?? 0`;
     await expect.poll(() => inView(`${origin}/fruit`, matches), { timeout: 10_000 }).toBe(3);
     const active = `[...CSS.highlights.get('nuvro-find-active') ?? []][0]?.startContainer.textContent ?? null`;

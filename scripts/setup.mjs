@@ -17,9 +17,10 @@ function lockHash() {
 function ensurePackages() {
   const want = lockHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
-  console.log('[setup] installing npm packages');
+  console.log('[setup] installing npm packages (on a first run this takes a minute or two)');
   const lock = existsSync(join(root, 'package-lock.json'));
-  const r = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+  // Each package's build step shows as it runs, so a long install is never a silent one.
+  const r = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund', '--foreground-scripts'], {
     cwd: root,
     stdio: 'inherit',
   });
@@ -55,7 +56,7 @@ function onPath(name) {
 const isRoot = process.getuid?.() === 0;
 
 function aptInstall(packages) {
-  console.log(`[setup] installing ${packages.join(', ')} with apt-get`);
+  console.log(`[setup] installing ${packages.join(', ')} with apt-get (a few minutes on a first run)`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
@@ -65,6 +66,8 @@ function ensureSystemPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) missing.push('fonts-dejavu-core');
+  // Chinese and Japanese texts draw with it; without it they show as empty boxes.
+  if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) missing.push('fonts-noto-cjk');
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
   // Tests make their own certificates with it.
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');

@@ -1,3 +1,5 @@
+import { deviceStorage } from '../host/device_storage';
+import type { Device } from '../host/device';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, truncateSync, writeFileSync, closeSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -71,4 +73,9 @@ export function makeAudio(abs: string): void {
     'sine=frequency=440:duration=1',
     abs,
   ]);
+}
+
+/** The storage root of a test device. */
+export function storageRoot(host: { device: Device }): string {
+  return deviceStorage(host.device).root;
 }

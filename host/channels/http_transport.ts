@@ -133,6 +133,10 @@ function mapError(e: unknown, where: string, address: string): PlatformException
     });
   }
   const code = err?.code ?? '';
+  // A server that speaks no TLS on that port (plain HTTP, say): it could not be reached securely.
+  if (code.startsWith('ERR_SSL_') || code === 'EPROTO' || err?.message === TLS_CLOSED) {
+    return fail('connectionError', `No TLS handshake with ${address}`, { errno: 'ETLS' });
+  }
   if (socketErrors.has(code)) {
     return fail('connectionError', `${code} while ${where} ${address}`, { errno: code });
   }
@@ -204,6 +208,8 @@ function openTunnel(socket: Socket, target: string, proxy: ProxyServer): Promise
   });
 }
 
+const TLS_CLOSED = 'closed during the TLS handshake';
+
 function startTls(socket: Socket, servername: string, ca: string[]): Promise<TLSSocket> {
   return new Promise((resolve, reject) => {
     const tls = tlsConnect({
@@ -214,7 +220,7 @@ function startTls(socket: Socket, servername: string, ca: string[]): Promise<TLS
       rejectUnauthorized: true,
       ALPNProtocols: ['http/1.1'],
     });
-    const onClose = () => reject(new Error('closed during the TLS handshake'));
+    const onClose = () => reject(new Error(TLS_CLOSED));
     tls.once('secureConnect', () => {
       tls.off('error', reject);
       tls.off('close', onClose);

@@ -14,6 +14,7 @@ import { registerAccountConfig } from './account_config';
 import { registerIcmpPing } from './icmp_ping';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
+import { registerPermissions } from './permissions';
 import { registerChatCompletions } from './chat_completions';
 
 /** Every channel the device answers. Each module registers its own handlers. */
@@ -33,5 +34,6 @@ export function registerChannels(device: Device): void {
   registerIcmpPing(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);
+  registerPermissions(device);
   registerChatCompletions(device);
 }

@@ -15,6 +15,7 @@ export interface FrameOwner {
   documentAnswered(p: Protocol.Fetch.RequestPausedEvent): void;
   downloadWillBegin(p: Protocol.Page.DownloadWillBeginEvent): void;
   certificateError(session: CdpSession, p: Protocol.Security.CertificateErrorEvent): void;
+  agentOverride(): Protocol.Emulation.SetUserAgentOverrideRequest;
 }
 
 interface Frame {
@@ -49,7 +50,8 @@ export class ChildFrames {
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
-      filter: [{ type: 'iframe' }, { type: 'page', exclude: true }],
+      // Workers come too: paused at their start, they run once they carry the view's agent.
+      filter: [{ type: 'iframe' }, { type: 'worker' }, { type: 'page', exclude: true }],
     });
   }
 
@@ -62,6 +64,12 @@ export class ChildFrames {
 
   private async attached(parent: CdpSession, p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = new CdpSession(parent.connection, p.sessionId);
+    if (p.targetInfo.type === 'worker') {
+      const { userAgent, userAgentMetadata, platform } = this.owner.agentOverride();
+      await session
+        .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata, platform })
+        .catch(() => undefined);
+    }
     if (p.targetInfo.type !== 'iframe') {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;

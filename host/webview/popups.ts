@@ -53,9 +53,13 @@ export class PopupStart {
    * window's first page is set up here: enabled only after its first request, these would
    * never report that page. Their answers may wait for that page, so none is waited for.
    */
-  async start(): Promise<void> {
-    await this.gate.configure({ ...emptyPolicy(), topDocuments: true }).catch(() => undefined);
+  async start(agent: Protocol.Emulation.SetUserAgentOverrideRequest): Promise<void> {
     const s = this.session;
+    // The opener's agent, until a view takes the window: nothing it runs or asks sees another.
+    // Sent ahead of the resume below and not waited for, like the rest: a paused window may
+    // answer it only once it runs.
+    void s.send('Emulation.setUserAgentOverride', agent).catch(() => undefined);
+    await this.gate.configure({ ...emptyPolicy(), topDocuments: true }).catch(() => undefined);
     const quiet = () => undefined;
     void s.send('Page.enable').catch(quiet);
     void s.send('Runtime.enable').catch(quiet);
@@ -232,6 +236,10 @@ export function withAgent(
   }
   if (!out.some((h) => h.name.toLowerCase() === 'user-agent'))
     out.push({ name: 'User-Agent', value: userAgent });
+  // The engine adds its own hints after this point unless the request already has them.
+  for (const [name, value] of Object.entries(clientHints)) {
+    if (!out.some((h) => h.name.toLowerCase() === name)) out.push({ name, value });
+  }
   return out;
 }
 
@@ -253,6 +261,8 @@ export interface PopupOwner {
   askCreateWindow(action: Record<string, unknown>): Promise<unknown>;
   /** Loads an address in the view itself, as a navigation of its own page. */
   navigateHere(url: string): void;
+  /** The opener's agent, for the window until a view takes it. */
+  agentOverride(): Protocol.Emulation.SetUserAgentOverrideRequest;
 }
 
 /**
@@ -262,7 +272,7 @@ export interface PopupOwner {
 export async function decidePopup(owner: PopupOwner, popup: OpenedPopup): Promise<void> {
   const engine = owner.engine;
   const start = new PopupStart(popup.targetId, popup.session, engine.proxyAccess);
-  await start.start();
+  await start.start(owner.agentOverride());
   const open = owner.takeWindowOpen();
   const first = open?.url ? null : await start.firstRequest(1000);
   const url = open?.url || first?.request.url || 'about:blank';

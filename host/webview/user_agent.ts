@@ -61,3 +61,16 @@ export function clientHintHeaders(meta: Protocol.Emulation.UserAgentMetadata): R
     'sec-ch-ua-platform': `"${meta.platform}"`,
   };
 }
+
+/** The override that makes a target present the agent: its text, client hints and platform. */
+export function agentOverrideFor(
+  userAgent: string,
+  product: string,
+  phone: PhoneIdentity,
+): Protocol.Emulation.SetUserAgentOverrideRequest {
+  return {
+    userAgent,
+    userAgentMetadata: agentMetadata(userAgent, product, phone),
+    platform: /Android/.test(userAgent) ? 'Linux armv8l' : 'Linux x86_64',
+  };
+}

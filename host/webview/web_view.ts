@@ -20,7 +20,7 @@ import {
 import { LoadProgress } from './progress';
 import { RequestGate, type GateHooks, type GatePolicy, type ProxyAccess } from './request_gate';
 import { TrustQuestions } from './trust_questions';
-import { agentMetadata, clientHintHeaders } from './user_agent';
+import { agentMetadata, agentOverrideFor, clientHintHeaders } from './user_agent';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
@@ -146,6 +146,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private selectId = 0;
   private readonly progress: LoadProgress;
   private defaultAgent = '';
+  private product = '';
   /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
   private seedEntryId: number | null = null;
   private gate: RequestGate | null = null;
@@ -207,6 +208,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       navigateHere: (url) => {
         void this.target?.session.send('Page.navigate', { url }).catch(() => undefined);
       },
+      agentOverride: () => this.agentOverride(),
     };
     engine.register(this);
   }
@@ -345,6 +347,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.defaultAgent = await this.engine.defaultUserAgent();
+    this.product = product;
     this.crashed = false;
     this.seeded = !kept;
     this.worldContextId = null;
@@ -872,13 +875,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const calls: Array<Promise<unknown>> = [];
     const agent = this.agentFor(next);
     if (!prev || agent !== this.agentFor(prev)) {
-      const phone = this.engine.phone;
       calls.push(
-        s.send('Emulation.setUserAgentOverride', {
-          userAgent: agent,
-          userAgentMetadata: agentMetadata(agent, product, phone),
-          platform: /Android/.test(agent) ? 'Linux armv8l' : 'Linux x86_64',
-        }),
+        s.send('Emulation.setUserAgentOverride', agentOverrideFor(agent, product, this.engine.phone)),
       );
     }
     if (!prev || prev.javaScriptEnabled !== next.javaScriptEnabled) {
@@ -936,6 +934,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         .send('Runtime.evaluate', { expression: script, contextId: this.worldContextId })
         .catch(() => undefined);
     }
+  }
+
+  /** The agent, client hints and platform every target of this view presents. */
+  agentOverride(): Protocol.Emulation.SetUserAgentOverrideRequest {
+    return agentOverrideFor(this.agentFor(this.settings), this.product, this.engine.phone);
   }
 
   private agentFor(settings: ViewSettings): string {

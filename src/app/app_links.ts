@@ -77,6 +77,8 @@ export async function smartOpenUrl(
   }
   showBrowsers();
   if (preventAd) app.browserPreventAdOnStart();
+  // A page opened from elsewhere shows with its address bar, whatever the last scroll did.
+  model().showControls();
   await model().smartOpenUrlInternal(address, turnOnIncognito, { checkHostOnly });
   // The model may have moved elsewhere while it worked.
   showBrowsers();

@@ -30,6 +30,7 @@ import { initAds, type AdsConfigSource } from './ads_wiring';
 import { NativeAppChannel } from './native_app_channel';
 import { initUniLinks, type DeepLinkTarget } from './deep_links';
 import { appShellServices } from './app_shell_services';
+import { bindNavigationScaffoldTabs } from './app_navigation_scaffold_sources';
 
 /** What app preparation needs of the root state. */
 export interface PreparationTarget extends DeepLinkTarget {
@@ -104,7 +105,8 @@ export async function prepareApp(target: PreparationTarget): Promise<void> {
   initBoxes();
   await FlutterDownloader.initialize({ debug: false, ignoreSsl: false });
   await awaitGroup(initialisations(target).map((run) => Promise.resolve().then(run)));
-  browserModelProvider.read();
+  // The bottom bar's tabs button counts the model's tabs from here on.
+  bindNavigationScaffoldTabs(browserModelProvider.read());
   unawaitedCatch(appShellServices.setUserWithDeviceId(target.deviceId));
   unawaitedCatch(QVMetrica.sendYandexDeviceId());
 }

@@ -1,7 +1,6 @@
 import { AppNavigationScaffold } from '../app/app_navigation_scaffold';
 import { appConstants } from '../app/app_constants';
 import { AppRouter } from '../app/app_router';
-import { colorToCss } from '../common_injected/ui/color';
 import { InkWell } from '../common_injected/ui/ink_well';
 import { textScaled } from '../common_injected/ui/media_query';
 import { QVAppBar } from '../common_injected/ui/qv_app_bar';
@@ -12,7 +11,6 @@ import { tr } from '../platform/localization/translations';
 import { unawaitedCatch } from '../qv_common/core/fimber/unawaited_catch';
 import { showLicensePage } from '../features/settings/ui/license_page';
 
-const grey = colorToCss(0xffa0a0a0);
 
 /** The app's name, slogan and version, and the way to the licences of what it ships. */
 export function AboutPage() {
@@ -65,7 +63,7 @@ export function AboutPage() {
             style={{
               fontSize: textScaled(14),
               fontWeight: 500,
-              color: grey,
+              color: QVColors.secondaryText,
               fontFamily: FontFamily.css(FontFamily.lato),
             }}
           >
@@ -76,7 +74,7 @@ export function AboutPage() {
             <span
               style={{
                 fontSize: textScaled(14),
-                color: grey,
+                color: QVColors.secondaryText,
                 textDecoration: 'underline',
                 fontFamily: FontFamily.css(FontFamily.lato),
               }}

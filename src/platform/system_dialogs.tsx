@@ -7,7 +7,7 @@ import { SystemBack } from './system_back';
 type ConfirmArgs = SystemDialogsMethods['confirmDeletion']['args'];
 
 /** The system's own look: plain card, no app theme, two text buttons. */
-function DeletionConsent({ args, answer }: { args: ConfirmArgs; answer: (allowed: boolean) => void }) {
+function SystemQuestion({ text, answer }: { text: string; answer: (allowed: boolean) => void }) {
   const button = {
     border: 'none',
     background: 'transparent',
@@ -44,9 +44,7 @@ function DeletionConsent({ args, answer }: { args: ConfirmArgs; answer: (allowed
           font: '16px sans-serif',
         }}
       >
-        <div style={{ fontSize: 18, lineHeight: '24px', marginBottom: 20 }}>
-          {tr('Allow {app} to delete {count} files?', { app: args.appName, count: args.count })}
-        </div>
+        <div style={{ fontSize: 18, lineHeight: '24px', marginBottom: 20 }}>{text}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           <button
             type="button"
@@ -72,6 +70,10 @@ function DeletionConsent({ args, answer }: { args: ConfirmArgs; answer: (allowed
 
 /** Shows one deletion consent and answers with the user's choice (back denies). */
 export function askDeletionConsent(args: ConfirmArgs): Promise<boolean> {
+  return ask(tr('Allow {app} to delete {count} files?', { app: args.appName, count: args.count }));
+}
+
+function ask(text: string): Promise<boolean> {
   return new Promise((resolve) => {
     let open = true;
     const answer = (allowed: boolean) => {
@@ -81,7 +83,7 @@ export function askDeletionConsent(args: ConfirmArgs): Promise<boolean> {
       entry.remove();
       resolve(allowed);
     };
-    const entry = new OverlayEntry(() => <DeletionConsent args={args} answer={answer} />);
+    const entry = new OverlayEntry(() => <SystemQuestion text={text} answer={answer} />);
     const offBack = SystemBack.add(() => {
       answer(false);
       return true;
@@ -96,6 +98,10 @@ export function installSystemDialogs(): void {
     if (method === 'confirmDeletion') {
       const a = (args ?? {}) as Partial<ConfirmArgs>;
       return askDeletionConsent({ count: Number(a.count ?? 0), appName: String(a.appName ?? '') });
+    }
+    if (method === 'requestStorageAccess') {
+      const app = String((args as { appName?: unknown } | null)?.appName ?? '');
+      return ask(tr('Allow {app} to access photos, media and files on your device?', { app }));
     }
     throw new Error(`Unimplemented ${method} method`);
   });

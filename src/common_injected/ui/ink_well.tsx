@@ -52,9 +52,10 @@ export function InkWell({
   return (
     <div
       ref={ref}
+      // Without a tap it is no control at all, just a box: it must not hide or disable the
+      // controls inside it (a row's switch) from assistive technology.
       role={enabled ? 'button' : undefined}
-      aria-label={label}
-      aria-disabled={enabled ? undefined : true}
+      aria-label={enabled ? label : undefined}
       data-testid={testId}
       tabIndex={enabled ? 0 : undefined}
       className={`qv-ink${className ? ` ${className}` : ''}`}

@@ -6,8 +6,9 @@ afterEach(cleanup);
 
 describe('WebsiteFavicon', () => {
   it.each([
-    ['https://example.org:8443/a/b?q=1#f', 'https://example.org/favicon.ico'],
-    ['http://127.0.0.1:8080/page', 'http://127.0.0.1/favicon.ico'],
+    ['https://example.org:8443/a/b?q=1#f', 'https://example.org:8443/favicon.ico'],
+    ['http://127.0.0.1:8080/page', 'http://127.0.0.1:8080/favicon.ico'],
+    ['https://example.org:443/a', 'https://example.org/favicon.ico'],
     ['http://user:pw@host.test/x', 'http://host.test/favicon.ico'],
     ['about:blank', null],
     ['not an address', null],

@@ -4,7 +4,10 @@ import { CircularProgressIndicator } from './circular_progress_indicator';
 
 const internetIcon = 'assets/image/ic_internet.svg';
 
-/** The site icon's address: the page's scheme and host with "/favicon.ico"; null without a host. */
+/**
+ * The site icon's address: the page's scheme, host and port with "/favicon.ico" (another port is
+ * another server); null without a host.
+ */
 export function faviconUrl(uri: string | URL): string | null {
   let url: URL;
   try {
@@ -13,7 +16,7 @@ export function faviconUrl(uri: string | URL): string | null {
     return null;
   }
   if (!url.hostname) return null;
-  return `${url.protocol}//${url.hostname}/favicon.ico`;
+  return `${url.protocol}//${url.host}/favicon.ico`;
 }
 
 function InternetIcon({ size }: { size: number }) {

@@ -17,13 +17,17 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Every literal key the app looks up: tr('key') or tr("key"). */
+/** Every literal key the app looks up: tr('key'), tr("key") and tr(flag ? 'a' : 'b'). */
 function keysInCode(): Map<string, string> {
   const keys = new Map<string, string>();
   for (const file of sources(join(root, 'src'))) {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(/\btr\(\s*(['"])((?:\\.|(?!\1).)+)\1/g)) {
       keys.set(m[2].replace(/\\(['"\\])/g, '$1'), relative(root, file));
+    }
+    // Both texts of a choice made inside the call: tr(on ? 'A' : 'B').
+    for (const m of text.matchAll(/\btr\(\s*[\w.!]+\s*\?\s*'([^'\\]+)'\s*:\s*'([^'\\]+)'/g)) {
+      for (const key of [m[1], m[2]]) keys.set(key, relative(root, file));
     }
   }
   return keys;

@@ -1,6 +1,9 @@
 /** The font shipped with the app for every text (the same glyphs on every machine). */
 export const bundledFontFamily = 'Nuvro Sans';
 
+/** Chinese and Japanese are not in the bundled font: the system's CJK font draws them. */
+export const cjkFallback = "'Noto Sans CJK SC', 'Noto Sans CJK JP', 'Noto Sans CJK KR'";
+
 /** The platform the app runs on, as far as the font choice cares. */
 export interface FontPlatform {
   readonly isAndroid: boolean;
@@ -27,6 +30,7 @@ export class FontFamily {
 
   /** A CSS font-family list for a family choice (falling back to the bundled font). */
   static css(family: string | undefined): string {
-    return family ? `'${family}', '${bundledFontFamily}', sans-serif` : `'${bundledFontFamily}', sans-serif`;
+    const tail = `'${bundledFontFamily}', ${cjkFallback}, sans-serif`;
+    return family ? `'${family}', ${tail}` : tail;
   }
 }

@@ -3,19 +3,19 @@ import { Colors, type Color } from '../color';
 import { kDarkTheme, kLightTheme } from './qv_theme';
 import { QVCurrentTheme } from './qv_current_theme';
 
-/** Every named colour of the app, light and dark. */
+/** Every named colour of the app, light and dark. Text colours keep 4.5:1 on the backgrounds. */
 export const qvPalette = {
   cursorColor: [0xff484e57, Colors.white],
   buttonColor: [0xff292929, 0xffe7e7e7],
-  hintColor: [0xff9c9c9c, 0xffb6b6c0],
+  hintColor: [0xff707070, 0xffb6b6c0],
   fieldBackground: [Colors.white, 0xff26292c],
   pageBackground: [0xfff9f9f9, 0xff1b1c1d],
   pageBackground2: [Colors.white, 0xff1b1c1d],
   mainBack: [Colors.white, 0xff323538],
   cancelButtonBackground: [Colors.white, 0xff46494b],
-  showMoreColor: [0xff6e3be1, 0xff985aff],
+  showMoreColor: [0xff6e3be1, 0xffb794ff],
   titleColor1: [0xff484e57, 0xffdbdee5],
-  textColor1: [0xff767682, 0xffb6b6c0],
+  textColor1: [0xff6a6a76, 0xffb6b6c0],
   textColor2: [0xff1d2b44, 0xffb6b6c0],
   statusBar: [kLightTheme.appBar.backgroundColor, kDarkTheme.appBar.backgroundColor],
   // Used by the screens directly with one meaning everywhere.
@@ -23,7 +23,10 @@ export const qvPalette = {
   inactiveIcon: [0xffc3c5cc, 0xffc3c5cc],
   cardColor: [Colors.white, 0xff323538],
   badge: [0xffff005c, 0xffff005c],
-  secondaryText: [0xffa0a0a0, 0xffa0a0a0],
+  secondaryText: [0xff707070, 0xffa0a0a0],
+  // The tabs page's incognito row: a grey dark enough for white text.
+  incognitoRow: [0xff616161, 0xff616161],
+  incognitoRowSubtitle: [0xffe0e0e0, 0xffe0e0e0],
   gradientStart: [0xffb75cff, 0xffb75cff],
   gradientEnd: [0xff3e27cf, 0xff3e27cf],
   navDisabledIcon: [0xffedeef0, 0x80c3c5cc],
@@ -104,6 +107,12 @@ export class QVColors {
   }
   static get badge() {
     return ref('badge');
+  }
+  static get incognitoRow() {
+    return ref('incognitoRow');
+  }
+  static get incognitoRowSubtitle() {
+    return ref('incognitoRowSubtitle');
   }
   static get secondaryText() {
     return ref('secondaryText');

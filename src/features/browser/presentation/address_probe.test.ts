@@ -13,7 +13,7 @@ import {
 import type { InProcessHost } from '../../../../testing/host_harness';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
-import { probeAddress } from './address_probe';
+import { probeAddress, probeTypedAddress } from './address_probe';
 
 let host: InProcessHost;
 let http: LocalServer;
@@ -74,4 +74,29 @@ describe('probeAddress and redirects', () => {
       await new Promise((r) => server.close(r));
     }
   });
+});
+
+describe('probeTypedAddress', () => {
+  it.each([
+    [
+      'a plain-HTTP server typed without a scheme opens over http',
+      () => [`https://127.0.0.1:${http.port}/ok`, true],
+      () => `http://127.0.0.1:${http.port}/ok`,
+    ],
+    ['an https server stays https', () => [`${https.url}/ok`, true], () => `${https.url}/ok`],
+    ['a closed port is no address', () => [`https://127.0.0.1:${closedPort}/`, true], () => null],
+    [
+      'an https address the user typed is not downgraded',
+      () => [`https://127.0.0.1:${http.port}/ok`, false],
+      () => null,
+    ],
+  ] as Array<[string, () => [string, boolean], () => string | null]>)(
+    '%s',
+    async (_name, given, expected) => {
+      logs.length = 0;
+      const [address, schemeAdded] = given();
+      expect(await probeTypedAddress(address, schemeAdded)).toBe(expected());
+      expect(logs.filter((l) => l.level === 'E')).toEqual([]);
+    },
+  );
 });

@@ -114,6 +114,11 @@ export class BrowserModel extends StateHolder<BrowserState> {
   /** Publishes a new state; the same or an equal state is not published again. */
   publish(next: BrowserState): void {
     if (this.isClosed || next === this.state || next.equals(this.state)) return;
+    // Another tab coming to the front brings the bars back: it was not scrolled by this user.
+    const front = next.currentPage;
+    if (next.isControlsHidden && front && front.key !== this.state.currentPage?.key) {
+      next = next.copyWith({ isControlsHidden: false });
+    }
     this.emit(next);
   }
 

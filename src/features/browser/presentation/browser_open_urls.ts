@@ -2,7 +2,7 @@ import { appPrefs } from '../../../app/app_prefs';
 import { Uri } from '../../../norvelpane/src/types/uri';
 import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { delay } from '../../../platform/event_loop';
-import { probeAddress } from './address_probe';
+import { probeTypedAddress } from './address_probe';
 import type { BrowserModel } from './browser_model';
 import { BrowserPageState, type BackNavigationCallback } from './browser_page_state';
 import { PageKey } from './page_key';
@@ -22,13 +22,13 @@ export async function submitUrlInternal(
 ): Promise<void> {
   const typed = readTypedText(text);
   if (typed.kind === 'blank') return;
-  const isAddress = typed.kind === 'address' && (await probeAddress(typed.address));
-  if (typed.kind !== 'address' || !isAddress) {
+  const address = typed.kind === 'address' ? await probeTypedAddress(typed.address, typed.schemeAdded) : null;
+  if (address === null) {
     await smartOpenSearchTabInternal(model, text, inCurrentTab, incognito);
   } else if (inCurrentTab) {
-    await openUrlInCurrentTabInternal(model, typed.address, incognito);
+    await openUrlInCurrentTabInternal(model, address, incognito);
   } else {
-    await openUrlInNewTab(model, typed.address, { turnOnIncognito: incognito });
+    await openUrlInNewTab(model, address, { turnOnIncognito: incognito });
   }
 }
 

@@ -10,14 +10,20 @@ describe('readTypedText', () => {
     [' \t ', { kind: 'blank' }],
     ['two words', { kind: 'search' }],
     ['  a b  ', { kind: 'search' }],
-    ['Example.COM ', { kind: 'address', address: 'https://example.com' }],
-    ['HTTP://Example.com/Path?Q=Up#Frag', { kind: 'address', address: 'http://example.com/Path?Q=Up#Frag' }],
+    ['Example.COM ', { kind: 'address', address: 'https://example.com', schemeAdded: true }],
+    [
+      'HTTP://Example.com/Path?Q=Up#Frag',
+      { kind: 'address', address: 'http://example.com/Path?Q=Up#Frag', schemeAdded: false },
+    ],
     [
       'HTTPS://Me:Secret@Host.Test:8080/A',
-      { kind: 'address', address: 'https://Me:Secret@host.test:8080/A' },
+      { kind: 'address', address: 'https://Me:Secret@host.test:8080/A', schemeAdded: false },
     ],
-    ['news.Example.org/Story/ID-7', { kind: 'address', address: 'https://news.example.org/Story/ID-7' }],
-    ['httpbin.org', { kind: 'address', address: 'https://httpbin.org' }],
+    [
+      'news.Example.org/Story/ID-7',
+      { kind: 'address', address: 'https://news.example.org/Story/ID-7', schemeAdded: true },
+    ],
+    ['httpbin.org', { kind: 'address', address: 'https://httpbin.org', schemeAdded: true }],
   ])('reads %j', (text, expected) => {
     expect(readTypedText(text)).toEqual(expected);
   });

@@ -2,7 +2,7 @@
 export type TypedText =
   | { readonly kind: 'blank' }
   | { readonly kind: 'search' }
-  | { readonly kind: 'address'; readonly address: string };
+  | { readonly kind: 'address'; readonly address: string; readonly schemeAdded: boolean };
 
 /**
  * Only the scheme and the host of an address ignore case: a path or query typed with capitals
@@ -27,7 +27,7 @@ export function readTypedText(text: string): TypedText {
   if (candidate === '') return { kind: 'blank' };
   if (candidate.includes(' ')) return { kind: 'search' };
   const lower = candidate.toLowerCase();
-  const withScheme =
-    lower.startsWith('http:') || lower.startsWith('https:') ? candidate : `https://${candidate}`;
-  return { kind: 'address', address: lowerSchemeAndHost(withScheme) };
+  const schemeAdded = !(lower.startsWith('http:') || lower.startsWith('https:'));
+  const withScheme = schemeAdded ? `https://${candidate}` : candidate;
+  return { kind: 'address', address: lowerSchemeAndHost(withScheme), schemeAdded };
 }

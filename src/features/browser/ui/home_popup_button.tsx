@@ -21,6 +21,7 @@ export { HomePopupLocation };
 const MENU_OFFSET = { x: 20, y: 7 };
 const SCREEN_PADDING = 8;
 const ENTRY_HEIGHT = 36;
+const ICON_SLOT = 18;
 
 function MenuEntryView({ entry, onTap }: { entry: BrowserMenuEntry; onTap: () => void }) {
   const insets = useEdgeInsetsOnlyDirectional();
@@ -39,13 +40,15 @@ function MenuEntryView({ entry, onTap }: { entry: BrowserMenuEntry; onTap: () =>
       }}
     >
       <div role="menuitem" style={{ display: 'flex', alignItems: 'center', gap: 7 }}>
-        <SvgPicture
-          path={entry.icon}
-          width={size}
-          height={size}
-          color={QVColors.titleColor1}
-          style={size ? undefined : { width: 18, height: 18 }}
-        />
+        {/* One slot width for every icon, so a smaller icon keeps its text in line. */}
+        <div style={{ width: ICON_SLOT, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+          <SvgPicture
+            path={entry.icon}
+            width={size ?? ICON_SLOT}
+            height={size ?? ICON_SLOT}
+            color={QVColors.titleColor1}
+          />
+        </div>
         <span style={{ fontSize: textScaled(13) }}>{entry.text}</span>
       </div>
     </InkWell>

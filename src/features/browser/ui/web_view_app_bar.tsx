@@ -157,6 +157,9 @@ function AddressRow({ bar, page }: { bar: AddressBarState; page: BrowserPageStat
   );
 }
 
+// The find row's buttons sit on the bar's own colour, violet or dark: white reads on both.
+const FIND_ROW_INK = '#ffffff';
+
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', height: '100%', width: '100%' };
 
 function ArrowButton({ up, onTap }: { up: boolean; onTap: () => void }) {
@@ -172,7 +175,7 @@ function ArrowButton({ up, onTap }: { up: boolean; onTap: () => void }) {
         path="assets/image/ic_arrow_down_small.svg"
         width={16}
         height={16}
-        color={QVColors.titleColor1}
+        color={FIND_ROW_INK}
         style={up ? { transform: 'rotate(180deg)' } : undefined}
       />
     </InkWell>
@@ -211,6 +214,8 @@ function FindRow({
         <SvgPicture path="assets/image/search.svg" width={16} height={16} color={QVColors.secondaryText} />
         <input
           ref={bar.attachFindInput}
+          // Opening the row is asking to type: the keyboard comes with it.
+          autoFocus
           data-testid="find-input"
           type="text"
           autoComplete="off"
@@ -249,7 +254,7 @@ function FindRow({
         testId="find-close"
         style={{ display: 'flex' }}
       >
-        <SvgPicture path="assets/image/ic_close.svg" width={24} height={24} color={QVColors.secondaryText} />
+        <SvgPicture path="assets/image/ic_close.svg" width={24} height={24} color={FIND_ROW_INK} />
       </InkWell>
       <Gap width={7} />
     </div>

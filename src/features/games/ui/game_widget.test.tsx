@@ -4,7 +4,6 @@ import { AppRoute, AppRouter } from '../../../app/app_router';
 import { AppState } from '../../../app/app_state';
 import { getIt } from '../../../platform/service_locator';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { CategoriesGrid } from '../../gallery/ui/categories_grid';
 import { GameItem } from '../data/game_item';
 import { GameShowMoreWidget, GameWidget } from './game_widget';
 
@@ -58,21 +57,5 @@ describe('the game tiles', () => {
     fireEvent.click(screen.getByTestId('game-show-more'));
     expect(QVMetrica.reportEvent).toHaveBeenCalledWith('Games: show more');
     expect(AppRouter.currentRoute?.path).toBe(AppRoute.games.path);
-  });
-});
-
-describe('the categories grid', () => {
-  it.each([
-    ['Video', 'videos'],
-    ['Photos', 'photos'],
-    ['Screenshots', 'screenshots'],
-    ['Audio', 'audio'],
-  ])('opens the gallery of %s', (label, name) => {
-    render(<CategoriesGrid />);
-    fireEvent.click(screen.getByLabelText(label));
-    expect([AppRouter.currentRoute?.path, AppRouter.currentRouteState]).toEqual([
-      AppRoute.gallery.path,
-      name,
-    ]);
   });
 });

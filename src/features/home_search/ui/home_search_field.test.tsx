@@ -193,6 +193,23 @@ describe('the home search field and its panel', () => {
   });
 });
 
+describe('suggestions after the cross', () => {
+  it('come back as soon as the user types again, without a new focus', async () => {
+    const input = renderField();
+    act(() => input.focus());
+    await type(input, 'dog');
+    await wait(60);
+    expect(panelRows()).toHaveLength(6);
+    fireEvent.click(screen.getByTestId('home-search-clear'));
+    await wait(10);
+    expect([panelOpen(), input.value, document.activeElement === input]).toEqual([false, '', true]);
+    await type(input, 'cat');
+    await wait(60);
+    expect(panelOpen()).toBe(true);
+    expect(panelRows().length).toBeGreaterThan(0);
+  });
+});
+
 describe('the search-widget offer of an empty panel', () => {
   async function openEmpty() {
     const input = renderField();

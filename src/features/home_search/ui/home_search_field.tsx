@@ -200,7 +200,11 @@ export function HomeSearchField({ hint, logo, focusNode, panelDelay }: HomeSearc
           autoCorrect="off"
           spellCheck={false}
           value={text}
-          onChange={(e) => changeText(e.target.value)}
+          onChange={(e) => {
+            changeText(e.target.value);
+            // Typing again after the cross brings the suggestions back without a new focus.
+            if (entry.current === null && focusNode.hasFocus) openPanel();
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();

@@ -37,7 +37,7 @@ export function BrowserTabRow({
         margin: '5px 16px',
         borderRadius: 5,
         boxShadow: '0 0 4px rgba(0, 0, 0, 0.1)',
-        background: incognito ? '#9e9e9e' : QVColors.cardColor,
+        background: incognito ? QVColors.incognitoRow : QVColors.cardColor,
         display: 'flex',
         alignItems: 'center',
       }}
@@ -66,7 +66,11 @@ export function BrowserTabRow({
           </div>
           <div
             data-qv="tab-address"
-            style={{ fontSize: textScaled(10), color: QVColors.secondaryText, ...oneLine }}
+            style={{
+              fontSize: textScaled(10),
+              color: incognito ? QVColors.incognitoRowSubtitle : QVColors.secondaryText,
+              ...oneLine,
+            }}
           >
             {breakableAddress(page.currentUrl)}
           </div>

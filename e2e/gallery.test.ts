@@ -1,0 +1,128 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerChannels } from '../host/channels';
+import { findChromium } from '../host/chromium_path';
+import { Device } from '../host/device';
+import { startServer, type HostServer } from '../host/server';
+import { makeVideo, png, put, rotatedJpeg, storageRoot } from '../testing/media_fixture';
+
+const root = join(import.meta.dirname, '..');
+const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
+const shots = join(import.meta.dirname, '__screenshots__');
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const COLORS = ['#e53935', '#8e24aa', '#1e88e5', '#43a047', '#fdd835', '#fb8c00'];
+
+let work: string;
+let device: Device;
+let server: HostServer;
+let browser: Browser;
+let page: Page;
+let storage: string;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-gallery-'));
+  const dataDir = join(work, 'data');
+  mkdirSync(dataDir);
+  // The full variant: the My page with its categories grid is in the bottom bar.
+  writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
+  device = new Device({ dataDir, log: quiet, settings: { sdkInt: 33 } });
+  registerChannels(device);
+  storage = storageRoot({ device });
+  for (const [i, color] of COLORS.entries())
+    put(storage, `DCIM/Camera/IMG_${i}.png`, await png(320, 240, color));
+  put(storage, 'DCIM/Camera/turned.jpg', await rotatedJpeg());
+  put(storage, 'Pictures/Screenshots/Screenshot_1.png', await png(108, 234, '#607d8b'));
+  makeVideo(join(storage, 'Movies/clip.mp4'));
+  put(storage, 'Documents/Quarterly report.pdf', '%PDF-1.4');
+  put(storage, 'Documents/Notes.docx', 'docx');
+  server = await startServer(device, { pageDir });
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(server.launchUrl);
+  await page.waitForSelector('.page-stack[data-route]:not([data-route="/splash"])', { timeout: 60_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await page?.close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  await server?.close();
+  await device?.dispose();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
+async function keepShot(name: string): Promise<void> {
+  const file = join(shots, `${name}.png`);
+  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+}
+
+const go = (path: string, state?: string) =>
+  page.evaluate(([p, s]) => (window as any).nuvroTest.beamTo(p, s), [path, state] as const);
+const gallery = () => page.locator('.page-top [data-testid="gallery-page"]');
+/** Thumbnails that arrived and decoded. */
+const loadedThumbs = () =>
+  gallery()
+    .locator('[data-testid="gallery-tile"] img')
+    .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 200).length);
+
+describe('the gallery in Chromium', () => {
+  it('shows the categories on the My page and opens the photos with their thumbnails', async () => {
+    await go('/my');
+    const grid = page.locator('.page-top [data-testid="categories-grid"]');
+    await grid.waitFor({ timeout: 20_000 });
+    expect(await grid.locator('[data-testid="category-item"]').allTextContents()).toEqual([
+      'Video',
+      'Photos',
+      'Screenshots',
+      'Audio',
+    ]);
+    await keepShot('gallery_categories_my_page');
+    await grid.getByLabel('Photos').click();
+    await gallery().waitFor({ timeout: 20_000 });
+    await expect.poll(loadedThumbs, { timeout: 20_000 }).toBe(7);
+    // The screenshot is not a photo.
+    expect(await gallery().locator('[data-testid="gallery-tile"]').count()).toBe(7);
+    await keepShot('gallery_photos');
+  });
+
+  it('deletes two selected photos from the folder after the system asks', async () => {
+    const tiles = gallery().locator('[data-testid="gallery-tile"]');
+    await tiles.nth(0).click();
+    await tiles.nth(1).click();
+    await expect.poll(() => gallery().getByTestId('gallery-selected').textContent()).toMatch(/\(2 files\)$/);
+    await gallery().getByTestId('gallery-delete').getByRole('button').click();
+    const consent = page.getByRole('alertdialog');
+    await consent.waitFor({ timeout: 10_000 });
+    expect(await consent.textContent()).toContain('Allow Nuvro to delete 2 files?');
+    await keepShot('gallery_delete_consent');
+    await page.getByTestId('system-consent-allow').click();
+    await expect.poll(() => tiles.count(), { timeout: 20_000 }).toBe(5);
+    const left = COLORS.filter((_c, i) => existsSync(join(storage, `DCIM/Camera/IMG_${i}.png`))).length;
+    const turned = existsSync(join(storage, 'DCIM/Camera/turned.jpg')) ? 1 : 0;
+    expect(left + turned).toBe(5);
+  });
+
+  it('lists videos as thumbnails and documents as rows with their names as they are', async () => {
+    await go('/gallery', 'videos');
+    await expect.poll(loadedThumbs, { timeout: 20_000 }).toBe(1);
+    await keepShot('gallery_videos');
+    await go('/gallery', 'documents');
+    const names = gallery().getByTestId('gallery-row-name');
+    await expect
+      .poll(() => names.allTextContents(), { timeout: 20_000 })
+      .toEqual(['Quarterly report.pdf', 'Notes.docx']);
+    await gallery().getByTestId('gallery-row').first().click();
+    await keepShot('gallery_documents');
+    expect(pageErrors).toEqual([]);
+  });
+});
