@@ -6,7 +6,7 @@ import { rankProxies } from '../src/features/proxy/repository/proxy_ranking';
 
 const addresses = process.argv.slice(2);
 const replies = new Map<string, number>();
-const started = Date.now();
+let started = Date.now();
 await measureInWorker({ timeoutSeconds: 1, addresses }, (address, micros) =>
   replies.set(address, micros / 1000),
 );

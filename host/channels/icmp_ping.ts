@@ -32,6 +32,8 @@ function checkRun(args: unknown): PingRunArgs {
 export function measureInWorker(
   run: Omit<PingRunArgs, 'runId'>,
   onReply: (address: string, micros: number) => void,
+  /** When the worker is up and has its addresses (what comes after is the measurement). */
+  onStarted?: () => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(bootstrap, { eval: true });
@@ -46,6 +48,7 @@ export function measureInWorker(
         for (const address of run.addresses) port.postMessage(address);
         port.postMessage(null);
         port.close();
+        onStarted?.();
       }
     });
     worker.once('error', reject);

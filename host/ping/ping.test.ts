@@ -52,9 +52,9 @@ describe('the ping worker', () => {
         // Dropped on the way in: the request goes out and no reply ever comes.
         writeFileSync(
           rules,
-          'table inet nuvro_test { chain in { type filter hook input priority 0; ip daddr 127.0.0.3 icmp type echo-request drop; }; }\n',
+          'table inet nuvro_test { chain in { type filter hook input priority 0; ip daddr 127.0.0.3-127.0.0.6 icmp type echo-request drop; }; }\n',
         );
-        const script = `ip link set lo up && nft -f "$1" && exec npx tsx testing/ping_probe.ts 127.0.0.3 127.0.0.2`;
+        const script = `ip link set lo up && nft -f "$1" && exec npx tsx testing/ping_probe.ts 127.0.0.3 127.0.0.4 127.0.0.5 127.0.0.6 127.0.0.2`;
         const r = spawnSync('unshare', ['-n', 'sh', '-c', script, 'sh', rules], {
           cwd: root,
           encoding: 'utf8',
