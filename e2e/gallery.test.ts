@@ -1,37 +1,20 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
-import { findChromium } from '../host/chromium_path';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
-import { makeVideo, png, put, rotatedJpeg, storageRoot } from '../testing/media_fixture';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
+import { makeVideo, png, put, rotatedJpeg } from '../testing/media_fixture';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
 const shots = join(import.meta.dirname, '__screenshots__');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const COLORS = ['#e53935', '#8e24aa', '#1e88e5', '#43a047', '#fdd835', '#fb8c00'];
 
-let work: string;
-let device: Device;
-let server: HostServer;
-let browser: Browser;
+let app: E2eApp;
 let page: Page;
 let storage: string;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-gallery-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
-  // The full variant: the My page with its categories grid is in the bottom bar.
-  writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
-  device = new Device({ dataDir, log: quiet, settings: { sdkInt: 33 } });
-  registerChannels(device);
-  storage = storageRoot({ device });
+/** The phone's files: photos (one turned by EXIF), a screenshot, a video and two documents. */
+async function seedStorage(dataDir: string): Promise<void> {
+  storage = join(dataDir, 'storage');
   for (const [i, color] of COLORS.entries())
     put(storage, `DCIM/Camera/IMG_${i}.png`, await png(320, 240, color));
   put(storage, 'DCIM/Camera/turned.jpg', await rotatedJpeg());
@@ -39,24 +22,19 @@ beforeAll(async () => {
   makeVideo(join(storage, 'Movies/clip.mp4'));
   put(storage, 'Documents/Quarterly report.pdf', '%PDF-1.4');
   put(storage, 'Documents/Notes.docx', 'docx');
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
+}
+
+beforeAll(async () => {
+  // The full variant: the My page with its categories grid is in the bottom bar.
+  app = await startE2eApp({
+    settings: { sdkInt: 33 },
+    remoteConfig: { cutted_mode: false },
+    seed: seedStorage,
   });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route]:not([data-route="/splash"])', { timeout: 60_000 });
+  page = app.page;
 }, 120_000);
 
-afterAll(async () => {
-  await page?.close().catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
-  if (work) rmSync(work, { recursive: true, force: true });
-});
+afterAll(() => app?.dispose());
 
 /** Keeps a screenshot to look at; a committed one is only replaced when asked. */
 async function keepShot(name: string): Promise<void> {
@@ -123,6 +101,6 @@ describe('the gallery in Chromium', () => {
       .toEqual(['Quarterly report.pdf', 'Notes.docx']);
     await gallery().getByTestId('gallery-row').first().click();
     await keepShot('gallery_documents');
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

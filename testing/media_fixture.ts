@@ -41,8 +41,8 @@ export function png(width: number, height: number, color = '#00ff00'): Promise<B
     .toBuffer();
 }
 
-/** A one-second test-card video made with ffmpeg. */
-export function makeVideo(abs: string): void {
+/** Runs ffmpeg on one of its built-in test sources into a file. */
+function fromTestSource(abs: string, source: string, extra: string[] = []): void {
   mkdirSync(dirname(abs), { recursive: true });
   execFileSync('ffmpeg', [
     '-hide_banner',
@@ -52,27 +52,20 @@ export function makeVideo(abs: string): void {
     '-f',
     'lavfi',
     '-i',
-    'testsrc=size=64x48:rate=10:duration=1',
-    '-pix_fmt',
-    'yuv420p',
+    source,
+    ...extra,
     abs,
   ]);
 }
 
+/** A one-second test-card video made with ffmpeg. */
+export function makeVideo(abs: string): void {
+  fromTestSource(abs, 'testsrc=size=64x48:rate=10:duration=1', ['-pix_fmt', 'yuv420p']);
+}
+
 /** A one-second tone made with ffmpeg. */
 export function makeAudio(abs: string): void {
-  mkdirSync(dirname(abs), { recursive: true });
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=1',
-    abs,
-  ]);
+  fromTestSource(abs, 'sine=frequency=440:duration=1');
 }
 
 /** The storage root of a test device. */

@@ -12,6 +12,7 @@ import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
 import { registerIcmpPing } from './icmp_ping';
+import { registerSandboxAdNetworks } from './sandbox_ad_networks';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
 import { registerPermissions } from './permissions';
@@ -32,6 +33,7 @@ export function registerChannels(device: Device): void {
   registerShareSheet(device);
   registerAccountConfig(device);
   registerIcmpPing(device);
+  registerSandboxAdNetworks(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);
   registerPermissions(device);

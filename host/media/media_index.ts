@@ -101,14 +101,15 @@ export class MediaIndex {
     }
   }
 
-  /** Brings the index up to date when something may have changed since the last scan. */
+  /**
+   * Brings the index up to date when something may have changed since the last scan. One scan
+   * per query at most: a file being written all the time must not hold queries up.
+   */
   async fresh(): Promise<void> {
     // Lets pending change notices arrive before deciding.
     await new Promise<void>((r) => setImmediate(r));
-    while (!this.closed && (this.dirty || !this.watching || Date.now() - this.lastScan > MAX_STALE_MS)) {
-      await this.scan();
-      if (!this.watching) break;
-    }
+    if (this.closed) return;
+    if (this.dirty || !this.watching || Date.now() - this.lastScan > MAX_STALE_MS) await this.scan();
   }
 
   /** One scan at a time; callers that come during a scan share it. */

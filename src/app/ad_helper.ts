@@ -1,4 +1,7 @@
+import { MethodChannel } from '../platform/method_channel';
+import { AD_ACCOUNT_CHANNEL, type AdAccount, type UnitIds } from '../platform/ads/ad_sandbox_contract';
 import { QVAdLocation } from '../qv_ads/src/qv_ad_types';
+import { appConstants } from './app_constants';
 
 /** The app's ad locations. */
 export const AdLocation = {
@@ -12,13 +15,45 @@ export const AdLocation = {
 
 export const allAdLocations: readonly QVAdLocation[] = Object.values(AdLocation);
 
-/** The Google unit ids are account configuration; this build carries none. */
+/** Google's test publisher units, used by internal builds. */
+const googleTestUnits: UnitIds = {
+  interstitial: 'ca-app-pub-3940256099942544/7049598008',
+  interstitialSplash: 'ca-app-pub-3940256099942544/1033173712',
+  native: 'ca-app-pub-3940256099942544/2247696110',
+  appOpen: 'ca-app-pub-3940256099942544/3419835294',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
+};
+
+const noUnits: UnitIds = { interstitial: '', interstitialSplash: '', native: '', appOpen: '', rewarded: '' };
+const accountChannel = new MethodChannel(AD_ACCOUNT_CHANNEL);
+let account: AdAccount = { google: noUnits, appLovin: noUnits, appLovinSdkKey: '' };
+
+const googleUnit = (key: keyof UnitIds) => (appConstants?.isInternalBuild ? googleTestUnits : account.google)[key];
+
+/** The unit ids and SDK key of the publisher account; read from the device's configuration. */
 export const AdHelper = {
-  interstitialAdUnitId: '',
-  interstitialSplashAdId: '',
-  nativeAdUnitId: '',
-  appOpenAdUnitId: '',
-  rewardedAdUnitId: '',
-  /** Revenue of one impression; reported once an ad network is linked in. */
-  fireAnalyticsPaid: (..._args: unknown[]): void => undefined,
+  async loadAccount(): Promise<void> {
+    account = await accountChannel.invokeMethod<AdAccount>('get');
+  },
+  get interstitialAdUnitId(): string {
+    return googleUnit('interstitial');
+  },
+  get interstitialSplashAdId(): string {
+    return googleUnit('interstitialSplash');
+  },
+  get nativeAdUnitId(): string {
+    return googleUnit('native');
+  },
+  get appOpenAdUnitId(): string {
+    return googleUnit('appOpen');
+  },
+  get rewardedAdUnitId(): string {
+    return googleUnit('rewarded');
+  },
+  get appLovinUnits(): UnitIds {
+    return account.appLovin;
+  },
+  get appLovinSdkKey(): string {
+    return account.appLovinSdkKey;
+  },
 };

@@ -2,6 +2,7 @@ import { filter } from 'rxjs';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
 import { QVAdsNativeLoaderMixin } from '../qv_ads/src/qv_ads_native_loader';
 import {
+  internalLocations,
   NativeAdBanner,
   QVAdLocation,
   QVAdMediation,
@@ -12,7 +13,10 @@ import {
 import { isAllRestricted, QVAdRestriction } from '../qv_common/core/remote_config/qv_ad_restriction';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { nextTurn } from '../platform/event_loop';
+import { errorStack, errorText } from '../qv_common/core/fimber/error_text';
+import { Fimber } from '../qv_common/core/fimber/fimber';
 import { AdHelper, AdLocation, allAdLocations } from './ad_helper';
+import { fireAnalyticsPaid } from './ad_revenue';
 
 /** What the ad wiring reads of the remote configuration and the install. */
 export interface AdsConfigSource {
@@ -87,6 +91,13 @@ export function isAdAllowed(source: QVAdSource, location: QVAdLocation, config: 
  * warm after every interstitial, starts the ad SDK and preloads the splash interstitial.
  */
 export async function initAds(appState: unknown, config: AdsConfigSource): Promise<QVAdsManager> {
+  try {
+    await AdHelper.loadAccount();
+  } catch (e) {
+    // Without the account nothing has a unit id, so no ad loads; the rest still starts.
+    Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
+  }
+  const appLovin = AdHelper.appLovinUnits;
   const manager = new QVAdsManager({
     locations: allAdLocations,
     interstitialGoogleUnitId: AdHelper.interstitialAdUnitId,
@@ -94,14 +105,20 @@ export async function initAds(appState: unknown, config: AdsConfigSource): Promi
     nativeGoogleUnitId: AdHelper.nativeAdUnitId,
     appOpenGoogleUnitId: AdHelper.appOpenAdUnitId,
     rewardedGoogleUnitId: AdHelper.rewardedAdUnitId,
+    appLovinSdkKey: AdHelper.appLovinSdkKey,
+    interstitialAppLovinUnitId: appLovin.interstitial,
+    interstitialSplashAppLovinUnitId: appLovin.interstitialSplash,
+    nativeAppLovinUnitId: appLovin.native,
+    appOpenAppLovinUnitId: appLovin.appOpen,
+    rewardedAppLovinUnitId: appLovin.rewarded,
     nativeAdBanners: [
       new NativeAdBanner(AdLocation.home, 'adFactoryNuvro3', 250),
       new NativeAdBanner(AdLocation.homeCutted, 'adFactoryNuvro3', 250),
     ],
     getMediations: (source) => mediationsFor(source, config),
-    onPaidEvent: AdHelper.fireAnalyticsPaid,
+    onPaidEvent: fireAnalyticsPaid,
     appState,
-    onReportEvent: (name, attributes) => QVMetrica.reportEvent(name, attributes),
+    onReportEvent: (name, attributes) => void QVMetrica.reportEventWithMap(name, attributes),
     interstitialFetchDelay: () => config.getDuration('ads_interstitial_fetch_delay'),
     interstitialShowLock: () => config.getDuration('ads_interstitial_show_lock'),
     retryMaxCount: () => config.getInt('ads_retry_max_count'),
@@ -114,10 +131,15 @@ export async function initAds(appState: unknown, config: AdsConfigSource): Promi
         if (QVAdsManager.instance !== manager) return;
         const nativeAt = config.isCuttedMode ? AdLocation.homeCutted : AdLocation.home;
         if (!QVAdsNativeLoaderMixin.hasPreloadedAd(nativeAt)) QVAdsNativeLoaderMixin.fetchAd(nativeAt);
-        manager.interstitial.fetchAd(new QVAdLocation('internal_after_interstitial'));
+        manager.interstitial.fetchAd(internalLocations.afterInterstitial);
       }),
     );
-  await manager.initAppLovine();
-  QVAdsManager.splashInterstitial.fetchAd(AdLocation.splash);
+  try {
+    await manager.initAppLovine();
+  } catch (e) {
+    // The other network may still fill the splash ad; the start is tried again later.
+    Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
+  }
+  if (QVAdsManager.instance === manager) QVAdsManager.splashInterstitial.fetchAd(AdLocation.splash);
   return manager;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeAppOf, startAppShellHost, type ShellTestHost } from '../../testing/app_shell_test_host';
+import { registerSandboxAdNetworks } from '../../testing/ads_test_host';
 import { getIt } from '../platform/service_locator';
 import { localization } from '../platform/localization/translations';
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
@@ -21,7 +22,7 @@ let state: AppState;
 let opened: number;
 
 beforeEach(async () => {
-  host = startAppShellHost();
+  host = startAppShellHost({ extra: registerSandboxAdNetworks });
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
@@ -108,9 +109,9 @@ describe('resume', () => {
     const appOpen = QVAdsManager.instance!.appOpen;
     let close: () => unknown = () => undefined;
     appOpen.showAd = async (_location, onAdClosed, then) => {
-      appOpen.state = QVAdState.showing;
+      appOpen.adState = QVAdState.showing;
       close = () => {
-        appOpen.state = QVAdState.none;
+        appOpen.adState = QVAdState.none;
         return onAdClosed();
       };
       await then();
@@ -144,7 +145,7 @@ describe('pause and inactive', () => {
     await initAds(state, adsConfig());
     state.didChangeAppLifecycleState('paused');
     expect(appPrefs.getAppLastUsed().getTime()).toBe(new Date('2024-05-01T10:00:00Z').getTime());
-    expect(QVAdsManager.instance!.appOpen.state).toBe(QVAdState.loading);
+    expect(QVAdsManager.instance!.appOpen.adState).toBe(QVAdState.loading);
     await vi.waitFor(() =>
       expect(
         host.records({ service: 'appmetrica', kind: 'event', name: 'main, app turned off' }),
@@ -167,7 +168,7 @@ describe('parking start actions', () => {
       'while an app-open ad shows',
       async () => {
         await initAds(state, adsConfig());
-        QVAdsManager.instance!.appOpen.state = QVAdState.preShowing;
+        QVAdsManager.instance!.appOpen.adState = QVAdState.preShowing;
       },
     ],
   ])('parks the newest action %s', async (_name, arrange) => {

@@ -47,7 +47,7 @@ async function resumeFlow(target: LifecycleTarget): Promise<void> {
       AdLocation.appOpen,
       () => runParkedStartAction(target),
       () => {
-        if (!isAdOnScreen(manager.appOpen.state)) return runParkedStartAction(target);
+        if (!isAdOnScreen(manager.appOpen.adState)) return runParkedStartAction(target);
       },
     );
   } else {

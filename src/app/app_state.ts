@@ -208,7 +208,7 @@ export class AppState {
     if (
       !appConstants?.isInitialized ||
       this.lifecycleState === 'paused' ||
-      (manager !== null && isAdOnScreen(manager.appOpen.state))
+      (manager !== null && isAdOnScreen(manager.appOpen.adState))
     ) {
       appPrefs.setStartAction(action);
       return;

@@ -230,12 +230,12 @@ describe('the splash waits', () => {
     await run(10);
     const ad = QVAdsManager.splashInterstitial;
     ad.showAd = async () => {
-      ad.state = QVAdState.showing;
+      ad.adState = QVAdState.showing;
     };
     await run(5000);
     expect(timeouts()).toHaveLength(1);
     expect(route()).toBe('/splash');
-    ad.state = QVAdState.none;
+    ad.adState = QVAdState.none;
     await run(150);
     expect(route()).toBe('/home');
   });

@@ -85,7 +85,7 @@ export class SplashController {
         void ad.showAd(async () => AppRouter.isRoute(AppRoute.splash), AdLocation.splash, {
           dismissAdAfter: budget,
           then: () => {
-            if (!isAdOnScreen(ad.state)) unawaitedCatch(this.splashDone());
+            if (!isAdOnScreen(ad.adState)) unawaitedCatch(this.splashDone());
           },
           onAdClosed: () => unawaitedCatch(this.splashDone()),
         });
@@ -117,7 +117,7 @@ export class SplashController {
     try {
       while (true) {
         const ad = QVAdsManager.existingSplashInterstitial;
-        if (!ad || !isAdOnScreen(ad.state)) break;
+        if (!ad || !isAdOnScreen(ad.adState)) break;
         await delay(AD_POLL_MS);
       }
     } finally {

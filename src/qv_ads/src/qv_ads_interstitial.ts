@@ -1,96 +1,404 @@
 import { delay } from '../../platform/event_loop';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
+import { currentStackTrace, LimitedStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
+import { QVAppLovinInterstitialAd } from './applovin_ads/qv_applovin_full_screen_ads';
 import {
-  QVAdLocation,
+  FullScreenController,
+  POLL_STEP_MS,
+  RETRY_PAUSE_MS,
+  SHOW_TIMEOUT_MS,
+  adapterOf,
+  guarded,
+  logError,
+  once,
+} from './generic_ads/full_screen_controller';
+import { QVGoogleInterstitialAd } from './google_ads/qv_google_full_screen_ads';
+import { QVAdsAppOpen } from './qv_ads_app_open';
+import type { QVAdsHost } from './qv_ads_host';
+import {
+  Attrs,
+  internalLocations,
+  interstitialEvents,
+  QVAdMediation,
   QVAdSource,
   QVAdState,
-  QVAdsInterstitialLoadFailedEvent,
-  QVAdsInterstitialShowErrorEvent,
+  QVAdsInterstitialType,
+  QVAdsLoadCondition,
   isAdOnScreen,
-  type QVAdsEvent,
+  mediationText,
+  stateText,
+  type QVAdLocation,
+  type QVInterstitialAd,
+  type ReportAttributes,
 } from './qv_ad_types';
 
-/** What a controller needs of its manager. */
-export interface QVAdsHost {
-  emitEvent(event: QVAdsEvent): void;
-  isAdAllowed(source: QVAdSource, location: QVAdLocation): boolean | null;
-  isForeground(): boolean;
-  interstitialShowLock(): number | null;
-}
+export type BeforeShow = () => Promise<boolean | null | undefined> | boolean | null | undefined;
 
 export interface ShowAdOptions {
+  /** Milliseconds to wait for an ad that is not ready yet; under a second means no wait. */
   dismissAdAfter?: number;
   onAdClosed?: () => unknown;
   then?: () => unknown;
 }
 
-// The interstitials share one last-show time.
-let lastShowTime = 0;
+const HOUR_MS = 3_600_000;
+const APP_OPEN_AFTER_MS = 5_000;
 
-/**
- * A full-screen interstitial. No ad network is linked into this build yet, so every load ends
- * without an ad; the show contract (before-show step, then, onAdClosed) holds all the same.
- */
-export class QVAdsInterstitial {
-  state = QVAdState.none;
+// Shared by every interstitial controller of the process.
+let lastShowTime = 0;
+let showCounter = 0;
+const locationErrReports = new Set<string>();
+
+/** One full-screen interstitial: loaded ahead of time, shown when the app asks at a location. */
+export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
+  disposed = false;
 
   constructor(
-    private readonly host: QVAdsHost,
-    readonly type: 'def' | 'splash',
-  ) {}
-
-  fetchAd(location: QVAdLocation): void {
-    if (this.state === QVAdState.loading || this.state === QVAdState.loaded) return;
-    if (this.host.isAdAllowed(QVAdSource.interstitial, location) === false) return;
-    this.state = QVAdState.loading;
-    setTimeout(() => {
-      if (this.state !== QVAdState.loading) return;
-      this.state = QVAdState.error;
-      this.host.emitEvent(new QVAdsInterstitialLoadFailedEvent());
-    }, 0);
+    host: QVAdsHost,
+    readonly type: QVAdsInterstitialType,
+  ) {
+    super(host, 'ads_interstitial', QVAdSource.interstitial, interstitialEvents, locationErrReports);
   }
 
-  async showAd(
-    beforeShow: () => Promise<boolean | null | undefined> | boolean | null | undefined,
-    location: QVAdLocation,
-    options: ShowAdOptions = {},
-  ): Promise<void> {
-    const then = () => void options.then?.();
-    if (this.host.isAdAllowed(QVAdSource.interstitial, location) === false) return then();
-    if (!this.host.isForeground()) {
-      this.fetchAd(location);
+  private ids(): [string, string] {
+    const c = this.host.config;
+    switch (this.type) {
+      case QVAdsInterstitialType.def:
+        return [c.interstitialGoogleUnitId, c.interstitialAppLovinUnitId];
+      case QVAdsInterstitialType.splash:
+        return [c.interstitialSplashGoogleUnitId, c.interstitialSplashAppLovinUnitId];
+      case QVAdsInterstitialType.instance2:
+        return ['', ''];
+    }
+  }
+
+  adUnitId(mediation: QVAdMediation): string {
+    const [google, appLovin] = this.ids();
+    return mediation === QVAdMediation.appLovin ? appLovin : google;
+  }
+
+  private getMediation(): QVAdMediation | null {
+    const chosen = this.host.currentMediation(QVAdSource.interstitial);
+    if (chosen === null) return null;
+    const [google, appLovin] = this.ids();
+    if (google !== '' && appLovin === '') return QVAdMediation.google;
+    if (appLovin !== '' && google === '') return QVAdMediation.appLovin;
+    return chosen;
+  }
+
+  private isDisabled(location: QVAdLocation): boolean {
+    if (this.isForbidden(location)) return true;
+    if (this.getMediation() === null) {
+      this.report('disabled (no mediation)', location, null);
+      return true;
+    }
+    return false;
+  }
+
+  fetchAd(location: QVAdLocation, options: { then?: () => unknown } = {}): void {
+    const then = once(options.then);
+    if (this.disposed) return then();
+    this.host.updateMediations(QVAdSource.interstitial);
+    if (this.isDisabled(location)) return then();
+    if (this.adState === QVAdState.loading || this.adState === QVAdState.loaded) return then();
+    if (isAdOnScreen(this.adState)) {
+      Fimber.i(`${this.tag}: fetching is prohibited when ad is showing`, {
+        stacktrace: new LimitedStackTrace(currentStackTrace(), 3),
+      });
       return then();
     }
-    if (isAdOnScreen(this.state)) {
-      Fimber.e('Interstitial is already showing');
-      return then();
+    const wait = this.host.config.interstitialFetchDelay() ?? 0;
+    const since = Date.now() - lastShowTime;
+    if (since < wait) {
+      then();
+      void delay(wait - since).then(() => this.fetchAd(internalLocations.fetchDelayed));
+      return;
     }
-    const lock = this.host.interstitialShowLock() ?? 0;
-    if (Date.now() - lastShowTime < lock) return then();
-    const budget = options.dismissAdAfter ?? 0;
-    if (this.state !== QVAdState.loaded && budget >= 1000) {
-      this.fetchAd(location);
-      const until = Date.now() + budget;
-      while (this.state === QVAdState.loading && Date.now() < until) await delay(100);
-    }
-    if (this.state !== QVAdState.loaded) {
-      this.host.emitEvent(new QVAdsInterstitialShowErrorEvent());
-      return then();
-    }
-    if ((await beforeShow()) === false) return then();
-    // Nothing can reach this point until an ad network loads ads.
+    const mediation = this.getMediation()!;
+    this.mediation = mediation;
+    this.report('start loading', location, mediation);
+    this.loadSeriesStart ??= Date.now();
+    const ad: QVInterstitialAd =
+      mediation === QVAdMediation.appLovin
+        ? new QVAppLovinInterstitialAd(this.adUnitId(mediation))
+        : new QVGoogleInterstitialAd(this.adUnitId(mediation));
+    this.adState = QVAdState.loading;
+    ad.load(
+      (loaded) => void guarded(() => this.onLoaded(loaded, location, mediation, then)),
+      (failed, code, message) => void guarded(() => this.onLoadFailed(failed, code, message, location, mediation, then)),
+    ).catch((e: unknown) => {
+      logError(e);
+      void guarded(() => this.onLoadFailed(ad, -1, String(e), location, mediation, then));
+    });
+  }
+
+  private async onLoaded(ad: QVInterstitialAd, location: QVAdLocation, mediation: QVAdMediation, then: () => void) {
+    this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
+    this.loadSeriesStart = null;
+    this.report('loaded', location, mediation, { ad, adapter: adapterOf(ad), extra: ad.getReportAttributes() });
+    const old = this.ad;
+    this.ad = null;
+    if (old) await old.dispose();
+    this.adState = QVAdState.loaded;
+    this.ad = ad;
+    this.retryCount = 0;
     then();
+    this.emit(this.events.loaded);
+  }
+
+  private async onLoadFailed(
+    ad: QVInterstitialAd,
+    code: number,
+    message: string,
+    location: QVAdLocation,
+    loadMediation: QVAdMediation,
+    then: () => void,
+  ) {
+    const loadAttrs = ad.getReportAttributes();
+    const old = this.ad;
+    this.ad = null;
+    if (old) await old.dispose();
+    this.adState = QVAdState.error;
+    this.retryCount += 1;
+    this.report('failed to load', location, loadMediation, {
+      adapter: adapterOf(ad),
+      extra: { error_text: message, error_code: `${code} (${mediationText(loadMediation)})`, ...loadAttrs },
+    });
+    await this.host.onLoadAdError(code, loadMediation, QVAdSource.interstitial);
+    this.loadConditions.add(QVAdsLoadCondition.error);
+    const now = this.getMediation();
+    if (now !== loadMediation) {
+      this.retryCount = 0;
+      this.loadConditions.add(now === null ? QVAdsLoadCondition.mediationTimeout : QVAdsLoadCondition.mediationChanged);
+    }
+    this.mediation = null;
+    if (this.retryCount < this.host.getRetryMaxCount(QVAdSource.interstitial)) {
+      await delay(RETRY_PAUSE_MS);
+      if (this.isIdleOrFailed && !this.disposed) {
+        this.report('retry loading', location, null);
+        this.fetchAd(location, { then });
+      }
+      return;
+    }
+    Fimber.w(`${message} (${code})`, { stacktrace: currentStackTrace() });
+    this.adState = QVAdState.none;
+    then();
+    this.emit(this.events.loadFailed);
+    this.loadSeriesStart = null;
+  }
+
+  async showAd(beforeShow: BeforeShow, location: QVAdLocation, options: ShowAdOptions = {}): Promise<void> {
+    const then = once(options.then);
+    const dismissAdAfter = options.dismissAdAfter ?? 0;
+    if (this.disposed || this.isDisabled(location)) return then();
+    const showStart = Date.now();
+    if (!this.host.isResumed()) {
+      this.report('app in background', location, this.mediation);
+      then();
+      this.fetchAd(location);
+      return;
+    }
+    if (isAdOnScreen(this.adState)) {
+      Fimber.e(`showAd recall (adState: ${stateText(this.adState)})`, { stacktrace: currentStackTrace() });
+      this.report('showing canceled by error', location, this.mediation);
+      return then();
+    }
+    if (this.adState !== QVAdState.loaded) {
+      const seconds = Math.trunc(dismissAdAfter / 1000);
+      if (seconds >= 1) return this.waitForAd(beforeShow, location, options, dismissAdAfter, then);
+      this.report(
+        `showing canceled: not ready immediately (dismiss ad after ${seconds}s, state: ${stateText(this.adState)})`,
+        location,
+        this.mediation,
+      );
+      then();
+      this.emit(this.events.showError);
+      return;
+    }
+    const lock = this.host.config.interstitialShowLock() ?? 0;
+    if (Date.now() - lastShowTime < lock) {
+      this.report(`showing canceled: locked for ${Math.trunc(lock / 1000)}s`, location, this.mediation);
+      return then();
+    }
+    const ad = this.ad;
+    if (!ad) {
+      Fimber.e(`ad is null but state: ${stateText(this.adState)}`, { stacktrace: currentStackTrace() });
+      this.report('showing canceled by error', location, this.mediation);
+      then();
+      this.cancelCurrentAd(location);
+      this.emit(this.events.showError);
+      return;
+    }
+    const attrs: ReportAttributes = {};
+    const timeout = this.installCallbacks(ad, location, attrs, showStart, then, options.onAdClosed);
+    if (this.disposed) {
+      this.report('showing canceled: manager disposed', location, this.mediation, { extra: attrs });
+      then();
+      this.emit(this.events.showError);
+      return;
+    }
+    let allowed: boolean | null | undefined;
+    try {
+      allowed = await beforeShow();
+    } catch (e) {
+      // A caller that cannot get ready does not want the ad now.
+      logError(e);
+      allowed = false;
+    }
+    if (allowed === false) {
+      this.report('showing canceled by caller', location, this.mediation, { extra: attrs });
+      return then();
+    }
+    lastShowTime = Date.now();
+    this.adState = QVAdState.preShowing;
+    this.emit(this.events.preShowing);
+    showCounter += 1;
+    attrs.interstitial_show_num = showCounter;
+    this.report('start showing', location, this.mediation, { extra: attrs });
+    timeout.start();
+    try {
+      await ad.show();
+    } catch (e) {
+      ad.onAdFailedToShowFullScreenContent?.(ad, -1, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Waits up to dismissAdAfter for a load, then shows it; the timer and the poll end it once. */
+  private waitForAd(
+    beforeShow: BeforeShow,
+    location: QVAdLocation,
+    options: ShowAdOptions,
+    dismissAdAfter: number,
+    then: () => void,
+  ): void {
+    let finished = false;
+    setTimeout(() => {
+      if (finished) return;
+      finished = true;
+      this.report(
+        `showing canceled: not ready after ${Math.trunc(dismissAdAfter / 1000)}s, state: ${stateText(this.adState)}`,
+        location,
+        this.mediation,
+      );
+      then();
+    }, dismissAdAfter);
+    this.fetchAd(location, {
+      then: async () => {
+        // The wait ends with the timer too, when the state stays "error" for good.
+        while ((this.adState === QVAdState.loading || this.adState === QVAdState.error) && !finished) {
+          await delay(POLL_STEP_MS);
+        }
+        if (finished) return;
+        finished = true;
+        if (this.disposed) {
+          this.report('showing canceled: manager disposed', location, this.mediation);
+          then();
+          this.emit(this.events.showError);
+        } else if (this.adState === QVAdState.none) {
+          then();
+          this.emit(this.events.showError);
+        } else {
+          await this.showAd(beforeShow, location, { onAdClosed: options.onAdClosed, then });
+        }
+      },
+    });
+  }
+
+  private installCallbacks(
+    ad: QVInterstitialAd,
+    location: QVAdLocation,
+    attrs: ReportAttributes,
+    showStart: number,
+    then: () => void,
+    onAdClosed?: () => unknown,
+  ): { start(): void } {
+    const closed = once(onAdClosed);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopTimer = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const net = () => ad.mediation;
+    const opts = (extra: ReportAttributes) => ({ ad, adapter: adapterOf(ad), extra });
+    const end = () => {
+      stopTimer();
+      void ad.dispose().catch(logError);
+      lastShowTime = Date.now();
+      this.mediation = null;
+      if (this.ad === ad) this.ad = null;
+      this.adState = QVAdState.none;
+    };
+    ad.onAdShowedFullScreenContent = () =>
+      void guarded(() => {
+        stopTimer();
+        QVAdsAppOpen.lockShowFor(HOUR_MS);
+        const shown = Attrs.putShowAdInfo(attrs, this.loadConditions, showStart, this.totalLoadTime);
+        this.totalLoadTime = 0;
+        this.report('showed full screen content', location, net(), opts(shown));
+        if (this.disposed) Fimber.e(`${this.tag}: showing disposed ad`, { stacktrace: currentStackTrace() });
+        this.adState = QVAdState.showing;
+        this.emit(this.events.showed);
+        then();
+      });
+    ad.onAdDismissedFullScreenContent = () =>
+      void guarded(() => {
+        QVAdsAppOpen.lockShowFor(APP_OPEN_AFTER_MS);
+        this.report('full screen content dismissed', location, net(), opts(attrs));
+        end();
+        this.emit(this.events.showDismissed);
+        then();
+        closed();
+      });
+    ad.onAdFailedToShowFullScreenContent = (_ad, code, message) =>
+      void guarded(() => {
+        QVAdsAppOpen.lockShowFor(APP_OPEN_AFTER_MS);
+        this.report('showing canceled by error', location, net(), opts(attrs));
+        Fimber.e(`${message} (${code})`, { stacktrace: currentStackTrace() });
+        end();
+        then();
+        this.emit(this.events.showError);
+      });
+    ad.onAdClicked = () =>
+      void guarded(() => {
+        QVAdsAppOpen.lockShowFor(HOUR_MS);
+        this.report('ad clicked', location, net(), opts(attrs));
+      });
+    ad.onAdImpression = () => void guarded(() => this.report('impression', location, net(), opts(attrs)));
+    ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
+      void guarded(() =>
+        this.host.config.onPaidEvent(ad, ad.mediation, location, micros, precision, currency, QVAdSource.interstitial, dspName, attrs),
+      );
+    return {
+      start: () => {
+        stopTimer();
+        timer = setTimeout(() => {
+          timer = null;
+          if (this.adState === QVAdState.preShowing && this.ad === ad) {
+            ad.onAdFailedToShowFullScreenContent?.(ad, -1, 'The ad did not show in time');
+          }
+        }, SHOW_TIMEOUT_MS);
+      },
+    };
+  }
+
+  cancelCurrentAd(location: QVAdLocation): void {
+    this.report(`cancel current ad (adState: ${stateText(this.adState)})`, location, this.mediation);
+    if (this.adState === QVAdState.showing) return;
+    this.dropAd();
+    this.adState = QVAdState.none;
+    this.mediation = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelCurrentAd(internalLocations.dispose);
   }
 
   updateLastShowTime(): void {
     lastShowTime = Date.now();
   }
 
-  dispose(): void {
-    this.state = QVAdState.none;
-  }
-
-  /** When an interstitial last started showing (epoch milliseconds; 0 before any). */
+  /** When an interstitial last started showing, was dismissed or failed (epoch ms; 0 before any). */
   static get lastShowTime(): number {
     return lastShowTime;
   }
@@ -98,5 +406,7 @@ export class QVAdsInterstitial {
   /** Back to a fresh process (tests). */
   static resetShowTime(): void {
     lastShowTime = 0;
+    showCounter = 0;
+    locationErrReports.clear();
   }
 }

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { appPrefs } from '../../../app/app_prefs';
 import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
 import {
+  QVAdLocation,
   QVAdState,
   QVAdsInterstitialPreShowingEvent,
   QVAdsInterstitialShowDismissedEvent,
@@ -163,9 +164,14 @@ describe('the ad on navigation', () => {
   };
 
   it('asks for an interstitial only after a touch, pausing the tab first', async () => {
-    await withTab(`${origin}/start`, { adsShowLockMs: 0 }, { adShowHook: hook });
+    await withTab(
+      `${origin}/start`,
+      { adsShowLockMs: 0, settings: { adSandbox: { fill: 1, latencyMs: 0 } } },
+      { adShowHook: hook },
+    );
     const interstitial = QVAdsManager.instance!.interstitial;
-    interstitial.state = QVAdState.loaded;
+    interstitial.fetchAd(new QVAdLocation('browser'));
+    await vi.waitFor(() => expect(interstitial.adState).toBe(QVAdState.loaded));
     const show = vi.spyOn(interstitial, 'showAd');
     await app.controllerOf(0).evaluateJavascript(`location.href = '/untouched'`);
     await app.loaded((url) => url === `${origin}/untouched`);
@@ -214,10 +220,10 @@ describe('the ad on navigation', () => {
     await withTab(`${origin}/start`, { adsShowLockMs: 0 });
     await vi.waitFor(() => expect(app.model.state.pagesState[0].isPaused).toBe(false));
     const manager = QVAdsManager.instance!;
-    manager.interstitial.state = QVAdState.preShowing;
+    manager.interstitial.adState = QVAdState.preShowing;
     manager.emitEvent(new QVAdsInterstitialPreShowingEvent());
     await vi.waitFor(() => expect(app.model.state.pagesState[0].isPaused).toBe(true));
-    manager.interstitial.state = QVAdState.none;
+    manager.interstitial.adState = QVAdState.none;
     manager.emitEvent(new QVAdsInterstitialShowDismissedEvent());
     await vi.waitFor(() => expect(app.model.state.pagesState[0].isPaused).toBe(false));
   });

@@ -17,6 +17,7 @@ import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
 import { QVAdsInterstitial } from '../../../qv_ads/src/qv_ads_interstitial';
 import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
+import { QVAdMediation, QVAdSource } from '../../../qv_ads/src/qv_ad_types';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
@@ -202,15 +203,22 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   if (options.adsShowLockMs !== undefined) {
     const lock = options.adsShowLockMs;
     QVAdsManager.preInit();
+    // The sandbox Google network of the test device serves the interstitials.
     new QVAdsManager({
       locations: [],
-      interstitialGoogleUnitId: '',
+      interstitialGoogleUnitId: 'sandbox-interstitial',
       interstitialSplashGoogleUnitId: '',
       nativeGoogleUnitId: '',
       appOpenGoogleUnitId: '',
       rewardedGoogleUnitId: '',
+      appLovinSdkKey: '',
+      interstitialAppLovinUnitId: '',
+      interstitialSplashAppLovinUnitId: '',
+      nativeAppLovinUnitId: '',
+      appOpenAppLovinUnitId: '',
+      rewardedAppLovinUnitId: '',
       nativeAdBanners: [],
-      getMediations: () => [],
+      getMediations: (source) => (source === QVAdSource.interstitial ? [QVAdMediation.google] : []),
       onPaidEvent: () => undefined,
       appState,
       onReportEvent: () => undefined,

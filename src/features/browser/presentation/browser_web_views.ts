@@ -150,7 +150,7 @@ export async function updateWebViewState(
   const interstitial = QVAdsManager.instance?.interstitial;
   const pause =
     !(visible && index === model.state.currentIndex) ||
-    (interstitial !== undefined && isAdOnScreen(interstitial.state));
+    (interstitial !== undefined && isAdOnScreen(interstitial.adState));
   if (pause === tab.isPaused) return;
   unawaitedCatch(async () => {
     if (defaultTargetPlatform() === 'ios') {

@@ -1,0 +1,106 @@
+import { MethodChannel } from '../method_channel';
+import { GOOGLE_ADS_CHANNEL, type FilledAd, type FullScreenFormat, type LoadResult, type ShowResult } from './ad_sandbox_contract';
+import { presentFullScreenAd } from './sandbox_full_screen_ad';
+
+const channel = new MethodChannel(GOOGLE_ADS_CHANNEL);
+
+export type GooglePrecision = 'unknown' | 'estimated' | 'publisherProvided' | 'precise';
+const precisions = new Set<string>(['unknown', 'estimated', 'publisherProvided', 'precise']);
+
+export interface GoogleAdError {
+  code: number;
+  message: string;
+}
+
+export interface FullScreenContentCallback<A> {
+  onAdShowedFullScreenContent?: (ad: A) => void;
+  onAdDismissedFullScreenContent?: (ad: A) => void;
+  onAdWillDismissFullScreenContent?: (ad: A) => void;
+  onAdFailedToShowFullScreenContent?: (ad: A, error: GoogleAdError) => void;
+  onAdImpression?: (ad: A) => void;
+  onAdClicked?: (ad: A) => void;
+}
+
+export interface GoogleReward {
+  amount: number;
+  type: string;
+}
+
+export type GooglePaidHandler<A> = (ad: A, valueMicros: number, precision: GooglePrecision, currencyCode: string) => void;
+
+/** A loaded full-screen ad of the sandbox Google network. */
+export class GoogleFullScreenAd {
+  fullScreenContentCallback: FullScreenContentCallback<GoogleFullScreenAd> = {};
+  onPaidEvent: GooglePaidHandler<GoogleFullScreenAd> | null = null;
+  immersiveMode = false;
+  private disposed = false;
+
+  constructor(
+    readonly format: FullScreenFormat,
+    readonly adUnitId: string,
+    private readonly served: FilledAd,
+  ) {}
+
+  get responseInfo(): { mediationAdapterClassName: string | null } {
+    return { mediationAdapterClassName: this.served.adapter || null };
+  }
+
+  setImmersiveMode(on: boolean): void {
+    this.immersiveMode = on;
+  }
+
+  async show(onUserEarnedReward?: (ad: GoogleFullScreenAd, reward: GoogleReward) => void): Promise<void> {
+    if (this.disposed) throw new Error('The ad was disposed');
+    const result = await channel.invokeMethod<ShowResult>('show', { adId: this.served.adId });
+    const cb = () => this.fullScreenContentCallback;
+    if (!result.shown) {
+      cb().onAdFailedToShowFullScreenContent?.(this, { code: result.code, message: result.message });
+      return;
+    }
+    await presentFullScreenAd(
+      { network: 'google', format: this.format, adapter: this.served.adapter },
+      {
+        onShowed: () => cb().onAdShowedFullScreenContent?.(this),
+        onImpression: () => {
+          cb().onAdImpression?.(this);
+          const precision = precisions.has(this.served.precision) ? (this.served.precision as GooglePrecision) : 'unknown';
+          this.onPaidEvent?.(this, this.served.revenueUsd * 1_000_000, precision, this.served.currency);
+        },
+        onClicked: () => {
+          void channel.invokeMethod('click', { adId: this.served.adId }).catch(() => undefined);
+          cb().onAdClicked?.(this);
+        },
+        onClosed: () => {
+          if (this.format === 'rewarded') {
+            onUserEarnedReward?.(this, { amount: this.served.rewardAmount, type: this.served.rewardType });
+          }
+          cb().onAdWillDismissFullScreenContent?.(this);
+          cb().onAdDismissedFullScreenContent?.(this);
+        },
+      },
+    );
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await channel.invokeMethod('dispose', { adId: this.served.adId }).catch(() => undefined);
+  }
+}
+
+export interface GoogleLoadCallback {
+  onAdLoaded(ad: GoogleFullScreenAd): void;
+  onAdFailedToLoad(error: GoogleAdError): void;
+}
+
+/** The SDK's load of a full-screen format: returns once asked; the outcome comes to the callback. */
+export async function loadGoogleFullScreenAd(
+  format: FullScreenFormat,
+  adUnitId: string,
+  callback: GoogleLoadCallback,
+): Promise<void> {
+  void channel.invokeMethod<LoadResult>('load', { format, adUnitId }).then(
+    (r) => (r.filled ? callback.onAdLoaded(new GoogleFullScreenAd(format, adUnitId, r)) : callback.onAdFailedToLoad(r)),
+    (e: unknown) => callback.onAdFailedToLoad({ code: 0, message: e instanceof Error ? e.message : String(e) }),
+  );
+}

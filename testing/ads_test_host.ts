@@ -1,0 +1,2 @@
+export { registerSandboxAdNetworks } from '../host/channels/sandbox_ad_networks';
+export { adSandbox } from '../host/ads/ad_sandbox';
