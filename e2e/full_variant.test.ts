@@ -6,13 +6,14 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControlCommand } from '../host/app_control';
+import { localCloud } from '../host/cloud/local_cloud';
 import { registerChannels } from '../host/channels';
 import { shareSheetOf } from '../host/channels/share_sheet';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
-import { startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
+import { STANDIN_LABEL, startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
@@ -129,6 +130,84 @@ describe('sharing a page', () => {
     expect(runControlCommand(device, { command: 'open', arg: short })).toEqual({ delivered: 'stream' });
     await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
     expect(viewUrls()).toContain(`${origin}/shared`);
+  });
+});
+
+describe('the AI chat', () => {
+  const chat = () => page.locator('.page-top[data-path="/chat_gpt"]');
+  const messages = () => chat().locator('[data-qv="chat-message"]');
+
+  it('sends a message and types out the answer, spending one token', async () => {
+    // The link opened before may still bring the browser forward once more.
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => (window as any).nuvroTest.beamTo('/chat_gpt'));
+          await page.waitForTimeout(500);
+          return page.locator('.page-stack').getAttribute('data-route');
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('/chat_gpt');
+    await chat()
+      .getByTestId('chat-list')
+      .waitFor({ timeout: 20_000 })
+      .catch(async (e) => {
+        await page.screenshot({ path: join(work, '..', 'nuvro-chat-failure.png') });
+        throw new Error(`No chat list (page errors: ${pageErrors.join(' | ')}; body: ${await chat().innerText().catch(() => '?')})`, { cause: e });
+      });
+    await expect.poll(() => chat().getByTestId('chat-tokens').textContent()).toBe('5 tokens');
+    await keepShot('chat_greeting');
+    await chat().getByTestId('chat-input').fill('How are you today');
+    await chat().getByTestId('chat-send').click();
+    await expect.poll(() => messages().count(), { timeout: 20_000 }).toBe(2);
+    const answer = messages().filter({ has: page.locator('[data-qv="text-printer"]') }).first();
+    // Typed out word by word: first part of it, then all of it.
+    await expect.poll(() => answer.locator('[data-qv="text-printer"]').getAttribute('data-done'), { timeout: 20_000 }).toBe('true');
+    const text = (await answer.locator('[data-qv="text-printer"]').textContent()) ?? '';
+    expect(text.startsWith(STANDIN_LABEL)).toBe(true);
+    expect(text).toContain('"How are you today"');
+    await expect.poll(() => chat().getByTestId('chat-tokens').textContent()).toBe('4 tokens');
+    expect(await chat().getByTestId('chat-input').inputValue()).toBe('');
+    await keepShot('chat_answer');
+  });
+
+  it('copies and deletes a selected message', async () => {
+    const mine = chat().locator('[data-qv="chat-message"][data-sender="senderUser"]').first();
+    const box = (await mine.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect.poll(() => chat().getByTestId('chat-selected-count').textContent()).toBe('1');
+    expect(await chat().getByTestId('chat-input').count()).toBe(0);
+    await keepShot('chat_selection');
+    await chat().getByTestId('chat-copy').click();
+    await expect.poll(() => shareSheetOf(device).clipboard()).toBe('How are you today\n');
+    await chat().getByTestId('chat-delete').click();
+    await expect.poll(() => messages().count()).toBe(1);
+    expect(await messages().first().getAttribute('data-sender')).toBe('senderBot');
+    await chat().getByTestId('chat-input').waitFor();
+  });
+
+  it('offers the invite after a like, whose short link opens the invite flow from the command line', async () => {
+    await chat().getByTestId('chat-like').first().click();
+    await chat().getByTestId('chat-invite-friend').waitFor({ timeout: 10_000 });
+    await chat().getByTestId('chat-invite-friend').click();
+    await page.getByTestId('invite-dialog').waitFor();
+    await keepShot('chat_invite_dialog');
+    await page.getByTestId('invite-copy').click();
+    await expect.poll(() => shareSheetOf(device).clipboard() ?? '').toMatch(/^https:\/\/nuvro\.page\.link\/[A-Za-z0-9]+$/);
+    const short = shareSheetOf(device).clipboard()!;
+    await page.getByTestId('dialog-close').click();
+    expect(runControlCommand(device, { command: 'open', arg: short })).toEqual({ delivered: 'stream' });
+    const referrals = () =>
+      localCloud(device)
+        .sink.list({ service: 'appmetrica', kind: 'event', name: 'Deeplinks: chat referrer' })
+        .map((r) => (r.data as Record<string, unknown>).url);
+    await expect.poll(referrals, { timeout: 10_000 }).toEqual([expect.stringContaining('type=nuvro_referrer')]);
+    // An invite link is taken by the chat, not opened as a page.
+    expect(viewUrls().some((u) => u.includes('/invite'))).toBe(false);
   });
 });
 

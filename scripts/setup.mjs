@@ -75,6 +75,8 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/bin/ping') && !existsSync('/bin/ping')) missing.push('iputils-ping');
   // Tests drop pings to one address in a namespace of their own.
   if (!existsSync('/usr/sbin/nft') && !existsSync('/sbin/nft')) missing.push('nftables');
+  // The download benchmark measures against it.
+  if (!onPath('curl')) missing.push('curl');
   // The media library's video thumbnails and lengths (ffmpeg and ffprobe).
   if (!onPath('ffmpeg') || !onPath('ffprobe')) missing.push('ffmpeg');
   if (missing.length === 0) return;

@@ -6,6 +6,8 @@ import { main } from './app/runner/main';
 import { QVFimberService } from './qv_common/core/fimber/qv_fimber_service';
 import { App } from './app/app';
 import { AppRoute, AppRouter } from './app/app_router';
+import { getIt } from './platform/service_locator';
+import { DownloaderRepository } from './features/downloader/data/downloader_repository';
 import './app/app.css';
 
 setBinaryMessenger(connectToDevice());
@@ -30,5 +32,7 @@ if (import.meta.env.MODE === 'e2e') {
   (window as unknown as Record<string, unknown>).nuvroTest = {
     beamTo: (path: string, routeState?: unknown) => AppRouter.beamTo(new AppRoute(path), { routeState }),
     history: () => AppRouter.historyPaths,
+    downloads: () =>
+      getIt.get(DownloaderRepository).downloads.map((d) => ({ name: d.name, status: d.status, progress: d.progress })),
   };
 }

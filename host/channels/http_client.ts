@@ -32,7 +32,7 @@ function headersOf(v: unknown): Record<string, string> {
 }
 
 /** Trusted authorities added by the settings (like a user certificate on a phone). */
-function extraCa(device: Device): string[] {
+export function extraCa(device: Device): string[] {
   const file = device.settings.httpExtraCaFile;
   if (typeof file !== 'string' || !file) return [];
   const path = isAbsolute(file) ? file : join(device.dataDir.root, file);

@@ -245,6 +245,7 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
   }
 }
 
+const EMPTY = Buffer.alloc(0);
 const defaultPorts: Record<string, number> = { 'http:': 80, 'https:': 443 };
 
 /** One request without redirects. */
@@ -255,6 +256,7 @@ async function exchange(
   body: Uint8Array | null,
   headers: Record<string, string>,
   track: (destroy: () => void) => () => void,
+  stream = false,
 ): Promise<{ res: IncomingMessage; body: Buffer }> {
   const address = safeAddress(url);
   const https = url.protocol === 'https:';
@@ -350,6 +352,15 @@ async function exchange(
         });
         req.on('error', (e) => finish(mapError(e, 'talking to', address)));
         req.on('response', (res) => {
+          if (stream) {
+            // The reader owns the body from here; the socket goes when the answer does.
+            settled = true;
+            st.clear();
+            rt?.clear();
+            res.once('close', () => connected.destroy());
+            resolve({ res, body: EMPTY });
+            return;
+          }
           armReceive();
           const chunks: Buffer[] = [];
           let size = 0;
@@ -391,11 +402,19 @@ async function exchange(
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
-/** Performs a request, following redirects when asked. Status codes are the caller's business. */
-export async function performRequest(
+interface FinalAnswer {
+  res: IncomingMessage;
+  body: Buffer;
+  url: URL;
+  redirects: HttpResponseData['redirects'];
+}
+
+/** Sends the request and follows redirects when asked; in stream mode the body is left unread. */
+async function requestFollowing(
   spec: HttpRequestSpec,
-  track: (destroy: () => void) => () => void = () => () => undefined,
-): Promise<HttpResponseData> {
+  track: (destroy: () => void) => () => void,
+  stream: boolean,
+): Promise<FinalAnswer> {
   let url: URL;
   try {
     url = new URL(spec.url);
@@ -410,10 +429,11 @@ export async function performRequest(
   let headers = { ...spec.headers };
   const redirects: HttpResponseData['redirects'] = [];
   for (;;) {
-    const { res, body: data } = await exchange(url, spec, method, body, headers, track);
+    const { res, body: data } = await exchange(url, spec, method, body, headers, track, stream);
     const status = res.statusCode ?? 0;
     const location = res.headers.location;
     if (spec.followRedirects && redirectStatuses.has(status) && location) {
+      if (stream) res.destroy();
       if (redirects.length >= spec.maxRedirects) {
         throw fail('redirectLimit', `More than ${spec.maxRedirects} redirects from ${safeAddress(spec.url)}`);
       }
@@ -437,13 +457,47 @@ export async function performRequest(
       url = next;
       continue;
     }
-    return {
-      statusCode: status,
-      statusMessage: res.statusMessage ?? '',
-      headers: res.headersDistinct as Record<string, string[]>,
-      body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-      realUrl: url.href,
-      redirects,
-    };
+    return { res, body: data, url, redirects };
   }
+}
+
+/** Performs a request, following redirects when asked. Status codes are the caller's business. */
+export async function performRequest(
+  spec: HttpRequestSpec,
+  track: (destroy: () => void) => () => void = () => () => undefined,
+): Promise<HttpResponseData> {
+  const { res, body: data, url, redirects } = await requestFollowing(spec, track, false);
+  return {
+    statusCode: res.statusCode ?? 0,
+    statusMessage: res.statusMessage ?? '',
+    headers: res.headersDistinct as Record<string, string[]>,
+    body: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    realUrl: url.href,
+    redirects,
+  };
+}
+
+/** An answer whose body is still to be read, as it arrives, with nothing decoded. */
+export interface HttpResponseStream {
+  statusCode: number;
+  headers: Record<string, string[]>;
+  body: IncomingMessage;
+  realUrl: string;
+}
+
+/**
+ * Like performRequest, but hands over the body as a stream instead of buffering it, so an answer
+ * of any size can go straight to a file. Destroying the body closes the connection.
+ */
+export async function openResponseStream(
+  spec: Omit<HttpRequestSpec, 'maxResponseBytes'>,
+  track: (destroy: () => void) => () => void = () => () => undefined,
+): Promise<HttpResponseStream> {
+  const { res, url } = await requestFollowing({ ...spec, maxResponseBytes: Infinity }, track, true);
+  return {
+    statusCode: res.statusCode ?? 0,
+    headers: res.headersDistinct as Record<string, string[]>,
+    body: res,
+    realUrl: url.href,
+  };
 }

@@ -125,6 +125,11 @@ export class WebViewEngine {
       : null;
   }
 
+  /** Where web traffic goes now: the proxy the views were last given, or null for straight out. */
+  get currentProxy(): ProxyChoice | null {
+    return this.forward?.upstream ?? null;
+  }
+
   /** Points the forward proxy at a view's choice; the next request takes it. */
   useProxy(choice: ProxyChoice | null): void {
     if (!this.forward) return;

@@ -8,6 +8,7 @@ import {
   type LocalServer,
   type TestCertificates,
 } from '../../../../testing/shell_test_host';
+import { DownloadItemType } from '../../downloader/data/download_item_model';
 import { appPrefs } from '../../../app/app_prefs';
 import { BrowserModel } from './browser_model';
 import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from './browser_test_app';
@@ -104,7 +105,7 @@ describe('a page of the engine', () => {
     await click('file');
     await vi.waitFor(() =>
       expect(app.downloads.map((d) => d.slice(1))).toEqual([
-        ['file', `${origin}/links`, `${origin}/plain.txt`],
+        [DownloadItemType.file, `${origin}/links`, `${origin}/plain.txt`],
       ]),
     );
     expect(app.downloads[0][0]).toMatch(/^[^/\\]*x\.xml$/);

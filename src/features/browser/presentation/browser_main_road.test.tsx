@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startTestProxy } from '../../../../testing/shell_test_host';
+import { DownloadItemType } from '../../downloader/data/download_item_model';
 import { appPrefs } from '../../../app/app_prefs';
 import { SearchEngine } from '../../../app/search_engine';
 import { getIt } from '../../../platform/service_locator';
@@ -313,7 +314,7 @@ describe('callbacks of the native view', () => {
       suggestedFilename: '../../shared_prefs/prefs.xml',
     });
     await vi.waitFor(() =>
-      expect(app.downloads).toEqual([['prefs.xml', 'file', `${origin}/files`, `${origin}/get?id=1`]]),
+      expect(app.downloads).toEqual([['prefs.xml', DownloadItemType.file, `${origin}/files`, `${origin}/get?id=1`]]),
     );
   });
 

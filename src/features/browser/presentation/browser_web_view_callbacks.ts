@@ -17,7 +17,7 @@ import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
-import { DownloaderRepository } from '../../downloader/data/downloader_repository';
+import { DownloaderRepository, DownloadItemType } from '../../downloader/data/downloader_repository';
 import { MediaDetector } from '../../downloader/data/media_detector';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { RewardsManager } from '../../rewards/data/rewards_manager';
@@ -33,10 +33,6 @@ import type { WebViewBinding } from './web_view_binding';
 /** Hosts whose certificate the web view did not trust during this run. */
 export const badSslHostsCache = new Set<string>();
 
-/** The downloader's start operation, as the browser hands a download over. */
-interface DownloadStarter {
-  startDownloadFile(fileName: string, type: 'file', pageUrl: string, fileUrl: string): Promise<unknown>;
-}
 
 const text = (url: Uri | null) => url?.toString() ?? null;
 
@@ -150,15 +146,10 @@ async function onServerTrust(
 }
 
 async function startDownload(model: BrowserModel, binding: WebViewBinding, request: DownloadStartRequest) {
-  const downloader = getIt.get(DownloaderRepository) as unknown as Partial<DownloadStarter>;
-  if (typeof downloader.startDownloadFile !== 'function') throw new Error('Downloads are not available');
   const page = model.state.pagesState[binding.pageIndex]?.currentUrl ?? '';
-  await downloader.startDownloadFile(
-    downloadFileName(request.suggestedFilename),
-    'file',
-    page,
-    request.url.toString(),
-  );
+  await getIt
+    .get(DownloaderRepository)
+    .startDownloadFile(downloadFileName(request.suggestedFilename), DownloadItemType.file, page, request.url.toString());
 }
 
 /** The sixteen callbacks of one tab's element; each finds its tab through the binding. */

@@ -18,7 +18,8 @@ describe('the video detector', () => {
   it.each<[string, string, boolean]>([
     ['a path ending in .mp4', 'https://cdn.test/a/clip.mp4', true],
     ['a path ending in .mp4 with a query', 'https://cdn.test/clip.mp4?token=x', true],
-    ['a stream playlist', 'https://cdn.test/live/index.m3u8', true],
+    // A playlist would download as text only.
+    ['a stream playlist', 'https://cdn.test/live/index.m3u8', false],
     ['an upper-case ending', 'https://cdn.test/clip.MP4', false],
     ['a further extension', 'https://cdn.test/clip.mp4.part', false],
     ['a video named only in the query', 'https://cdn.test/play?file=clip.mp4', false],
@@ -33,11 +34,11 @@ describe('the video detector', () => {
   it('lists each video once per page, pages apart, and notifies every accepted request', () => {
     detector.onVideoRequest(PAGE, 'https://cdn.test/1.mp4');
     detector.onVideoRequest(`${PAGE}#t=10`, 'https://cdn.test/1.mp4');
-    detector.onVideoRequest(PAGE, 'https://cdn.test/2.m3u8');
+    detector.onVideoRequest(PAGE, 'https://cdn.test/2.mp4');
     detector.onVideoRequest('https://other.test/', 'https://cdn.test/1.mp4');
     expect(detector.getVideosByUrl(`${PAGE}#anything`)).toEqual([
       new DownloadableVideo(PAGE, 'https://cdn.test/1.mp4', 'https://cdn.test/1.mp4'),
-      new DownloadableVideo(PAGE, 'https://cdn.test/2.m3u8', 'https://cdn.test/2.m3u8'),
+      new DownloadableVideo(PAGE, 'https://cdn.test/2.mp4', 'https://cdn.test/2.mp4'),
     ]);
     expect(urls('https://other.test/')).toEqual(['https://cdn.test/1.mp4']);
     expect(notifications).toBe(4);
@@ -62,11 +63,32 @@ describe('the video detector', () => {
   it('shares one entry between an address and its fragment form, not with a trailing slash', () => {
     detector.onPageStart('https://a.test/p#top');
     expect(detector.isDetecting('https://a.test/p')).toBe(true);
-    // The detecting flag is looked up under the exact text.
-    expect(detector.isDetecting('https://a.test/p#top')).toBe(false);
+    // Both lookups drop the fragment alike.
+    expect(detector.isDetecting('https://a.test/p#top')).toBe(true);
     detector.onVideoRequest('https://a.test/p/', 'https://cdn.test/1.mp4');
     expect(urls('https://a.test/p')).toEqual([]);
     expect(urls('https://a.test/p/')).toEqual(['https://cdn.test/1.mp4']);
+  });
+
+  it('hands out copies: a reload leaves a list already shown as it was', () => {
+    detector.onVideoRequest(PAGE, 'https://cdn.test/1.mp4');
+    const shown = detector.getVideosByUrl(PAGE);
+    detector.onPageStart(PAGE);
+    expect(shown.map((v) => v.downloadUrl)).toEqual(['https://cdn.test/1.mp4']);
+    expect(urls(PAGE)).toEqual([]);
+    shown.length = 0;
+    detector.onVideoRequest(PAGE, 'https://cdn.test/2.mp4');
+    expect(urls(PAGE)).toEqual(['https://cdn.test/2.mp4']);
+  });
+
+  it('forgets the pages seen least recently once it knows many', () => {
+    for (let i = 0; i < 100; i++) detector.onPageStart(`https://p.test/${i}`);
+    detector.onVideoRequest('https://p.test/40', 'https://cdn.test/1.mp4');
+    detector.onPageStart('https://p.test/100');
+    expect(detector.pages.size).toBe(64);
+    expect(detector.pages.has('https://p.test/0')).toBe(false);
+    expect(detector.pages.has('https://p.test/40')).toBe(true);
+    expect(detector.pages.has('https://p.test/100')).toBe(true);
   });
 
   it('makes a page that never started, not detecting, on its first video', () => {

@@ -4,7 +4,13 @@ import { DownloadableVideo } from './downloadable_video';
 
 /** Sites whose players the detector leaves alone. */
 const YOUTUBE_DOMAINS = ['youtube.com', 'youtu.be'];
-const VIDEO_PATH_ENDS = ['.mp4', '.m3u8'];
+/**
+ * A stream playlist (".m3u8") is not taken: downloading it would save only the text of the
+ * playlist, never the video.
+ */
+const VIDEO_PATH_ENDS = ['.mp4'];
+/** Pages remembered; the least recently seen go first. */
+const PAGES_KEPT = 64;
 
 /** What the detector knows of one page. */
 class DownloadablePageInfo {
@@ -46,13 +52,10 @@ export class MediaDetector extends ChangeNotifier {
     const text = addressText(url);
     if (text === null || !isInterceptable(url)) return;
     const key = normalizeUrl(text);
-    let page = this.pages.get(key);
-    if (!page) {
-      page = new DownloadablePageInfo(key, true);
-      this.pages.set(key, page);
-    }
-    // A page seen before keeps its detecting flag: a reload does not spin again.
-    page.videos.length = 0;
+    const seen = this.pages.get(key);
+    // A page seen before keeps its detecting flag: a reload does not spin again. Its list is
+    // replaced, not emptied, so a list already handed out stays as it was.
+    this.remember(new DownloadablePageInfo(key, seen ? seen.isDetecting : true));
     this.notifyListeners();
   }
 
@@ -70,24 +73,27 @@ export class MediaDetector extends ChangeNotifier {
     if (!isInterceptable(key)) return;
     const request = parseUri(url);
     if (!request || !VIDEO_PATH_ENDS.some((end) => request.pathname.endsWith(end))) return;
-    let page = this.pages.get(key);
-    if (!page) {
-      page = new DownloadablePageInfo(key, false);
-      this.pages.set(key, page);
-    }
+    const page = this.remember(this.pages.get(key) ?? new DownloadablePageInfo(key, false));
     page.isDetecting = false;
     if (!page.videos.some((v) => v.downloadUrl === url))
       page.videos.push(new DownloadableVideo(key, url, url));
     this.notifyListeners();
   }
 
-  /** The videos found on the page, in the order they were requested; the fragment is ignored. */
+  /** A copy of the videos found on the page, in the order they were requested; the fragment is ignored. */
   getVideosByUrl(url: string): DownloadableVideo[] {
-    return this.pages.get(normalizeUrl(url))?.videos ?? [];
+    return [...(this.pages.get(normalizeUrl(url))?.videos ?? [])];
   }
 
-  /** Whether the page stored under exactly this address is still being examined. */
+  /** Whether the page is still being examined; looked up as getVideosByUrl looks it up. */
   isDetecting(url: string): boolean {
-    return this.pages.get(url)?.isDetecting ?? false;
+    return this.pages.get(normalizeUrl(url))?.isDetecting ?? false;
+  }
+
+  private remember(page: DownloadablePageInfo): DownloadablePageInfo {
+    this.pages.delete(page.url);
+    this.pages.set(page.url, page);
+    if (this.pages.size > PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
+    return page;
   }
 }
