@@ -170,3 +170,85 @@ describe('the history in Chromium', () => {
     await keepShot('home_most_visited');
   });
 });
+
+async function openMenu(): Promise<void> {
+  await top('/browsers').getByTestId('browser-menu-button').click();
+  await page.getByTestId('browser-menu').waitFor();
+}
+
+const tileNames = () =>
+  texts('/home', '[data-testid="pinned-icons-grid"] [data-cell] [data-qv="pinned-name"]');
+
+describe('bookmarks and pinned links in Chromium', () => {
+  it('bookmarks the page from the menu; the bookmarks page finds it and deletes it', async () => {
+    await go('/browsers');
+    await waitRoute('/browsers');
+    await openMenu();
+    await page.getByTestId('menu-bookmark').click();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('Page beta page added to bookmarks');
+    await go('/bookmarks');
+    await waitRoute('/bookmarks');
+    await expect.poll(() => texts('/bookmarks', '[data-qv="row-title"]')).toEqual(['beta page']);
+    const search = top('/bookmarks').getByTestId('bookmarks-search');
+    await search.click();
+    await page.keyboard.type('BETA');
+    await expect.poll(() => texts('/bookmarks', '[data-qv="row-title"]')).toEqual(['beta page']);
+    await keepShot('bookmarks_page');
+    await page.keyboard.type('x');
+    await expect
+      .poll(() =>
+        top('/bookmarks')
+          .getByText('There are no items which match your request. Try another request')
+          .count(),
+      )
+      .toBe(1);
+    await search.fill('');
+    await top('/bookmarks').getByLabel('Delete').click();
+    await expect.poll(() => top('/bookmarks').getByText('Here you will find your bookmarks').count()).toBe(1);
+  });
+
+  it('pins the page from the menu through the add dialog; its tile shows on the home grid', async () => {
+    await go('/browsers');
+    await waitRoute('/browsers');
+    await openMenu();
+    await expect(page.getByTestId('menu-pin').textContent()).resolves.toBe('Pin to home page');
+    await page.getByTestId('menu-pin').click();
+    const dialog = page.getByTestId('pinned-link-add-dialog');
+    await dialog.waitFor();
+    await expect(page.getByTestId('pin-name').inputValue()).resolves.toBe('beta page');
+    await expect(page.getByTestId('pin-link').inputValue()).resolves.toBe(`${origin}/beta`);
+    await keepShot('pinned_link_add_dialog');
+    await page.getByLabel('Create').click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await go('/home');
+    await waitRoute('/home');
+    await expect
+      .poll(tileNames)
+      .toEqual(['Games', 'Facebook', 'Twitter', 'Pinterest', 'Reddit', 'beta page', '']);
+  });
+
+  it('moves a tile by a long press and a drag, and it stays there after a restart', async () => {
+    const cell = (i: number) => top('/home').locator(`[data-testid="pinned-icons-grid"] [data-cell="${i}"]`);
+    const from = (await cell(0).boundingBox())!;
+    const to = (await cell(3).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await expect.poll(() => top('/home').getByTestId('pinned-delete-cell').count()).toBe(1);
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 3, { steps: 12 });
+    await keepShot('pinned_grid_dragging');
+    await page.mouse.up();
+    const moved = ['Facebook', 'Twitter', 'Pinterest', 'Games', 'Reddit', 'beta page', ''];
+    await expect.poll(tileNames).toEqual(moved);
+    expect(await page.locator('.page-stack').getAttribute('data-route')).toBe('/home');
+    await stopApp();
+    await startApp();
+    await waitRoute('/home').catch(async () => {
+      await go('/home');
+      await waitRoute('/home');
+    });
+    await expect.poll(tileNames, { timeout: 20_000 }).toEqual(moved);
+    await keepShot('pinned_grid');
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -82,6 +82,8 @@ function ensureSystemPackages() {
   if (missing.length === 0) return;
   if (isRoot) {
     aptInstall(missing);
+  } else if (missing.includes('ffmpeg') && !missing.includes('chromium')) {
+    console.warn('[setup] ffmpeg was not found: video thumbnails will show placeholders. Install Debian\'s "ffmpeg".');
   } else if (missing.includes('chromium')) {
     console.error(
       '[setup] Chromium was not found. Install Debian\'s "chromium" package, or set CHROMIUM_PATH to a Chromium binary.',

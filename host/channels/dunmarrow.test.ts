@@ -200,6 +200,21 @@ describe('paging', () => {
     expect(bySize).toEqual([...bySize].sort((a, b) => b - a));
   });
 
+  it('answers while a file is being written all the time', async () => {
+    pagingHost = useTestHost();
+    const r = deviceStorage(pagingHost.device).root;
+    const growing = put(r, `${OWN}/download.part.mp4`, '');
+    let n = 0;
+    const writer = setInterval(() => writeFileSync(growing, 'x'.repeat(++n)), 2);
+    try {
+      const started = Date.now();
+      for (let i = 0; i < 5; i++) await titles(RequestType.any);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      clearInterval(writer);
+    }
+  });
+
   it('notices files added and removed while it runs', async () => {
     pagingHost = useTestHost();
     const r = deviceStorage(pagingHost.device).root;

@@ -1,18 +1,18 @@
 import { Fragment, useState } from 'react';
-import { AppNavigationScaffold } from '../app/app_navigation_scaffold';
-import { AppRouter } from '../app/app_router';
 import { AppState } from '../app/app_state';
 import { CircularProgressIndicator } from '../common_injected/ui/circular_progress_indicator';
-import { HideKeyboardOnTap } from '../common_injected/ui/hide_keyboard_on_tap';
 import { PurpleGradientButton } from '../common_injected/ui/purple_gradient_button';
-import { QVAppBar } from '../common_injected/ui/qv_app_bar';
 import { QVCard } from '../common_injected/ui/qv_card';
 import { QVColors } from '../common_injected/ui/theme/qv_colors';
 import { WebsiteFavicon } from '../common_injected/ui/website_favicon';
 import { EdgeInsets } from '../common_injected/utils/edge_insets';
 import { BrowseHistoryPresenter } from '../features/browse_history/presentation/browse_history_presenter';
 import { dateHeaderText, startsNewDay } from '../features/browse_history/ui/date_headers';
-import { LibraryEmptyState, LibrarySearchField } from '../features/browse_history/ui/library_search_field';
+import {
+  LibraryEmptyState,
+  LibraryPageFrame,
+  LibrarySearchField,
+} from '../features/browse_history/ui/library_search_field';
 import { PageRow } from '../features/browse_history/ui/page_row';
 import { usePresenter } from '../features/browse_history/ui/use_history';
 import { tr } from '../platform/localization/translations';
@@ -113,25 +113,8 @@ export function BrowseHistoryPage() {
     );
   }
   return (
-    <AppNavigationScaffold
-      appBar={<QVAppBar title={tr('History')} onBack={() => AppRouter.beamBack()} />}
-      body={
-        <HideKeyboardOnTap
-          child={
-            <div
-              data-testid="browse-history-page"
-              style={{
-                height: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-                background: QVColors.pageBackground,
-              }}
-            >
-              {body}
-            </div>
-          }
-        />
-      }
-    />
+    <LibraryPageFrame title={tr('History')} testId="browse-history-page">
+      {body}
+    </LibraryPageFrame>
   );
 }

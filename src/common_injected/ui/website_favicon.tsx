@@ -30,7 +30,16 @@ export function WebsiteFavicon({ uri, size }: { uri?: string | URL | null; size:
   return src ? <NetworkIcon key={src} src={src} size={size} /> : <InternetIcon size={size} />;
 }
 
-function NetworkIcon({ src, size }: { src: string; size: number }) {
+/** A square picture from the web: a spinner while it loads, the globe when it fails. */
+export function NetworkIcon({
+  src,
+  size,
+  fit = 'contain',
+}: {
+  src: string;
+  size: number;
+  fit?: 'contain' | 'fill';
+}) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (status === 'failed') return <InternetIcon size={size} />;
   return (
@@ -51,7 +60,7 @@ function NetworkIcon({ src, size }: { src: string; size: number }) {
         style={{
           width: size,
           height: size,
-          objectFit: 'contain',
+          objectFit: fit,
           opacity: status === 'loaded' ? 1 : 0,
           display: 'block',
         }}

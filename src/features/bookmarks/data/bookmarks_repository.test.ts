@@ -135,11 +135,16 @@ describe('the bookmarks screen state', () => {
     expect(states).toHaveLength(3);
   });
 
-  it('shows every bookmark again when the store changes during a search', async () => {
-    bloc.add(BookmarksEvent.updateSearchText('weather'));
+  it('keeps the search applied when the store changes during it', async () => {
+    bloc.add(BookmarksEvent.updateSearchText('e'));
     await repo.deleteBookmarkByUrl('https://food.test/');
     expect(bloc.state.bookmarks.map((b) => b.title)).toEqual(['news', 'Weather']);
-    expect(bloc.state.filterText).toBe('');
+    await repo.addBookmark(bm('Cake'));
+    await repo.addBookmark(bm('Soup'));
+    expect(bloc.state.bookmarks.map((b) => b.title)).toEqual(['news', 'Weather', 'Cake']);
+    expect(bloc.state.filterText).toBe('e');
+    bloc.add(BookmarksEvent.updateSearchText(''));
+    expect(bloc.state.bookmarks).toHaveLength(4);
   });
 
   it('stops following the store once closed', async () => {

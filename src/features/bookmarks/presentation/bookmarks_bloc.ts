@@ -1,7 +1,14 @@
 import type { Subscription } from 'rxjs';
 import { StateHolder } from '../../../platform/state_holder';
+import type { BookmarkModel } from '../data/bookmark_model';
 import type { BookmarksRepository } from '../data/bookmarks_repository';
 import { BookmarksEvent, BookmarksState } from './bookmarks_state';
+
+/** The bookmarks whose title holds the text, in any letter case; all of them for "". */
+function matching(bookmarks: readonly BookmarkModel[], text: string): readonly BookmarkModel[] {
+  const needle = text.toLowerCase();
+  return needle === '' ? bookmarks : bookmarks.filter((b) => b.title.toLowerCase().includes(needle));
+}
 
 /** The state of one bookmarks screen, following the store. */
 export class BookmarksBloc extends StateHolder<BookmarksState> {
@@ -21,15 +28,15 @@ export class BookmarksBloc extends StateHolder<BookmarksState> {
       case 'init':
         this.emitState(new BookmarksState(this.repository.getBookmarks()));
         break;
-      case 'updateState':
-        this.emitState(new BookmarksState(event.bookmarks));
-        break;
-      case 'updateSearchText': {
-        const needle = event.text.toLowerCase();
-        const found = this.repository.getBookmarks().filter((b) => b.title.toLowerCase().includes(needle));
-        this.emitState(new BookmarksState(found, event.text));
+      case 'updateState': {
+        // A change of the store keeps the search the screen shows applied.
+        const text = this.state.filterText;
+        this.emitState(new BookmarksState(matching(event.bookmarks, text), text));
         break;
       }
+      case 'updateSearchText':
+        this.emitState(new BookmarksState(matching(this.repository.getBookmarks(), event.text), event.text));
+        break;
     }
   }
 

@@ -1,3 +1,8 @@
+import type { ReactNode } from 'react';
+import { AppNavigationScaffold } from '../../../app/app_navigation_scaffold';
+import { AppRouter } from '../../../app/app_router';
+import { HideKeyboardOnTap } from '../../../common_injected/ui/hide_keyboard_on_tap';
+import { QVAppBar } from '../../../common_injected/ui/qv_app_bar';
 import { textScaled } from '../../../common_injected/ui/media_query';
 import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
 import { SvgPicture } from '../../../generated/asset_gen_image';
@@ -69,5 +74,39 @@ export function LibraryEmptyState({ title, text }: { title: string; text: string
       <div style={{ fontWeight: 700, fontSize: textScaled(18), color: QVColors.titleColor1 }}>{title}</div>
       <div style={{ fontSize: textScaled(14), color: QVColors.textColor2 }}>{text}</div>
     </div>
+  );
+}
+
+/** The frame of a library page: the app bar with its title and back arrow, and a column body. */
+export function LibraryPageFrame({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <AppNavigationScaffold
+      appBar={<QVAppBar title={title} onBack={() => AppRouter.beamBack()} />}
+      body={
+        <HideKeyboardOnTap
+          child={
+            <div
+              data-testid={testId}
+              style={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                background: QVColors.pageBackground,
+              }}
+            >
+              {children}
+            </div>
+          }
+        />
+      }
+    />
   );
 }

@@ -6,7 +6,7 @@ import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
-import { lastToast } from '../../../platform/toast';
+import { lastToast, showToast } from '../../../platform/toast';
 import { BookmarkModel } from '../../bookmarks/data/bookmark_model';
 import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
 import { PinnedLinkModel } from '../../pinned_links/data/pinned_link_model';
@@ -152,14 +152,16 @@ describe('the browser menu actions', () => {
     expect(lastToast()).toBeNull();
   });
 
-  it('unpins a pinned page, fails without a toast when it went meanwhile, and opens the editor for a new pin', async () => {
+  it('unpins a pinned page, quietly also when it went meanwhile, and opens the editor for a new pin', async () => {
     await world.pinnedLinks.addUserIconData(new PinnedLinkModel(0, URL_A, '', 'A'));
     const unpin = entry(tabAt(URL_A), 'pin');
     const stale = entry(tabAt(URL_A), 'pin');
     await unpin.action();
     expect(world.pinnedLinks.isUrlExists(URL_A)).toBe(false);
     expect(lastToast()).toBe('Page unpinned');
-    await expect(stale.action()).rejects.toThrow(`Failed to delete url ${URL_A}`);
+    showToast('', 0);
+    await stale.action();
+    expect(lastToast()).toBe('Page unpinned');
 
     const opened = vi.fn(async () => undefined);
     BrowserMenuDialogs.setPinnedLinkAddDialog(opened);

@@ -100,7 +100,8 @@ async function togglePin(
 ): Promise<void> {
   const url = tab.currentUrl;
   if (pinned) {
-    await pinnedLinks.deleteByUrl(url);
+    // Another screen may have removed it since the menu opened: it is unpinned all the same.
+    if (pinnedLinks.isUrlExists(url)) await pinnedLinks.deleteByUrl(url);
     showToast(tr('Page unpinned'));
     return;
   }

@@ -64,10 +64,35 @@ describe('the pinned links', () => {
     expect(names()).toEqual(['Games', 'Facebook', 'Twitter', 'Pinterest', 'Reddit', 'Adult']);
   });
 
-  it('know the hidden adult link and exact addresses only', () => {
-    expect(repo.isUrlExists(ADULT)).toBe(true);
+  it('know only the links the user sees, by exact address', () => {
+    expect(repo.isUrlExists(ADULT)).toBe(false);
     expect(repo.isUrlExists(REDDIT)).toBe(true);
     expect(repo.isUrlExists('https://www.reddit.com')).toBe(false);
+    adult.on = true;
+    expect(repo.isUrlExists(ADULT)).toBe(true);
+  });
+
+  it('never drop the hidden adult link: not by a delete, not by a rearrangement', async () => {
+    await expect(repo.deleteByUrl(ADULT)).rejects.toThrow(`Failed to delete url ${ADULT}`);
+    adult.on = true;
+    const moved = repo.getIconsData();
+    await repo.updateIconsData([moved[5], ...moved.slice(0, 5)]);
+    expect(names()[0]).toBe('Adult');
+    adult.on = false;
+    const [games, ...rest] = repo.getIconsData();
+    await repo.updateIconsData([...rest, games]);
+    await restart();
+    expect(names()).toEqual(['Facebook', 'Twitter', 'Pinterest', 'Reddit', 'Games']);
+    adult.on = true;
+    expect(names()).toEqual(['Facebook', 'Twitter', 'Pinterest', 'Reddit', 'Games', 'Adult']);
+  });
+
+  it('restore nothing removed: a built-in link dropped from the grid stays away', async () => {
+    const links = repo.getIconsData();
+    await repo.updateIconsData(links.filter((l) => l.name !== 'Twitter'));
+    await repo.addUserIconData(userLink('mine'));
+    await restart();
+    expect(names()).toEqual(['Games', 'Facebook', 'Pinterest', 'Reddit', 'mine']);
   });
 
   it('keep a deleted built-in link away after a restart, the others in order', async () => {

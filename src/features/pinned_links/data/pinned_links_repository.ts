@@ -13,24 +13,33 @@ export class PinnedLinksRepository extends ChangeNotifier {
     super();
   }
 
+  /** Whether a stored link is shown under the current adult switch. */
+  private isVisible(id: number, adult = this.adultConfig.isAdultEnabled): boolean {
+    return adult ? id !== 5 : !isAdultPresetId(id);
+  }
+
   /** The links to show: the adult link only while the adult switch is on. */
   getIconsData(): PinnedLinkModel[] {
     const adult = this.adultConfig.isAdultEnabled;
     const shown = this.dataSource
       .getData()
-      .filter((l) => (adult ? l.id !== 5 : !isAdultPresetId(l.id)))
+      .filter((l) => this.isVisible(l.id, adult))
       .map(PinnedLinkModel.fromDto);
     return Object.seal(shown);
   }
 
-  /** Stores the grid's new arrangement; built-in links it dropped stay removed. */
+  /**
+   * Stores the grid's new arrangement; built-in links it dropped stay removed. Links hidden
+   * from the grid are kept behind the new arrangement, as the grid never saw them.
+   */
   async updateIconsData(links: readonly PinnedLinkModel[]): Promise<void> {
     const kept = new Set(links.map((l) => l.id));
     for (const shown of this.getIconsData()) {
       if (shown.id < FIRST_USER_LINK_ID && !kept.has(shown.id))
         await this.dataSource.removePresetId(shown.id);
     }
-    await this.dataSource.setData(links.map((l) => l.toDto()));
+    const hidden = this.dataSource.getData().filter((l) => !this.isVisible(l.id) && !kept.has(l.id));
+    await this.dataSource.setData([...links.map((l) => l.toDto()), ...hidden]);
     this.notifyListeners();
   }
 
@@ -43,14 +52,15 @@ export class PinnedLinksRepository extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether any link, hidden ones included, has exactly this address. */
+  /** Whether a link the user can see has exactly this address; a hidden link is not pinned. */
   isUrlExists(url: string): boolean {
-    return this.dataSource.getData().some((l) => l.url === url);
+    return this.dataSource.getData().some((l) => l.url === url && this.isVisible(l.id));
   }
 
+  /** Removes the first shown link with exactly this address; a hidden link is never touched. */
   async deleteByUrl(url: string): Promise<void> {
     const list = this.dataSource.getData();
-    const at = list.findIndex((l) => l.url === url);
+    const at = list.findIndex((l) => l.url === url && this.isVisible(l.id));
     if (at < 0) throw new Error(`Failed to delete url ${url}`);
     const [link] = list.splice(at, 1);
     if (link.id < FIRST_USER_LINK_ID) await this.dataSource.removePresetId(link.id);
