@@ -57,6 +57,8 @@ beforeAll(async () => {
   const dataDir = join(work, 'data');
   mkdirSync(dataDir);
   writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
+  // Coins saved up in earlier runs.
+  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify({ coins_count: { t: 'int', v: '20' } }));
   device = new Device({
     dataDir,
     log: quiet,
@@ -208,6 +210,62 @@ describe('the AI chat', () => {
     await expect.poll(referrals, { timeout: 10_000 }).toEqual([expect.stringContaining('type=nuvro_referrer')]);
     // An invite link is taken by the chat, not opened as a page.
     expect(viewUrls().some((u) => u.includes('/invite'))).toBe(false);
+  });
+});
+
+describe('coins', () => {
+  const home = () => page.locator('.page-top[data-path="/home"]');
+  const rewardsPage = () => page.locator('.page-top[data-path="/rewards"]');
+  const beam = async (path: string) => {
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
+          await page.waitForTimeout(400);
+          return page.locator('.page-stack').getAttribute('data-route');
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(path);
+  };
+
+  it('earns a coin for a page view, with the coin animation over the browser', async () => {
+    await beam('/home');
+    const before = Number(await home().getByTestId('coins-count').textContent());
+    expect(before).toBeGreaterThanOrEqual(20);
+    // At most one coin every 15 seconds: keep browsing until the next one comes.
+    let n = 0;
+    await expect
+      .poll(
+        async () => {
+          runControlCommand(device, { command: 'open', arg: `${origin}/coin${n++}` });
+          await page.waitForTimeout(2500);
+          return browsers().getByTestId('rewards-coin').count();
+        },
+        { timeout: 40_000, interval: 0 },
+      )
+      .toBe(1);
+    await expect.poll(() => browsers().getByTestId('rewards-tap-me').textContent()).toBe('Tap me');
+    await keepShot('rewards_coin_animation');
+    await beam('/home');
+    await expect.poll(async () => Number(await home().getByTestId('coins-count').textContent())).toBeGreaterThan(before);
+  });
+
+  it('shows the balance on "/rewards" and buys a chat token with 10 coins', async () => {
+    const coins = Number(await home().getByTestId('coins-count').textContent());
+    await home().getByTestId('coins-button').click();
+    await rewardsPage().getByTestId('rewards-balance').waitFor({ timeout: 20_000 });
+    expect(await rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins} coins`);
+    expect(await rewardsPage().getByTestId('reward-buy').getAttribute('data-grey')).toBe('false');
+    await rewardsPage().getByTestId('reward-buy').locator('div').first().click();
+    await expect.poll(() => rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins - 10} coins`);
+    await expect
+      .poll(() => rewardsPage().getByTestId('rewards-status').textContent())
+      .toBe('Token accrued. New amount - 5 in AIChat');
+    await keepShot('rewards_page_bought');
+    await rewardsPage().locator('[data-qv="html-link"]').click();
+    await expect.poll(() => page.locator('.page-stack').getAttribute('data-route'), { timeout: 20_000 }).toBe('/chat_gpt');
+    await expect.poll(() => page.locator('.page-top[data-path="/chat_gpt"]').getByTestId('chat-tokens').textContent()).toBe('5 tokens');
   });
 });
 

@@ -57,24 +57,21 @@ class Localization extends ChangeNotifier {
 
   translate(key: string, args?: TranslationArgs): string {
     let text = this.table.get(key) ?? key;
-    if (Array.isArray(args)) return fillPositional(text, args);
-    if (args)
+    if (Array.isArray(args)) {
+      // Positional values fill the "{}" placeholders in order.
+      let i = 0;
+      text = text.replace(/\{\}/g, (m) => (i < args.length ? String(args[i++]) : m));
+    } else if (args) {
       for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
+    }
     return text;
   }
 }
 
 export const localization = new Localization();
 
-/** Named values for "{name}" placeholders, or values for "{}" placeholders in order. */
-export type TranslationArgs = Record<string, string | number> | ReadonlyArray<string | number>;
-
-/** Each "{}" takes the next value; placeholders past the last value stay as they are. */
-function fillPositional(text: string, values: ReadonlyArray<string | number>): string {
-  let next = 0;
-  // One pass, so a value that itself holds "{}" is not filled again.
-  return text.replace(/\{\}/g, (hole) => (next < values.length ? String(values[next++]) : hole));
-}
+/** Named values for "{name}" placeholders, or positional values for "{}" placeholders in order. */
+export type TranslationArgs = Readonly<Record<string, string | number>> | readonly (string | number)[];
 
 /** The text of a translation key in the current language, with its placeholders filled. */
 export function tr(key: string, args?: TranslationArgs): string {

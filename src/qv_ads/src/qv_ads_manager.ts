@@ -341,6 +341,7 @@ export class QVAdsManager implements QVAdsHost {
     this.waits.clear();
     if (this.initRetry !== null) clearTimeout(this.initRetry);
     this.subscription.unsubscribe();
+    this.events.complete();
     await QVAdsNativeLoaderMixin.disposeClass();
     await QVAdsNative2LoaderMixin.disposeClass();
   }

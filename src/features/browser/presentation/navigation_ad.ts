@@ -52,8 +52,18 @@ export async function tryShowAd(
   }
   if (!manager) return;
   await manager.interstitial.showAd(async () => {
-    await model._updateWebViewState(model.state.currentIndex, false);
-    await adShowHook();
-    return true;
+    const index = model.state.currentIndex;
+    await model._updateWebViewState(index, false);
+    let show = false;
+    try {
+      show = (await adShowHook()) !== false;
+    } finally {
+      // No ad covers the tab after all: it plays again.
+      if (!show) {
+        const visible = model.state.currentPage?.isVisibleCallback;
+        await model._updateWebViewState(index, visible ? visible(index) : true);
+      }
+    }
+    return show;
   }, AdLocation.browser);
 }

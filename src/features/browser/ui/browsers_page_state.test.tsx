@@ -140,12 +140,12 @@ describe('the route', () => {
 });
 
 describe('the ad-show hook', () => {
-  function Countdown({ onDone, done }: { onDone: () => void; done: boolean }) {
+  function Countdown({ onShowAd, done }: { onShowAd: () => void; done: boolean }) {
     const pop = useDialogPop();
     return (
       <button
         onClick={() => {
-          if (done) onDone();
+          if (done) onShowAd();
           pop();
         }}
       >
@@ -155,21 +155,17 @@ describe('the ad-show hook', () => {
   }
 
   it.each([
-    [true, 'completes'],
-    [false, 'fails'],
-  ])('with the countdown calling its done step %s, the wait %s', async (done) => {
-    BrowsersPageShared.setAdsOverlayScreen(({ onDone }) => <Countdown onDone={onDone} done={done} />);
+    [true, 'lets the ad show'],
+    [false, 'keeps the ad back, without failing'],
+  ])('with the countdown releasing the ad %s, the hook %s', async (done) => {
+    BrowsersPageShared.setAdsOverlayScreen(({ onShowAd }) => <Countdown onShowAd={onShowAd} done={done} />);
     const view = render(<OverlayHost />);
     const wait = page.adShowHook();
-    const outcome = wait.then(
-      () => 'completed',
-      () => 'failed',
-    );
     await act(async () => {
       await afterTurn();
     });
     act(() => view.getByText('ad').click());
-    expect(await outcome).toBe(done ? 'completed' : 'failed');
+    expect(await wait).toBe(done);
   });
 
   it('completes at once once the page is gone', async () => {
@@ -179,7 +175,7 @@ describe('the ad-show hook', () => {
       return null;
     });
     page.unmount();
-    await page.adShowHook();
+    expect(await page.adShowHook()).toBe(true);
     expect(show).not.toHaveBeenCalled();
   });
 });

@@ -18,13 +18,14 @@ import {
   isTap,
   type Offset,
 } from './browser_controls';
+import { AdsOverlayScreen } from './ads_overlay_screen';
 import { FabDraggable } from './fab_draggable';
 
 const ACCENT = 0xff6e3be1;
 
 /** The countdown screen shown before an interstitial covers the browser; the ads feature fills it in. */
-export type AdsOverlayScreenView = ComponentType<{ onDone: () => void }>;
-let adsOverlayScreen: AdsOverlayScreenView | null = null;
+export type AdsOverlayScreenView = ComponentType<{ onShowAd: () => void }>;
+let adsOverlayScreen: AdsOverlayScreenView | null = AdsOverlayScreen;
 
 /** Where the video button stays, for every browser screen of the process. */
 let fabPosition: Offset | null = null;
@@ -87,24 +88,27 @@ export class BrowsersPageState implements RouteObserver {
   readonly isVisible = (index: number): boolean =>
     index === this.model.state.currentIndex && AppRouter.isRoute(AppRoute.browsers);
 
-  /** Awaited by the model just before an interstitial covers the browser: the countdown first. */
-  readonly adShowHook = async (): Promise<void> => {
-    if (!this.mounted) return;
+  /**
+   * Awaited by the model just before an interstitial covers the browser: the countdown first.
+   * False when the countdown left the screen before releasing the ad, so it is not shown.
+   */
+  readonly adShowHook = async (): Promise<boolean> => {
+    if (!this.mounted) return true;
     const Screen = adsOverlayScreen;
     if (!Screen) {
       Fimber.w('No ads overlay screen to show before the ad');
-      return;
+      return true;
     }
-    const done = new Subject<void>();
-    const first = firstValueFrom(done);
+    const done = new Subject<boolean>();
+    const first = firstValueFrom(done, { defaultValue: false });
     unawaitedCatch(async () => {
       try {
-        await showDialog(() => <Screen onDone={() => done.next()} />);
+        await showDialog(() => <Screen onShowAd={() => done.next(true)} />, { barrierColor: 'transparent' });
       } finally {
         done.complete();
       }
     });
-    await first;
+    return first;
   };
 
   /** The route became "/browsers". */
