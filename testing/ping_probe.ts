@@ -7,8 +7,12 @@ import { rankProxies } from '../src/features/proxy/repository/proxy_ranking';
 const addresses = process.argv.slice(2);
 const replies = new Map<string, number>();
 let started = Date.now();
-await measureInWorker({ timeoutSeconds: 1, addresses }, (address, micros) =>
-  replies.set(address, micros / 1000),
+await measureInWorker(
+  { timeoutSeconds: 1, addresses },
+  (address, micros) => replies.set(address, micros / 1000),
+  () => {
+    started = Date.now();
+  },
 );
 const elapsedMs = Date.now() - started;
 const items = addresses.map(
