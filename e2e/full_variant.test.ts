@@ -1,6 +1,4 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +11,7 @@ import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
+import { startLocalSite, type LocalSite } from '../testing/e2e_app';
 import { STANDIN_LABEL, startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
 
 const root = join(import.meta.dirname, '..');
@@ -23,7 +22,7 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 const CHAT_KEY = 'sk-e2e-3f9a77c1d2b04e8a';
 
 let work: string;
-let site: Server;
+let site: LocalSite;
 let origin: string;
 let completions: CompletionsStandIn;
 let device: Device;
@@ -33,25 +32,10 @@ let page: Page;
 const pageErrors: string[] = [];
 const socketFrames: string[] = [];
 
-const doc = (title: string) =>
-  `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">` +
-  `<title>${title}</title></head><body><h1>${title}</h1></body></html>`;
-
-function answerSite(req: IncomingMessage, res: ServerResponse): void {
-  const path = new URL(req.url ?? '/', 'http://local').pathname;
-  const name = path.slice(1) || 'root';
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(doc(`Page ${name}`));
-}
-
-function listen(s: Server): Promise<number> {
-  return new Promise((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
-}
-
 beforeAll(async () => {
-  site = createServer(answerSite);
-  const port = await listen(site);
-  origin = `http://127.0.0.1:${port}`;
+  site = await startLocalSite();
+  origin = site.origin;
+  const port = Number(new URL(origin).port);
   completions = await startCompletionsStandIn(CHAT_KEY);
   work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-full-'));
   const dataDir = join(work, 'data');
@@ -88,8 +72,7 @@ afterAll(async () => {
   await server?.close();
   await device?.dispose();
   await completions?.close();
-  site?.closeAllConnections();
-  await new Promise((r) => site?.close(r));
+  await site?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
