@@ -43,7 +43,8 @@ extensionCodec.register({
     new DataView(bytes.buffer).setFloat64(0, input.value);
     return bytes;
   },
-  decode: (data: Uint8Array) => new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
+  decode: (data: Uint8Array) =>
+    new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
 });
 
 const encoder = new Encoder({ extensionCodec, useBigInt64: true, ignoreUndefined: false });
@@ -61,7 +62,12 @@ function normalizeInts(value: unknown): unknown {
     for (let i = 0; i < value.length; i++) value[i] = normalizeInts(value[i]);
     return value;
   }
-  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Float64)
+  ) {
     const record = value as Record<string, unknown>;
     for (const key of Object.keys(record)) record[key] = normalizeInts(record[key]);
   }
@@ -80,7 +86,12 @@ function prepare(value: unknown): unknown {
     for (const [k, v] of value) out[String(k)] = prepare(v);
     return out;
   }
-  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Float64)
+  ) {
     if (ArrayBuffer.isView(value)) {
       return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     }
