@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLocale, parseTranslationTable } from './translations';
+import { chooseLocale, parseTranslationTable, tr } from './translations';
 
 const table = 'key\ten\tes\n Hello \t Hello \t Hola \nTwo lines\tline one\\nline two\t\n';
 
@@ -25,5 +25,16 @@ describe('locale choice', () => {
     ['nothing saved, no device locale', null, null, 'en'],
   ])('%s', (_name, saved, device, expected) => {
     expect(chooseLocale(saved, device)).toBe(expected);
+  });
+});
+
+describe('placeholders', () => {
+  it.each<[string, Parameters<typeof tr>[1], string]>([
+    ['Hi {name}, {name}!', { name: 'Ann' }, 'Hi Ann, Ann!'],
+    ['{} of {} coins', [3, 10], '3 of 10 coins'],
+    ['{} and {}', ['one'], 'one and {}'],
+    ['no {} here', undefined, 'no {} here'],
+  ])('fills %j', (key, args, text) => {
+    expect(tr(key, args)).toBe(text);
   });
 });
