@@ -32,9 +32,12 @@ describe('placeholders', () => {
   it.each<[string, Parameters<typeof tr>[1], string]>([
     ['Hi {name}, {name}!', { name: 'Ann' }, 'Hi Ann, Ann!'],
     ['{} of {} coins', [3, 10], '3 of 10 coins'],
-    ['{} and {}', ['one'], 'one and {}'],
     ['no {} here', undefined, 'no {} here'],
-  ])('fills %j', (key, args, text) => {
-    expect(tr(key, args)).toBe(text);
+    ['The {} site is down', ['a.example'], 'The a.example site is down'],
+    ['{} and {}', ['one', 2], 'one and 2'],
+    ['{} and {}', ['only'], 'only and {}'],
+    ['{} stays one pass', ['{}'], '{} stays one pass'],
+  ])('fills %j', (key, args, expected) => {
+    expect(tr(key, args)).toBe(expected);
   });
 });
