@@ -1,5 +1,5 @@
-/** Errors of a full or failing disk: the write may succeed later, so its data is kept. */
-const DISK_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EIO', 'EROFS']);
+/** Errors of a full disk or quota: the write succeeds once space returns, so its data is kept. */
+const DISK_ERRORS = new Set(['ENOSPC', 'EDQUOT']);
 
 export function isDiskError(e: unknown): boolean {
   return DISK_ERRORS.has((e as NodeJS.ErrnoException | null)?.code ?? '');
