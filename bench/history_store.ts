@@ -23,7 +23,8 @@ import { ChannelPeer } from '../src/platform/channel_peer';
 const VISITS = 100_000;
 const HOSTS = 2_000;
 const ROUNDS = 21;
-const CALLS = 60;
+/** One round is left out of the figures: it warms both sides up. */
+const WARM_UP = 1;
 const GOAL = 1.5;
 const KEYSTROKES = ['s', 'si', 'sit', 'site', 'site1', 'site17', 'page 4', 'page 42'];
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -141,53 +142,62 @@ async function main(): Promise<void> {
       insert.run(url, host, title, now, url);
     });
 
-    const cases: Array<{ name: string; app: (i: number) => Promise<unknown>; peer: (i: number) => unknown }> =
-      [
-        {
-          name: 'findPages, one keystroke (limit 5)',
-          app: (i) => repo.findPages(5, KEYSTROKES[i % KEYSTROKES.length]),
-          peer: (i) => {
-            const p = `%${KEYSTROKES[i % KEYSTROKES.length]}%`;
-            return find.all(p, p, 5);
-          },
+    const cases: Array<{
+      name: string;
+      calls: number;
+      app: (i: number) => Promise<unknown>;
+      peer: (i: number) => unknown;
+    }> = [
+      {
+        name: 'findPages, one keystroke (limit 5)',
+        calls: 200,
+        app: (i) => repo.findPages(5, KEYSTROKES[i % KEYSTROKES.length]),
+        peer: (i) => {
+          const p = `%${KEYSTROKES[i % KEYSTROKES.length]}%`;
+          return find.all(p, p, 5);
         },
-        {
-          name: 'getMostVisited',
-          app: () => repo.getMostVisited(),
-          peer: () => most.all(0),
+      },
+      {
+        name: 'getMostVisited',
+        calls: 10,
+        app: () => repo.getMostVisited(),
+        peer: () => most.all(0),
+      },
+      {
+        name: 'savePage, one visit',
+        calls: 60,
+        app: (i) => {
+          const done = saved();
+          repo.savePage(`Saved ${i}`, `https://site${i % HOSTS}.test/path/${i}`);
+          return done;
         },
-        {
-          name: 'savePage, one visit',
-          app: (i) => {
-            const done = saved();
-            repo.savePage(`Saved ${i}`, `https://site${i % HOSTS}.test/path/${i}`);
-            return done;
-          },
-          peer: (i) =>
-            upsert(`Saved ${i}`, `https://site${i % HOSTS}.test/path/${i}`, `site${i % HOSTS}.test`),
-        },
-      ];
+        peer: (i) => upsert(`Saved ${i}`, `https://site${i % HOSTS}.test/path/${i}`, `site${i % HOSTS}.test`),
+      },
+    ];
 
     const results = cases.map(() => ({ app: [] as number[], peer: [] as number[] }));
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       for (const [c, k] of cases.entries()) {
         const peerFirst = round % 2 === 1;
         const runPeer = () =>
-          time(CALLS, async (i) => {
+          time(k.calls, async (i) => {
             k.peer(i);
             await echo.roundTrip();
           });
-        const runApp = () => time(CALLS, k.app);
-        if (peerFirst) results[c].peer.push(await runPeer());
-        results[c].app.push(await runApp());
-        if (!peerFirst) results[c].peer.push(await runPeer());
+        const runApp = () => time(k.calls, k.app);
+        const peer = peerFirst ? await runPeer() : 0;
+        const app = await runApp();
+        const after = peerFirst ? peer : await runPeer();
+        if (round < WARM_UP) continue;
+        results[c].app.push(app);
+        results[c].peer.push(after);
       }
     }
     bare.close();
     await repo.close();
 
     console.log(
-      `${VISITS} visits on ${HOSTS} hosts; median of ${ROUNDS} rounds of ${CALLS} calls, rounds interleaved`,
+      `${VISITS} visits on ${HOSTS} hosts; median of ${ROUNDS} rounds after ${WARM_UP} warm-up, app and peer interleaved`,
     );
     console.log('peer: the same statement on bare better-sqlite3 + one bare loopback WebSocket round trip');
     let worst = 0;
@@ -197,7 +207,7 @@ async function main(): Promise<void> {
       const spread = (xs: number[]) => `${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)}`;
       worst = Math.max(worst, app / peer);
       console.log(
-        `${k.name.padEnd(36)} app ${app.toFixed(3)} ms (${spread(results[c].app)})   ` +
+        `${`${k.name} ×${k.calls}`.padEnd(42)} app ${app.toFixed(3)} ms (${spread(results[c].app)})   ` +
           `peer ${peer.toFixed(3)} ms (${spread(results[c].peer)})   app/peer ${(app / peer).toFixed(2)}`,
       );
     }

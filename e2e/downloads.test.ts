@@ -104,7 +104,11 @@ function answerSite(req: IncomingMessage, res: ServerResponse): void {
       return html(doc('Video', '<h1>Video</h1><video src="/media/clip.mp4" muted width="200"></video>'));
     case '/media/clip.mp4':
       // The download (no Range from the page's player) is held half-way once.
-      return sendClip(req, res, !req.headers.range && !clipHeld && req.headers['user-agent'] === 'Nuvro downloader');
+      return sendClip(
+        req,
+        res,
+        !req.headers.range && !clipHeld && req.headers['user-agent'] === 'Nuvro downloader',
+      );
     default:
       res.writeHead(404, { 'content-type': 'text/html' });
       res.end(doc('Missing', '<h1>Not here</h1>'));
@@ -150,7 +154,10 @@ beforeAll(async () => {
   registerChannels(device);
   downloads = join(device.dataDir.root, 'storage/Android/data', device.settings.packageName, 'files');
   server = await startServer(device, { pageDir });
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
   page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto(server.launchUrl);
@@ -226,13 +233,57 @@ describe('downloads in Chromium', () => {
     await page.waitForSelector('.page-stack[data-route="/browsers"]', { timeout: 10_000 });
     await expect.poll(() => clipHeld, { timeout: 15_000 }).toBe(true);
     const progress = () =>
-      page.evaluate(() => (window as any).nuvroTest.downloads?.().find((d: any) => d.name === 'clip.mp4')?.progress);
+      page.evaluate(
+        () => (window as any).nuvroTest.downloads?.().find((d: any) => d.name === 'clip.mp4')?.progress,
+      );
     await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThanOrEqual(40);
     holdClip!();
     await expect.poll(progress, { timeout: 15_000 }).toBe(100);
     await expect
-      .poll(() => existsSync(join(downloads, 'clip.mp4')) && readFileSync(join(downloads, 'clip.mp4')).equals(clip))
+      .poll(
+        () =>
+          existsSync(join(downloads, 'clip.mp4')) && readFileSync(join(downloads, 'clip.mp4')).equals(clip),
+      )
       .toBe(true);
+  });
+
+  it('lists the finished downloads on "/downloads" and plays the video from its row', async () => {
+    await page.evaluate(() => (window as any).nuvroTest.beamTo('/downloads'));
+    const list = page.getByTestId('downloads-page');
+    await list.waitFor({ timeout: 10_000 });
+    const names = () => list.getByTestId('download-name').allTextContents();
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['clip.mp4', 'report.pdf']);
+    await expect.poll(() => list.getByTestId('download-row').first().getAttribute('data-status')).toBe('3');
+    await keepShot('downloads_page');
+    await list.getByTestId('download-open').first().click();
+    await page.waitForSelector('.page-stack[data-route="/video_player"]', { timeout: 10_000 });
+    const video = page.locator('[data-testid="video-player"] video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0.3);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(false);
+    await page.getByTestId('video-speed-1.5').click();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+    await keepShot('video_player');
+    await expect(page.locator('[data-qv="app-bar"]').last().textContent()).resolves.toContain('clip.mp4');
+  });
+
+  it('refuses to play a file outside the device storage, with a clear message', async () => {
+    await page.evaluate(() => (window as any).nuvroTest.beamTo('/video_player', ['/etc/passwd', null]));
+    await expect
+      .poll(() => page.getByTestId('video-player-failure').textContent(), { timeout: 10_000 })
+      .toBe('This file is outside the device storage');
+  });
+
+  it('shows the downloads on the My page card', async () => {
+    await page.evaluate(() => (window as any).nuvroTest.beamTo('/my'));
+    const card = page.getByTestId('downloads-widget');
+    await card.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => card.getByTestId('download-name').allTextContents())
+      .toEqual(['clip.mp4', 'report.pdf']);
+    await card.scrollIntoViewIfNeeded();
+    await keepShot('my_downloads_card');
   });
 
   it('raised no page errors', () => {

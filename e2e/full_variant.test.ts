@@ -1,6 +1,4 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +11,7 @@ import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
+import { startLocalSite, type LocalSite } from '../testing/e2e_app';
 import { STANDIN_LABEL, startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
 
 const root = join(import.meta.dirname, '..');
@@ -23,7 +22,7 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 const CHAT_KEY = 'sk-e2e-3f9a77c1d2b04e8a';
 
 let work: string;
-let site: Server;
+let site: LocalSite;
 let origin: string;
 let completions: CompletionsStandIn;
 let device: Device;
@@ -33,30 +32,17 @@ let page: Page;
 const pageErrors: string[] = [];
 const socketFrames: string[] = [];
 
-const doc = (title: string) =>
-  `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">` +
-  `<title>${title}</title></head><body><h1>${title}</h1></body></html>`;
-
-function answerSite(req: IncomingMessage, res: ServerResponse): void {
-  const path = new URL(req.url ?? '/', 'http://local').pathname;
-  const name = path.slice(1) || 'root';
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(doc(`Page ${name}`));
-}
-
-function listen(s: Server): Promise<number> {
-  return new Promise((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
-}
-
 beforeAll(async () => {
-  site = createServer(answerSite);
-  const port = await listen(site);
-  origin = `http://127.0.0.1:${port}`;
+  site = await startLocalSite();
+  origin = site.origin;
+  const port = Number(new URL(origin).port);
   completions = await startCompletionsStandIn(CHAT_KEY);
   work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-full-'));
   const dataDir = join(work, 'data');
   mkdirSync(dataDir);
   writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
+  // Coins saved up in earlier runs.
+  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify({ coins_count: { t: 'int', v: '20' } }));
   device = new Device({
     dataDir,
     log: quiet,
@@ -86,8 +72,7 @@ afterAll(async () => {
   await server?.close();
   await device?.dispose();
   await completions?.close();
-  site?.closeAllConnections();
-  await new Promise((r) => site?.close(r));
+  await site?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -208,6 +193,62 @@ describe('the AI chat', () => {
     await expect.poll(referrals, { timeout: 10_000 }).toEqual([expect.stringContaining('type=nuvro_referrer')]);
     // An invite link is taken by the chat, not opened as a page.
     expect(viewUrls().some((u) => u.includes('/invite'))).toBe(false);
+  });
+});
+
+describe('coins', () => {
+  const home = () => page.locator('.page-top[data-path="/home"]');
+  const rewardsPage = () => page.locator('.page-top[data-path="/rewards"]');
+  const beam = async (path: string) => {
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
+          await page.waitForTimeout(400);
+          return page.locator('.page-stack').getAttribute('data-route');
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(path);
+  };
+
+  it('earns a coin for a page view, with the coin animation over the browser', async () => {
+    await beam('/home');
+    const before = Number(await home().getByTestId('coins-count').textContent());
+    expect(before).toBeGreaterThanOrEqual(20);
+    // At most one coin every 15 seconds: keep browsing until the next one comes.
+    let n = 0;
+    await expect
+      .poll(
+        async () => {
+          runControlCommand(device, { command: 'open', arg: `${origin}/coin${n++}` });
+          await page.waitForTimeout(2500);
+          return browsers().getByTestId('rewards-coin').count();
+        },
+        { timeout: 40_000, interval: 0 },
+      )
+      .toBe(1);
+    await expect.poll(() => browsers().getByTestId('rewards-tap-me').textContent()).toBe('Tap me');
+    await keepShot('rewards_coin_animation');
+    await beam('/home');
+    await expect.poll(async () => Number(await home().getByTestId('coins-count').textContent())).toBeGreaterThan(before);
+  });
+
+  it('shows the balance on "/rewards" and buys a chat token with 10 coins', async () => {
+    const coins = Number(await home().getByTestId('coins-count').textContent());
+    await home().getByTestId('coins-button').click();
+    await rewardsPage().getByTestId('rewards-balance').waitFor({ timeout: 20_000 });
+    expect(await rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins} coins`);
+    expect(await rewardsPage().getByTestId('reward-buy').getAttribute('data-grey')).toBe('false');
+    await rewardsPage().getByTestId('reward-buy').locator('div').first().click();
+    await expect.poll(() => rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins - 10} coins`);
+    await expect
+      .poll(() => rewardsPage().getByTestId('rewards-status').textContent())
+      .toBe('Token accrued. New amount - 5 in AIChat');
+    await keepShot('rewards_page_bought');
+    await rewardsPage().locator('[data-qv="html-link"]').click();
+    await expect.poll(() => page.locator('.page-stack').getAttribute('data-route'), { timeout: 20_000 }).toBe('/chat_gpt');
+    await expect.poll(() => page.locator('.page-top[data-path="/chat_gpt"]').getByTestId('chat-tokens').textContent()).toBe('5 tokens');
   });
 });
 

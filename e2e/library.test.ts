@@ -162,6 +162,7 @@ describe('the history in Chromium', () => {
       .poll(() => texts('/my', '[data-testid="history-widget"] span'), { timeout: 10_000 })
       .toContain('beta page');
     expect(await texts('/my', '[data-testid="history-widget"] span')).not.toContain('alpha page');
+    await keepShot('my_page_history');
     await go('/home');
     await waitRoute('/home');
     await expect

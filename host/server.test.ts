@@ -6,12 +6,16 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import { Device } from './device';
 import { startServer, type HostServer } from './server';
+import { TAKEN_OVER_CLOSE } from '../src/platform/device_link';
 
 let dir: string;
 let device: Device;
 let server: HostServer;
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: any; body: string }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: any; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.url}${path}`, { headers }, (res) => {
       let body = '';
@@ -97,5 +101,23 @@ describe('host server', () => {
     expect(await openSocket({ origin })).toBe('refused');
     expect(await openSocket({ cookie: 'nuvro_token=tok123', origin: 'http://evil.example' })).toBe('refused');
     expect(await openSocket({ cookie: 'nuvro_token=tok123' })).toBe('refused');
+  });
+
+  it('gives the device to the newest page and tells the older one it was taken over', async () => {
+    const headers = { cookie: 'nuvro_token=tok123', origin: server.url };
+    const connect = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channels`, { headers });
+        ws.on('open', () => resolve(ws));
+        ws.on('error', reject);
+      });
+    const first = await connect();
+    const closed = new Promise<[number, string]>((r) =>
+      first.on('close', (code, why) => r([code, String(why)])),
+    );
+    const second = await connect();
+    expect(await closed).toEqual([TAKEN_OVER_CLOSE.code, TAKEN_OVER_CLOSE.reason]);
+    expect(second.readyState).toBe(WebSocket.OPEN);
+    second.close();
   });
 });

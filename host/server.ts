@@ -4,8 +4,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { TAKEN_OVER_CLOSE } from '../src/platform/device_link';
 import { resolveInside } from './data_dir';
 import type { Device } from './device';
+import { serveDeviceFile } from './device_files';
+import { DEVICE_FILE_PATH } from '../src/platform/device_file_contract';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,6 +95,7 @@ export async function startServer(
       res.end();
       return;
     }
+    if (url.pathname === DEVICE_FILE_PATH) return serveDeviceFile(device, req, res, url);
     let file: string;
     try {
       const path = decodeURIComponent(url.pathname);
@@ -122,14 +126,20 @@ export async function startServer(
 
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', origin);
-    if (url.pathname !== '/channels' || !trustedPlace(req) || req.headers.origin !== origin || !sameToken(cookieToken(req), token)) {
+    if (
+      url.pathname !== '/channels' ||
+      !trustedPlace(req) ||
+      req.headers.origin !== origin ||
+      !sameToken(cookieToken(req), token)
+    ) {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      // One page is the app; a reload replaces the old link.
-      current?.close(1000, 'replaced');
+      // One page is the app: the newest takes over, and the older page is told so (it shows
+      // that and offers to take the app back) rather than reconnecting on its own.
+      current?.close(TAKEN_OVER_CLOSE.code, TAKEN_OVER_CLOSE.reason);
       current = ws;
       device.peer.disconnect('page reconnected');
       device.peer.connect((bytes) => ws.send(bytes));

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setBinaryMessenger } from './platform/binary_messenger';
 import { connectToDevice } from './platform/socket_messenger';
 import { installSystemDialogs } from './platform/system_dialogs';
+import { showTakenOverNotice } from './platform/taken_over_notice';
 import { main } from './app/runner/main';
 import { QVFimberService } from './qv_common/core/fimber/qv_fimber_service';
 import { App } from './app/app';
@@ -10,7 +11,7 @@ import { getIt } from './platform/service_locator';
 import { DownloaderRepository } from './features/downloader/data/downloader_repository';
 import './app/app.css';
 
-setBinaryMessenger(connectToDevice());
+setBinaryMessenger(connectToDevice(window.location, { onTakenOver: () => showTakenOverNotice() }));
 installSystemDialogs();
 
 async function loadAsset(path: string): Promise<string> {

@@ -22,7 +22,10 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
  * The web view's own test page, built and served by a real device over its real server, shown
  * in Debian's Chromium at phone size as the display browser.
  */
-export async function startSurfaceApp(viewport = { width: 400, height: 700 }): Promise<SurfaceApp> {
+export async function startSurfaceApp(
+  viewport = { width: 400, height: 700 },
+  options: { touch?: boolean } = {},
+): Promise<SurfaceApp> {
   const work = mkdtempSync(join(tmpdir(), 'nuvro-surface-'));
   const pageDir = join(work, 'page');
   await build({
@@ -45,7 +48,8 @@ export async function startSurfaceApp(viewport = { width: 400, height: 700 }): P
       '--disable-component-update',
     ],
   });
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 2 });
+  const touch = options.touch ? { hasTouch: true, isMobile: true } : {};
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 2, ...touch });
   await page.goto(server.launchUrl);
   await page.waitForFunction(() => typeof (window as any).__mount === 'function');
   return {

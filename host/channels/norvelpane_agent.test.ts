@@ -102,12 +102,14 @@ describe('one agent for every request of a view', () => {
   afterAll(() => opener.dispose());
 
   it('carries the view agent on its page, a redirect and a worker fetch', async () => {
+    opener.reset();
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/redirect` } });
     await opener.next('onLoadStop', (a) => a.url === `${web.url}/probe-redirected`);
     await seenByPage(opener);
     expectPhone('/redirect');
     expectPhone('/probe-redirected');
     expectPhone('/asset-redirected.svg');
+    opener.reset();
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/start` } });
     await opener.next('onLoadStop', (a) => a.url === `${web.url}/start`);
     await click(opener, 'worker');
@@ -136,5 +138,23 @@ describe('one agent for every request of a view', () => {
     expectPhone(path, id === 'open');
     expectPhone(`/asset-${id}.svg`);
     await popup.dispose();
+  });
+});
+
+describe('a window opened by a page', () => {
+  it.each([
+    ['window.open', 'open', 'open'],
+    ['a target=_blank link', 'blank', 'blank'],
+  ])('reports its title when opened by %s', async (_, id, title) => {
+    const opener = await openView(host.page, { url: `${web.url}/start`, options: OPTIONS });
+    await opener.next('onLoadStop', (a) => a.url === `${web.url}/start`);
+    opener.answer('onCreateWindow', () => true);
+    await click(opener, id);
+    const action = await opener.next('onCreateWindow');
+    const popup = await openView(host.page, { windowId: action.windowId, options: OPTIONS });
+    expect((await popup.next('onTitleChanged')).title).toBe(title);
+    expect(await popup.call('getTitle')).toBe(title);
+    await popup.dispose();
+    await opener.dispose();
   });
 });

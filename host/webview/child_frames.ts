@@ -65,8 +65,9 @@ export class ChildFrames {
   private async attached(parent: CdpSession, p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = new CdpSession(parent.connection, p.sessionId);
     if (p.targetInfo.type === 'worker') {
+      // Sent ahead of the resume and not waited for: a paused worker may answer only once it runs.
       const { userAgent, userAgentMetadata, platform } = this.owner.agentOverride();
-      await session
+      void session
         .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata, platform })
         .catch(() => undefined);
     }

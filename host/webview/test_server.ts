@@ -6,7 +6,14 @@ export type Route = (req: IncomingMessage, res: ServerResponse) => void;
 export interface TestServer {
   url: string;
   /** Every request seen, in order: path and headers. */
-  requests: Array<{ path: string; method: string; headers: IncomingMessage['headers']; body: string }>;
+  requests: Array<{
+    path: string;
+    /** The query with its "?", or "". */
+    query: string;
+    method: string;
+    headers: IncomingMessage['headers'];
+    body: string;
+  }>;
   route(path: string, handler: Route | string): void;
   close(): Promise<void>;
 }
@@ -38,6 +45,7 @@ export async function startTestServer(routes: Record<string, Route | string> = {
     req.on('end', () => {
       requests.push({
         path,
+        query: (req.url ?? '').slice(path.length),
         method: req.method ?? 'GET',
         headers: req.headers,
         body: Buffer.concat(chunks).toString(),

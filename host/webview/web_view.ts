@@ -401,7 +401,29 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.target = page;
+    if (kept) await this.catchUpWindow(s);
     if (this.surface && !this.paused) await this.startScreencast();
+  }
+
+  /**
+   * A window runs before a view takes it, so its page may have reported its world and title to
+   * nobody: the contexts are asked for again, and a title already there is told now.
+   */
+  private async catchUpWindow(s: CdpSession): Promise<void> {
+    try {
+      if (this.worldContextId === null) {
+        await s.send('Runtime.disable');
+        await s.send('Runtime.enable');
+      }
+      const r = await s.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
+      const t = typeof r.result.value === 'string' && r.result.value !== '' ? r.result.value : null;
+      if (t !== null && t !== this.title && !this.disposed) {
+        this.title = t;
+        this.client.onTitleChanged(t);
+      }
+    } catch {
+      // The window closed meanwhile.
+    }
   }
 
   private listen(s: CdpSession, targetId: string): void {

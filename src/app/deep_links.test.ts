@@ -59,10 +59,10 @@ describe('processDeepLink', () => {
       [['smartOpenUrl', 'https://example.com/p?q=1', true]],
     ],
     [
-      'file:///sdcard/movie.mp4',
+      'file:///sdcard/Movies/my%20movie.mp4',
       true,
       ['Deeplinks: video'],
-      [['openVideoPlayer', { fileName: 'file:///sdcard/movie.mp4' }]],
+      [['openVideoPlayer', { fileName: '/sdcard/Movies/my movie.mp4' }]],
     ],
     [
       'content://media/external/video/7',

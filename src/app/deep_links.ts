@@ -57,7 +57,8 @@ export function processDeepLink(target: DeepLinkTarget, link: string | null | un
   }
   if (link.startsWith('file:')) {
     void QVMetrica.reportEvent('Deeplinks: video');
-    unawaitedCatch(target.openVideoPlayer({ fileName: link }));
+    // The player shows the file only when the device finds it inside its storage.
+    unawaitedCatch(target.openVideoPlayer({ fileName: filePathOf(link) }));
     return true;
   }
   if (link.startsWith('content:')) {
@@ -68,6 +69,20 @@ export function processDeepLink(target: DeepLinkTarget, link: string | null | un
   void QVMetrica.reportEvent('Deeplinks: unsupported', { url: link });
   Fimber.e(`Unprocessed deeplink: ${link}`);
   return false;
+}
+
+/** The local path a "file:" link names, URL-decoded ("file:///a%20b.mp4" → "/a b.mp4"). */
+export function filePathOf(link: string): string {
+  try {
+    return decodeURIComponent(new URL(link).pathname);
+  } catch {
+    const rest = link.slice('file:'.length).replace(/^\/\/[^/]*/, '');
+    try {
+      return decodeURIComponent(rest);
+    } catch {
+      return rest;
+    }
+  }
 }
 
 /** Invite links come from outside: only web addresses and the app's own screens open. */

@@ -2,15 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBoxTestHost } from '../../testing/box_test_host';
 import type { InProcessHost } from '../../testing/host_harness';
+import { openBookmarks } from '../../testing/library_stores';
 import { AppState } from '../app/app_state';
 import { BookmarkModel } from '../features/bookmarks/data/bookmark_model';
-import { BookmarkModelAdapter } from '../features/bookmarks/data/bookmark_model_adapter';
-import { BookmarksDataSourceImpl } from '../features/bookmarks/data/bookmarks_data_source';
 import {
   BookmarksRepository,
   BookmarksRepositoryImpl,
 } from '../features/bookmarks/data/bookmarks_repository';
-import { BoxStore, ChannelBoxStorage } from '../platform/box';
+import type { BoxStore } from '../platform/box';
 import { getIt } from '../platform/service_locator';
 import { BookmarksPage } from './bookmarks_page';
 
@@ -22,12 +21,7 @@ let state: AppState;
 beforeEach(async () => {
   host = useBoxTestHost();
   getIt.reset();
-  store = new BoxStore();
-  store.init(new ChannelBoxStorage(), { log: { notice: () => undefined, error: () => undefined } });
-  store.registerAdapter(new BookmarkModelAdapter());
-  const source = new BookmarksDataSourceImpl(store);
-  await source.init();
-  repo = new BookmarksRepositoryImpl(source);
+  ({ store, repo } = await openBookmarks());
   getIt.registerSingleton(BookmarksRepository, repo);
   state = new AppState();
   state.openUrlInNewTab = vi.fn(async () => undefined);

@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useState, type ReactElement } from 'react';
+import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
 import { loadAssetString } from '../../generated/asset_bundle';
 
 /*
@@ -206,6 +206,7 @@ export function VectorAnimation({
   progress,
   repeat = true,
   document: given,
+  onLoaded,
 }: {
   path: string;
   width: number;
@@ -214,6 +215,8 @@ export function VectorAnimation({
   repeat?: boolean;
   /** A document already at hand (skips loading). */
   document?: LottieDocument;
+  /** Called once the document is at hand, with the length of one run in milliseconds. */
+  onLoaded?: (durationMs: number) => void;
 }) {
   const [doc, setDoc] = useState<LottieDocument | null>(given ?? null);
   const [frame, setFrame] = useState(0);
@@ -228,6 +231,11 @@ export function VectorAnimation({
       live = false;
     };
   }, [path, given]);
+  const loadedRef = useRef(onLoaded);
+  loadedRef.current = onLoaded;
+  useEffect(() => {
+    if (doc) loadedRef.current?.(((doc.op - doc.ip) / doc.fr) * 1000);
+  }, [doc]);
   const playing = doc !== null && progress === undefined;
   useEffect(() => {
     if (!playing || !doc) return;

@@ -55,16 +55,25 @@ class Localization extends ChangeNotifier {
     this.use(this.source, locale);
   }
 
-  translate(key: string, args?: Record<string, string | number>): string {
+  translate(key: string, args?: TranslationArgs): string {
     let text = this.table.get(key) ?? key;
-    if (args) for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
+    if (Array.isArray(args)) {
+      // Positional values fill the "{}" placeholders in order.
+      let i = 0;
+      text = text.replace(/\{\}/g, (m) => (i < args.length ? String(args[i++]) : m));
+    } else if (args) {
+      for (const [name, value] of Object.entries(args)) text = text.replaceAll(`{${name}}`, String(value));
+    }
     return text;
   }
 }
 
 export const localization = new Localization();
 
-/** The text of a translation key in the current language, with "{name}" placeholders filled. */
-export function tr(key: string, args?: Record<string, string | number>): string {
+/** Named values for "{name}" placeholders, or positional values for "{}" placeholders in order. */
+export type TranslationArgs = Readonly<Record<string, string | number>> | readonly (string | number)[];
+
+/** The text of a translation key in the current language, with its placeholders filled. */
+export function tr(key: string, args?: TranslationArgs): string {
   return localization.translate(key, args);
 }

@@ -185,6 +185,11 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
           keysRef.current?.focus({ preventScroll: true });
       }}
       onPointerCancel={(e) => controller?.pointerUp(e.pointerId, true)}
+      // The mouse events a browser emulates after a touch would move the focus off the page
+      // keyboard (to the body): the page's field would show its caret but never get the text.
+      onMouseDown={(e) => {
+        if (e.target === canvasRef.current || e.target === hostRef.current) e.preventDefault();
+      }}
     >
       <canvas
         ref={canvasRef}

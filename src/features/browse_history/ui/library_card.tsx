@@ -102,13 +102,28 @@ export function LibraryCard<T>({
   );
 }
 
-/** A menu button (vertical dots) with one entry, for a card's top corner. */
-export function CardMenu({ entry, onSelected }: { entry: string; onSelected: () => void }) {
+/** A menu button (vertical dots) with one entry, for a card's top corner or a row's end. */
+export function CardMenu({
+  entry,
+  onSelected,
+  entryIcon,
+  size = 24,
+  color = QVColors.textColor2,
+  testId,
+}: {
+  entry: string;
+  onSelected: () => void;
+  /** A picture before the entry's text. */
+  entryIcon?: ReactNode;
+  size?: number;
+  color?: string;
+  testId?: string;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <div data-qv="card-menu" style={{ position: 'relative' }}>
-      <InkWell onTap={() => setOpen((o) => !o)} label={entry} radius={16}>
-        <SvgPicture path="assets/image/ic_more_vert.svg" width={24} height={24} color={QVColors.textColor2} />
+      <InkWell onTap={() => setOpen((o) => !o)} label={entry} radius={16} testId={testId}>
+        <SvgPicture path="assets/image/ic_more_vert.svg" width={size} height={size} color={color} />
       </InkWell>
       {open && (
         <div
@@ -116,7 +131,7 @@ export function CardMenu({ entry, onSelected }: { entry: string; onSelected: () 
           style={{
             position: 'absolute',
             insetInlineEnd: 0,
-            top: 28,
+            top: size + 4,
             zIndex: 1,
             background: QVColors.cardColor,
             boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
@@ -129,8 +144,16 @@ export function CardMenu({ entry, onSelected }: { entry: string; onSelected: () 
               setOpen(false);
               onSelected();
             }}
-            style={{ padding: '12px 16px', color: QVColors.textColor1 }}
+            testId={testId && `${testId}-entry`}
+            style={{
+              padding: '12px 16px',
+              color: QVColors.textColor1,
+              display: 'flex',
+              gap: 10,
+              alignItems: 'center',
+            }}
           >
+            {entryIcon}
             <span role="menuitem">{entry}</span>
           </InkWell>
         </div>

@@ -2,28 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBoxTestHost } from '../../../../testing/box_test_host';
 import type { InProcessHost } from '../../../../testing/host_harness';
+import { AdultSwitch, openPinnedLinks } from '../../../../testing/library_stores';
 import { AppState } from '../../../app/app_state';
-import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
+import type { BoxStore } from '../../../platform/box';
 import { getIt } from '../../../platform/service_locator';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { HomePresenter } from '../../home_search/home_presenter';
-import { AdultConfig } from '../../utm/data/adult_config';
-import { LocalPinnedLinksDataSourceImpl } from '../data/local_pinned_links_data_source';
-import { PinnedLinkLocalDtoAdapter } from '../data/pinned_link_local_dto_adapter';
 import { PinnedLinkModel } from '../data/pinned_link_model';
 import { PinnedLinksRepository } from '../data/pinned_links_repository';
 import { applyMoves, PinnedIconsGrid, PinnedLinkIcon } from './pinned_icons_grid';
-
-class AdultSwitch extends AdultConfig {
-  on = false;
-  async init(): Promise<void> {}
-  isAdult(): boolean {
-    return false;
-  }
-  get isAdultEnabled(): boolean {
-    return this.on;
-  }
-}
 
 let host: InProcessHost;
 let store: BoxStore;
@@ -35,12 +22,7 @@ const reported: Array<[string, unknown]> = [];
 const presenter = new HomePresenter();
 
 async function openStore(): Promise<void> {
-  store = new BoxStore();
-  store.init(new ChannelBoxStorage(), { log: { notice: () => undefined, error: () => undefined } });
-  store.registerAdapter(new PinnedLinkLocalDtoAdapter());
-  const source = new LocalPinnedLinksDataSourceImpl(store);
-  await source.init();
-  repo = new PinnedLinksRepository(adult, source);
+  ({ store, repo } = await openPinnedLinks(adult));
   if (getIt.isRegistered(PinnedLinksRepository)) getIt.unregister(PinnedLinksRepository);
   getIt.registerSingleton(PinnedLinksRepository, repo);
 }

@@ -3,27 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
-import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
+import { openPinnedLinks } from '../../../../testing/library_stores';
+import type { BoxStore } from '../../../platform/box';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
 import { lastToast, showToast } from '../../../platform/toast';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { AdultConfig } from '../../utm/data/adult_config';
-import { LocalPinnedLinksDataSourceImpl } from '../data/local_pinned_links_data_source';
-import { PinnedLinkLocalDtoAdapter } from '../data/pinned_link_local_dto_adapter';
 import { PinnedLinksRepository } from '../data/pinned_links_repository';
 import { addPinnedLink, FAVICON_RECEIVE_TIMEOUT_MS, showPinnedLinkAddDialog } from './pinned_link_add_dialog';
-
-class AdultOff extends AdultConfig {
-  async init(): Promise<void> {}
-  isAdult(): boolean {
-    return false;
-  }
-  get isAdultEnabled(): boolean {
-    return false;
-  }
-}
 
 /**
  * Stands for the web: a proxy the shared client goes through, answering each site's icon by
@@ -59,12 +47,7 @@ const reported: Array<[string, unknown]> = [];
 beforeEach(async () => {
   host = useTestHost();
   getIt.reset();
-  store = new BoxStore();
-  store.init(new ChannelBoxStorage(), { log: { notice: () => undefined, error: () => undefined } });
-  store.registerAdapter(new PinnedLinkLocalDtoAdapter());
-  const source = new LocalPinnedLinksDataSourceImpl(store);
-  await source.init();
-  repo = new PinnedLinksRepository(new AdultOff(), source);
+  ({ store, repo } = await openPinnedLinks());
   getIt.registerSingleton(PinnedLinksRepository, repo);
   QVDio.reset();
   new QVDio().setProxy(`u:p@127.0.0.1:${webPort}`);

@@ -3,7 +3,9 @@ import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test
 import { AppRemoteConfig } from '../../../app/app_remote_config';
 import { afterTurn } from '../../../platform/event_loop';
 import { toEpochSeconds } from '../../../qv_common/core/date_time';
+import { VSKPrefs } from '../../chat_gpt/vesk_bridge/vsk_prefs';
 import { RewardsManager } from './rewards_manager';
+import { TokenPurchase } from './token_purchase';
 
 let app: ShellTestApp;
 let now: Date;
@@ -130,5 +132,53 @@ describe('with rewards switched off', () => {
     const fromConfig = new RewardsManager(() => new Date(now));
     fromConfig.webPageViewed();
     expect(fromConfig.coinsCount).toBe(off ? 0 : 1);
+  });
+});
+
+describe('spending coins', () => {
+  it.each<[string, number, boolean, number, string | null]>([
+    ['10 of 10', 10, false, 0, null],
+    ['10 of 9', 9, false, 9, 'Not enough coins'],
+    ['10 of 100 with rewards off', 100, true, 100, 'Rewards disabled'],
+  ])('spends %s', async (_, balance, off, after, error) => {
+    app.prefs.setCoinsCount(balance);
+    disabled = off;
+    const spend = rewards.spendCoins(10);
+    if (error) await expect(spend).rejects.toThrow(error);
+    else await spend;
+    expect(rewards.coinsCount).toBe(after);
+    expect(notified).toBe(error ? 0 : 1);
+    if (!error) {
+      await vi.waitFor(() => expect(events()).toHaveLength(1));
+      expect(events()[0]).toEqual(['rewards: spend coins', expect.objectContaining({ coins_spend: 10 })]);
+    }
+  });
+});
+
+describe('buying a chat token', () => {
+  it('spends 10 coins for one token, once however often it is tapped', async () => {
+    app.prefs.setCoinsCount(25);
+    const purchase = new TokenPurchase(rewards);
+    const before = VSKPrefs.getLeftTokens();
+    expect(await Promise.all([purchase.buy(), purchase.buy()])).toEqual([true, false]);
+    expect(rewards.coinsCount).toBe(15);
+    expect(VSKPrefs.getLeftTokens()).toBe(before + 1);
+  });
+
+  it('gives the coins back when the token cannot be written', async () => {
+    app.prefs.setCoinsCount(10);
+    const purchase = new TokenPurchase(rewards, async () => {
+      throw new Error('disk full');
+    });
+    await expect(purchase.buy()).rejects.toThrow('disk full');
+    expect(rewards.coinsCount).toBe(10);
+    expect(purchase.isRunning).toBe(false);
+  });
+
+  it('changes nothing without enough coins', async () => {
+    app.prefs.setCoinsCount(9);
+    const before = VSKPrefs.getLeftTokens();
+    await expect(new TokenPurchase(rewards).buy()).rejects.toThrow('Not enough coins');
+    expect([rewards.coinsCount, VSKPrefs.getLeftTokens()]).toEqual([9, before]);
   });
 });

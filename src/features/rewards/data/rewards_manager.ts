@@ -78,6 +78,22 @@ export class RewardsManager extends ChangeNotifier {
     this.lastCreditedView = this.now();
   }
 
+  /** Spends coins; fails when rewards are off or the balance is short, changing nothing. */
+  async spendCoins(coins: number): Promise<void> {
+    if (this.isRewardsDisabled) throw new Error('Rewards disabled');
+    const balance = appPrefs.getCoinsCount();
+    if (coins > balance) throw new Error('Not enough coins');
+    appPrefs.setCoinsCount(balance - coins);
+    this.notifyListeners();
+    await QVMetrica.reportEvent('rewards: spend coins', { coins_spend: coins });
+  }
+
+  /** Gives back coins of a purchase that could not be delivered. */
+  refundCoins(coins: number): void {
+    appPrefs.setCoinsCount(appPrefs.getCoinsCount() + coins);
+    this.notifyListeners();
+  }
+
   async addCoins(coins: number, source: string): Promise<void> {
     appPrefs.setCoinsCount(appPrefs.getCoinsCount() + coins);
     this.notifyListeners();

@@ -70,4 +70,17 @@ describe('the coin displays', () => {
     expect(prefs.isRewardingTapped).toBe(true);
     expect(AppRouter.currentRoute?.path).toBe(AppRoute.rewards.path);
   });
+
+  it('starts the coin on a rise, not on a spend, and drops "Tap me" once tapped', async () => {
+    prefs.setCoinsCount(30);
+    render(<RewardsLayer child={<span>page</span>} />);
+    await act(() => rewards.spendCoins(10));
+    expect(screen.queryByTestId('rewards-coin')).toBeNull();
+    act(() => rewards.webPageViewed());
+    expect(screen.getByTestId('rewards-tap-me').textContent).toBe('Tap me');
+    act(() => prefs.setRewardingTapped());
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('rewards-coin')).toBeTruthy();
+    expect(screen.queryByTestId('rewards-tap-me')).toBeNull();
+  });
 });

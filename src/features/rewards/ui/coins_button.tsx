@@ -15,11 +15,15 @@ export function CoinsButton() {
     <InkWell
       testId="coins-button"
       onTap={() => unawaitedCatch(getIt.get(AppState).openRewards())}
-      borderRadius={16}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '4px 8px' }}
+      borderRadius={15}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, paddingInlineEnd: 6 }}
     >
-      <SvgPicture path="assets/image/coin.svg" width={20} height={20} />
-      <span style={{ fontWeight: 700, fontSize: 14, color: QVColors.textColor1 }}>{rewards.coinsCount}</span>
+      <span data-hero="coin" style={{ width: 30, height: 30, display: 'grid', placeItems: 'center' }}>
+        <SvgPicture path="assets/image/coin.svg" width={22} height={22} />
+      </span>
+      <span data-testid="coins-count" style={{ fontWeight: 700, fontSize: 18, color: QVColors.textColor2 }}>
+        {rewards.coinsCount}
+      </span>
     </InkWell>
   );
 }
