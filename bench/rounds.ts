@@ -36,11 +36,11 @@ export async function interleave(
   return out;
 }
 
-const ms = (x: number) => x.toFixed(1).padStart(8);
-
 export function formatRow(label: string, xs: number[]): string {
   const s = summarize(xs);
-  return `${label.padEnd(36)} median ${ms(s.median)} ms   p10–p90 ${s.p10.toFixed(1)}–${s.p90.toFixed(1)}   min–max ${s.min.toFixed(1)}–${s.max.toFixed(1)}`;
+  const digits = s.median < 1 ? 4 : 1;
+  const f = (x: number) => x.toFixed(digits);
+  return `${label.padEnd(36)} median ${f(s.median).padStart(8)} ms   p10–p90 ${f(s.p10)}–${f(s.p90)}   min–max ${f(s.min)}–${f(s.max)}`;
 }
 
 /** Prints both rows and the ratio of the medians against its goal. */
