@@ -7,7 +7,10 @@ let site: LocalSite;
 let app: E2eApp;
 
 /** Pages whose whole upper half is a link to the next page. */
-function answerLinks(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse): boolean {
+function answerLinks(
+  req: import('node:http').IncomingMessage,
+  res: import('node:http').ServerResponse,
+): boolean {
   const path = new URL(req.url ?? '/', 'http://local').pathname;
   const m = /^\/step(\d+)$/.exec(path);
   if (!m) return false;
@@ -27,7 +30,10 @@ const overlay = () => app.page.locator('[data-testid="ads-overlay"]');
 /** The phone's screen going off (paused) and on again (resumed). */
 const setVisible = (visible: boolean) =>
   app.page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
     document.hasFocus = () => v;
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
@@ -47,6 +53,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.dispose();
   await site?.close();
+});
+
+describe("the home page's native block", () => {
+  it('shows a sandbox native ad, and a fresh one after another page was over it', async () => {
+    const box = app.top('/home').getByTestId('native-ad-box');
+    await expect
+      .poll(() => box.locator('[data-testid="sandbox-native-ad"]').count(), { timeout: 15_000 })
+      .toBe(1);
+    await keepShot(app.page, 'ads_native_home');
+    const key = await box.getAttribute('data-ad-key');
+    await app.beamTo('/settings');
+    await app.page.goBack();
+    await app.waitRoute('/home');
+    await expect.poll(() => box.getAttribute('data-ad-key'), { timeout: 10_000 }).not.toBe(key);
+    await expect
+      .poll(() => box.locator('[data-testid="sandbox-native-ad"]').count(), { timeout: 15_000 })
+      .toBe(1);
+  });
 });
 
 describe('sandbox full-screen ads', () => {
@@ -88,4 +112,16 @@ describe('sandbox full-screen ads', () => {
     expect(await app.route()).toBe('/browsers');
     expect(app.pageErrors).toEqual([]);
   });
+});
+
+describe('with the sandbox fill off', () => {
+  it('the home page keeps no room for a native ad', async () => {
+    const quiet = await startE2eApp({ settings: { connectivityProbes: [new URL(site.origin).host] } });
+    try {
+      await quiet.page.waitForTimeout(2_000);
+      expect(await quiet.top('/home').getByTestId('native-ad-box').count()).toBe(0);
+    } finally {
+      await quiet.dispose();
+    }
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import { Device } from './device';
 import { findChromium } from './chromium_path';
 import { startServer } from './server';
 import { startAppControl } from './app_control';
+import { startProxyStandIns } from './net/proxy_stand_ins';
 import { startStandIns } from './standins/games_and_trends';
 import { applyVariantFlag } from './variant_flag';
 import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
   }
   registerChannels(device);
+  // The seeded proxy list points at this machine: its proxies run here.
+  await startProxyStandIns(device);
   // Local stand-ins of the games site and the trends service, so every feature works offline.
   await startStandIns(device);
   // The command line reaches the running app through this; the app's exitApp ends the host.

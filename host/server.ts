@@ -27,6 +27,17 @@ const TYPES: Record<string, string> = {
 };
 
 const COOKIE = 'nuvro_token';
+/** The largest message the page may send; box files are the biggest (all tabs at once). */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/** The request's address, or null when it is not one (garbage is answered, never thrown). */
+function requestUrl(req: IncomingMessage, origin: string): URL | null {
+  try {
+    return new URL(req.url ?? '/', origin);
+  } catch {
+    return null;
+  }
+}
 
 export interface HostServer {
   readonly url: string;
@@ -78,7 +89,12 @@ export async function startServer(
 
   const server: Server = createServer((req, res) => {
     if (!trustedPlace(req)) return refuse(res);
-    const url = new URL(req.url ?? '/', origin);
+    const url = requestUrl(req, origin);
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'text/plain' });
+      res.end('Bad request');
+      return;
+    }
     const fromQuery = url.searchParams.get('token') ?? undefined;
     if (sameToken(fromQuery, token)) {
       res.writeHead(302, {
@@ -121,12 +137,20 @@ export async function startServer(
     createReadStream(file).pipe(res);
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // A malformed request line or header never reaches a handler; the socket just closes.
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   let current: WebSocket | null = null;
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
+    socket.on('error', (e) => device.log.warn(`channel socket: ${e.message}`));
+    const url = requestUrl(req, origin);
     if (
+      !url ||
       url.pathname !== '/channels' ||
       !trustedPlace(req) ||
       req.headers.origin !== origin ||
@@ -141,6 +165,8 @@ export async function startServer(
       // that and offers to take the app back) rather than reconnecting on its own.
       current?.close(TAKEN_OVER_CLOSE.code, TAKEN_OVER_CLOSE.reason);
       current = ws;
+      // A bad frame (reserved bits, too long, broken) closes this link; the host goes on.
+      ws.on('error', (e) => device.log.warn(`channel link closed: ${e.message}`));
       device.peer.disconnect('page reconnected');
       device.peer.connect((bytes) => ws.send(bytes));
       ws.on('message', (data, isBinary) => {

@@ -71,6 +71,10 @@ function ensureSystemPackages() {
   if (!existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip') && !existsSync('/usr/bin/ip')) missing.push('iproute2');
   // Tests make their own certificates with it.
   if (!existsSync('/usr/bin/openssl')) missing.push('openssl');
+  // Proxy latency is measured with real ICMP echo requests.
+  if (!existsSync('/usr/bin/ping') && !existsSync('/bin/ping')) missing.push('iputils-ping');
+  // Tests drop pings to one address in a namespace of their own.
+  if (!existsSync('/usr/sbin/nft') && !existsSync('/sbin/nft')) missing.push('nftables');
   // The download benchmark measures against it.
   if (!onPath('curl')) missing.push('curl');
   // The media library's video thumbnails and lengths (ffmpeg and ffprobe).

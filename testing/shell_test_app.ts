@@ -1,5 +1,7 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
 import { InstallReferrerSaver } from '../src/features/install_referrer/install_referrer_saver';
+import { HttpOverrides } from '../src/platform/http_overrides';
+import { IcmpPing } from '../src/platform/icmp_ping';
 import { IsolateNameServer } from '../src/platform/isolate';
 import { QVDio } from '../src/qv_common/core/dio/qv_dio';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
@@ -17,6 +19,8 @@ export function resetShellServices(): void {
   InstallReferrerSaver.reset();
   QVDio.reset();
   IsolateNameServer.reset();
+  HttpOverrides.reset();
+  IcmpPing.reset();
   Fimber.clearTrees();
 }
 

@@ -57,6 +57,15 @@ describe('box folder', () => {
     await expect(f.truncate('none', 3)).rejects.toThrow(/does not exist/);
   });
 
+  it('never grows a file: a truncate or a kept tail past the end is refused', async () => {
+    const f = folder();
+    await f.append('b', 0, bytes(1, 2, 3));
+    await expect(f.truncate('b', 1 << 30)).rejects.toThrow(/fewer than/);
+    await expect(f.keepTail('b', 1 << 30)).rejects.toThrow(/fewer than/);
+    expect(content('b.box')).toEqual(bytes(1, 2, 3));
+    expect(readdirSync(dir).filter((n) => n.includes('tail'))).toEqual([]);
+  });
+
   it('compacts by copying ranges into a new file renamed over the old one', async () => {
     const f = folder();
     const big = Uint8Array.from({ length: 150_000 }, (_, i) => i % 251);

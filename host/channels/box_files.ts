@@ -170,6 +170,9 @@ export class BoxFolder implements BoxStorage {
     }
     const fd = this.fs.openSync(path, 'r+');
     try {
+      const size = this.fs.fstatSync(fd).size;
+      // Cutting back only: a length past the end would grow the file with zeros.
+      if (length > size) fail('box-io', `Box file "${name}" holds ${size} bytes, fewer than ${length}`);
       this.fs.ftruncateSync(fd, length);
       this.fs.fsyncSync(fd);
     } finally {
@@ -254,6 +257,7 @@ export class BoxFolder implements BoxStorage {
   async keepTail(name: string, offset: number): Promise<string> {
     const path = this.path(name, BOX_EXT);
     const data = this.fs.readFileSync(path);
+    if (offset > data.length) fail('box-io', `Box file "${name}" holds ${data.length} bytes, fewer than ${offset}`);
     const side = this.sidePath(name, 'tail');
     const fd = this.fs.openSync(side, 'wx', 0o600);
     try {

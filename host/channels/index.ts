@@ -11,6 +11,7 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerIcmpPing } from './icmp_ping';
 import { registerSandboxAdNetworks } from './sandbox_ad_networks';
 import { registerDunmarrow } from './dunmarrow';
 import { registerDeviceFiles } from './device_files';
@@ -31,6 +32,7 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerIcmpPing(device);
   registerSandboxAdNetworks(device);
   registerDunmarrow(device);
   registerDeviceFiles(device);

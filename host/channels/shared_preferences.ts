@@ -15,6 +15,20 @@ type Stored =
 
 type Value = number | bigint | Float64 | boolean | string | string[];
 
+/** The longest key, and the most text one value may hold (a string, or a list's strings together). */
+const MAX_KEY_LENGTH = 1024;
+const MAX_VALUE_CHARS = 1024 * 1024;
+const MAX_LIST_ENTRIES = 100_000;
+
+function checkSize(value: Stored): Stored {
+  const chars =
+    value.t === 'string' ? value.v.length : value.t === 'stringList' ? value.v.reduce((n, s) => n + s.length, 0) : 0;
+  if (chars > MAX_VALUE_CHARS || (value.t === 'stringList' && value.v.length > MAX_LIST_ENTRIES)) {
+    throw new PlatformException('bad-args', 'A preference value may hold at most 1 MiB of text');
+  }
+  return value;
+}
+
 function toStored(type: Stored['t'], value: unknown): Stored {
   switch (type) {
     case 'int':
@@ -107,8 +121,10 @@ export class PreferencesFile {
   }
 
   set(key: string, type: Stored['t'], value: unknown): void {
-    if (typeof key !== 'string' || key === '') throw new PlatformException('bad-args', 'Key must be a text');
-    this.values.set(key, toStored(type, value));
+    if (typeof key !== 'string' || key === '' || key.length > MAX_KEY_LENGTH) {
+      throw new PlatformException('bad-args', 'Key must be a short text');
+    }
+    this.values.set(key, checkSize(toStored(type, value)));
     this.flush();
   }
 

@@ -8,6 +8,7 @@ import { registerFirebaseCrashlytics } from './firebase_crashlytics';
 import { registerFirebaseInstallations } from './firebase_installations';
 import { registerFirebaseRemoteConfig } from './firebase_remote_config';
 import { registerHttpClient } from './http_client';
+import { registerHttpOverrides } from '../net/process_proxy';
 import { registerTcpSocket } from './tcp_socket';
 import { registerUserX } from './userx';
 
@@ -23,5 +24,6 @@ export function registerShellServices(device: Device): void {
   registerFirebaseCrashlytics(device);
   registerFirebaseAnalytics(device);
   registerHttpClient(device);
+  registerHttpOverrides(device);
   registerTcpSocket(device);
 }

@@ -54,6 +54,8 @@ export class TaskStore {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // Progress is written often; in WAL mode this keeps the file sound without a sync per write.
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS task (
       task_id TEXT PRIMARY KEY,
       url TEXT NOT NULL,

@@ -64,6 +64,9 @@ describe('ad permission', () => {
     ['"E" for an ordinary user', { ads_native_disabled: 'E' }, user, false],
     ['Cyrillic "\u0415" for an ordinary user', { ads_native_disabled: '\u0415' }, user, false],
     ['"E" for a referred user', { ads_native_disabled: 'E' }, referred, true],
+    // Read as user-perceived characters: "E" with a combining accent is not "E".
+    ['"E\u0301" for an ordinary user', { ads_native_disabled: 'E\u0301' }, user, true],
+    ['"E\u0301RD" for a referred user', { ads_native_disabled: 'E\u0301RD' }, referred, false],
     ['letters of the location only', { ads_native_item_disabled_home: 'E' }, user, false],
     ['letters of another location', { ads_native_item_disabled_browser: 'E' }, user, true],
     [

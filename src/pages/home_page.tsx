@@ -69,6 +69,7 @@ export function HomePage() {
   const padding = useViewPadding();
   const [node] = useState(() => new FocusNode());
   const [adLoader] = useState(() => new HomeNativeAdLoader(homeNativeAdLocation(cuttedMode())));
+  useListenable(adLoader);
   const field = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const restingTop = useRef(0);

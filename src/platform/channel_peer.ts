@@ -6,9 +6,7 @@ export type MethodHandler = (method: string, args: unknown) => unknown | Promise
 
 /** An event of an event channel: a value, an error, or the end of the stream. */
 export type ChannelEvent =
-  | { kind: 'data'; data: unknown }
-  | { kind: 'error'; error: PlatformException }
-  | { kind: 'end' };
+  { kind: 'data'; data: unknown } | { kind: 'error'; error: PlatformException } | { kind: 'end' };
 
 const CALL = 0;
 const OK = 1;

@@ -43,3 +43,36 @@ describe('channel codec', () => {
     expect(roundTrip({ a: undefined, b: 1 })).toEqual({ b: 1 });
   });
 });
+
+/** A map header claiming `n` entries followed by `n` distinct short keys, each with nil. */
+function mapOf(n: number): number[] {
+  const out = [0xdf, (n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+  for (let k = 0; k < n; k++) {
+    const key = k.toString(36);
+    out.push(0xa0 | key.length, ...[...key].map((c) => c.charCodeAt(0)), 0xc0);
+  }
+  return out;
+}
+const listOf = (n: number, items: number[]) => [0xdd, (n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255, ...items];
+
+describe('bounded decoding', () => {
+  it.each([
+    ['a map of 8 million keys (claimed)', [0xdf, 0x00, 0x7a, 0x12, 0x00]],
+    ['a list of 4 billion elements (claimed)', [0xdd, 0xff, 0xff, 0xff, 0xff]],
+    ['three maps of 90,000 keys', listOf(3, [...mapOf(90_000), ...mapOf(90_000), ...mapOf(90_000)])],
+    ['a map of 150,000 keys', mapOf(150_000)],
+    ['a string cut short', [0xdb, 0x00, 0x00, 0x10, 0x00, 0x61]],
+    ['an unused type byte', [0xc1]],
+  ])('refuses %s at once', (_name, bytes) => {
+    const t = performance.now();
+    expect(() => decodeValue(new Uint8Array(bytes))).toThrow();
+    expect(performance.now() - t).toBeLessThan(1000);
+  });
+
+  it('still carries a large ordinary message: a million numbers and a 50,000-key map', () => {
+    const numbers = Array.from({ length: 1_000_000 }, (_, i) => i);
+    expect((roundTrip(numbers) as number[]).length).toBe(1_000_000);
+    const rows = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, i]));
+    expect(Object.keys(roundTrip(rows) as object)).toHaveLength(50_000);
+  });
+});

@@ -1,4 +1,5 @@
 import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
+import { checkMessageBudget } from './codec_budget';
 
 /**
  * A double whose value happens to be whole. Plain JS numbers cannot tell 3 from 3.0, but the
@@ -42,11 +43,14 @@ extensionCodec.register({
     new DataView(bytes.buffer).setFloat64(0, input.value);
     return bytes;
   },
-  decode: (data: Uint8Array) => new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
+  decode: (data: Uint8Array) =>
+    new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
 });
 
 const encoder = new Encoder({ extensionCodec, useBigInt64: true, ignoreUndefined: false });
-const decoder = new Decoder({ extensionCodec, useBigInt64: true });
+/** Bounds on one decoded container, so a short message cannot cost seconds of work. */
+export const CODEC_LIMITS = { maxArrayLength: 1_000_000, maxMapLength: 100_000 } as const;
+const decoder = new Decoder({ extensionCodec, useBigInt64: true, ...CODEC_LIMITS });
 
 function normalizeInts(value: unknown): unknown {
   if (typeof value === 'bigint') {
@@ -58,7 +62,12 @@ function normalizeInts(value: unknown): unknown {
     for (let i = 0; i < value.length; i++) value[i] = normalizeInts(value[i]);
     return value;
   }
-  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Float64)
+  ) {
     const record = value as Record<string, unknown>;
     for (const key of Object.keys(record)) record[key] = normalizeInts(record[key]);
   }
@@ -77,7 +86,12 @@ function prepare(value: unknown): unknown {
     for (const [k, v] of value) out[String(k)] = prepare(v);
     return out;
   }
-  if (value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Float64)) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Uint8Array) &&
+    !(value instanceof Float64)
+  ) {
     if (ArrayBuffer.isView(value)) {
       return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     }
@@ -94,5 +108,6 @@ export function encodeValue(value: unknown): Uint8Array {
 }
 
 export function decodeValue(bytes: Uint8Array): unknown {
+  checkMessageBudget(bytes);
   return normalizeInts(decoder.decode(bytes));
 }

@@ -1,3 +1,4 @@
+import { HttpOverrides } from './http_overrides';
 import { MethodChannel } from './method_channel';
 
 const channel = new MethodChannel('plugins.nuvro/http_client');
@@ -31,5 +32,7 @@ export interface HttpResponse {
  * connectionError, badCertificate, badRequest, redirectLimit or unknown.
  */
 export const HttpClient = {
-  request: (r: HttpRequest) => channel.invokeMethod<HttpResponse>('request', { ...r }),
+  /** Without a rule of its own a request takes the process-wide override's, read now. */
+  request: (r: HttpRequest) =>
+    channel.invokeMethod<HttpResponse>('request', { ...r, proxy: r.proxy ?? HttpOverrides.ruleFor(r.url) }),
 };

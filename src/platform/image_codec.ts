@@ -10,10 +10,16 @@ export interface ImageHeader {
 
 const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1];
 const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8);
-const u32be = (b: Uint8Array, i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+const u32be = (b: Uint8Array, i: number) =>
+  ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
 const i32le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
 const starts = (b: Uint8Array, sig: readonly number[], at = 0) => sig.every((v, k) => b[at + k] === v);
-const ascii = (b: Uint8Array, at: number, text: string) => starts(b, [...text].map((c) => c.charCodeAt(0)), at);
+const ascii = (b: Uint8Array, at: number, text: string) =>
+  starts(
+    b,
+    [...text].map((c) => c.charCodeAt(0)),
+    at,
+  );
 
 function jpegSize(b: Uint8Array): [number, number] | null {
   let i = 2;
@@ -70,12 +76,14 @@ export function sniffImage(b: Uint8Array): ImageHeader | null {
   if (starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) && b.length >= 24) {
     return header('png', [u32be(b, 16), u32be(b, 20)]);
   }
-  if ((ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) && b.length >= 10) return header('gif', [u16le(b, 6), u16le(b, 8)]);
+  if ((ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) && b.length >= 10)
+    return header('gif', [u16le(b, 6), u16le(b, 8)]);
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return header('webp', webpSize(b));
   if (starts(b, [0x49, 0x49, 0x2a, 0x00]) || starts(b, [0x4d, 0x4d, 0x00, 0x2a])) return header('tiff', null);
   if (ascii(b, 0, '8BPS') && b.length >= 26) return header('psd', [u32be(b, 18), u32be(b, 14)]);
   if (starts(b, [0x76, 0x2f, 0x31, 0x01])) return header('exr', null);
-  if (ascii(b, 0, 'BM') && b.length >= 26) return header('bmp', [Math.abs(i32le(b, 18)), Math.abs(i32le(b, 22))]);
+  if (ascii(b, 0, 'BM') && b.length >= 26)
+    return header('bmp', [Math.abs(i32le(b, 18)), Math.abs(i32le(b, 22))]);
   if (starts(b, [0x00, 0x00, 0x01, 0x00]) && b.length >= 22 && u16le(b, 4) > 0) {
     // The largest picture of the icon file is the one a decoder shows.
     let w = 0;

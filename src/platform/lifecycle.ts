@@ -13,7 +13,8 @@ class AppLifecycle extends ChangeNotifier {
   start(doc: Document = document, win: Window = window): void {
     if (this.started) return;
     this.started = true;
-    const update = () => this.set(doc.visibilityState === 'hidden' ? 'paused' : doc.hasFocus() ? 'resumed' : 'inactive');
+    const update = () =>
+      this.set(doc.visibilityState === 'hidden' ? 'paused' : doc.hasFocus() ? 'resumed' : 'inactive');
     doc.addEventListener('visibilitychange', update);
     win.addEventListener('focus', update);
     win.addEventListener('blur', update);

@@ -69,14 +69,20 @@ export class LocalNotifications {
     },
   ): Promise<boolean> {
     this.onTap = handlers.onDidReceiveNotificationResponse;
-    const background = handlers.onDidReceiveBackgroundNotificationResponse ?? handlers.onDidReceiveNotificationResponse;
+    const background =
+      handlers.onDidReceiveBackgroundNotificationResponse ?? handlers.onDidReceiveNotificationResponse;
     channel.setMethodCallHandler(async (method, args) => {
       if (method === 'didReceiveNotificationResponse') await this.onTap?.(responseOf(args));
       else if (method === 'didReceiveBackgroundNotificationResponse') await background(responseOf(args));
       else throw new Error(`Unimplemented ${method} method`);
       return null;
     });
-    return (await channel.invokeMethod<boolean>('initialize', { android: { ...settings.android }, iOS: { ...settings.iOS } })) ?? false;
+    return (
+      (await channel.invokeMethod<boolean>('initialize', {
+        android: { ...settings.android },
+        iOS: { ...settings.iOS },
+      })) ?? false
+    );
   }
 
   async show(
@@ -105,7 +111,13 @@ export class LocalNotifications {
     return channel.invokeMethod<string>('saveLargeIcon', bytes);
   }
 
-  private display(id: number, title: string | null, body: string | null, icon: Uint8Array | null, payload: string | null) {
+  private display(
+    id: number,
+    title: string | null,
+    body: string | null,
+    icon: Uint8Array | null,
+    payload: string | null,
+  ) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const iconUrl = icon ? URL.createObjectURL(new Blob([icon as BlobPart])) : undefined;
     try {

@@ -32,7 +32,8 @@ export class RemoteMessage {
     const m = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
     const data: Record<string, string> = {};
     if (m.data && typeof m.data === 'object') {
-      for (const [k, v] of Object.entries(m.data as Record<string, unknown>)) if (typeof v === 'string') data[k] = v;
+      for (const [k, v] of Object.entries(m.data as Record<string, unknown>))
+        if (typeof v === 'string') data[k] = v;
     }
     let notification: RemoteNotification | null = null;
     if (m.notification && typeof m.notification === 'object') {
@@ -60,7 +61,9 @@ export const FirebaseMessaging = {
   getToken: () => channel.invokeMethod<string | null>('getToken'),
   /** Asks the device, and the display browser where the page runs in one, to allow notifications. */
   requestPermission: async (): Promise<AuthorizationStatus> => {
-    const answer = await channel.invokeMethod<{ authorizationStatus: AuthorizationStatus }>('requestPermission');
+    const answer = await channel.invokeMethod<{ authorizationStatus: AuthorizationStatus }>(
+      'requestPermission',
+    );
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission().catch(() => undefined);
     }
@@ -70,7 +73,8 @@ export const FirebaseMessaging = {
     const raw = await channel.invokeMethod('getInitialMessage');
     return raw ? RemoteMessage.fromMap(raw) : null;
   },
-  onMessage: (): Observable<RemoteMessage> => onMessageEvents.receiveBroadcastStream().pipe(map(RemoteMessage.fromMap)),
+  onMessage: (): Observable<RemoteMessage> =>
+    onMessageEvents.receiveBroadcastStream().pipe(map(RemoteMessage.fromMap)),
   onMessageOpenedApp: (): Observable<RemoteMessage> =>
     onOpenedEvents.receiveBroadcastStream().pipe(map(RemoteMessage.fromMap)),
 };

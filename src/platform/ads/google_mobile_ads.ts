@@ -104,3 +104,70 @@ export async function loadGoogleFullScreenAd(
     (e: unknown) => callback.onAdFailedToLoad({ code: 0, message: e instanceof Error ? e.message : String(e) }),
   );
 }
+
+export interface GoogleNativeAdListener {
+  onAdLoaded(ad: GoogleNativeAdObject): void;
+  onAdFailedToLoad(ad: GoogleNativeAdObject, error: GoogleAdError): void;
+  onAdOpened(ad: GoogleNativeAdObject): void;
+  onAdClosed(ad: GoogleNativeAdObject): void;
+  onAdImpression(ad: GoogleNativeAdObject): void;
+  onAdClicked(ad: GoogleNativeAdObject): void;
+  onPaidEvent(ad: GoogleNativeAdObject, valueMicros: number, precision: GooglePrecision, currencyCode: string): void;
+}
+
+/** The SDK's native ad: loaded with a view factory id, drawn by the ad view. */
+export class GoogleNativeAdObject {
+  private served: FilledAd | null = null;
+  private disposed = false;
+  private impressed = false;
+
+  constructor(
+    readonly adUnitId: string,
+    readonly factoryId: string,
+    private readonly listener: GoogleNativeAdListener,
+  ) {}
+
+  get responseInfo(): { mediationAdapterClassName: string | null } | null {
+    return this.served ? { mediationAdapterClassName: this.served.adapter || null } : null;
+  }
+
+  async load(): Promise<void> {
+    void channel.invokeMethod<LoadResult>('load', { format: 'native', adUnitId: this.adUnitId }).then(
+      (r) => {
+        if (this.disposed) return;
+        if (!r.filled) return this.listener.onAdFailedToLoad(this, r);
+        this.served = r;
+        this.listener.onAdLoaded(this);
+      },
+      (e: unknown) => this.listener.onAdFailedToLoad(this, { code: 0, message: String(e) }),
+    );
+  }
+
+  /** The ad view came on screen: one impression and its revenue. */
+  shown(): void {
+    const served = this.served;
+    if (!served || this.disposed || this.impressed) return;
+    this.impressed = true;
+    this.listener.onAdImpression(this);
+    const precision = precisions.has(served.precision) ? (served.precision as GooglePrecision) : 'unknown';
+    this.listener.onPaidEvent(this, served.revenueUsd * 1_000_000, precision, served.currency);
+  }
+
+  /** A tap opens the advertiser's page (recorded by the device) and comes back. */
+  clicked(): void {
+    const served = this.served;
+    if (!served || this.disposed) return;
+    this.listener.onAdClicked(this);
+    this.listener.onAdOpened(this);
+    void channel
+      .invokeMethod('click', { adId: served.adId })
+      .catch(() => undefined)
+      .then(() => !this.disposed && this.listener.onAdClosed(this));
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.served) await channel.invokeMethod('dispose', { adId: this.served.adId }).catch(() => undefined);
+  }
+}

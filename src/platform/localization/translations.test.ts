@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLocale, parseTranslationTable } from './translations';
+import { chooseLocale, parseTranslationTable, tr } from './translations';
 
 const table = 'key\ten\tes\n Hello \t Hello \t Hola \nTwo lines\tline one\\nline two\t\n';
 
@@ -25,5 +25,17 @@ describe('locale choice', () => {
     ['nothing saved, no device locale', null, null, 'en'],
   ])('%s', (_name, saved, device, expected) => {
     expect(chooseLocale(saved, device)).toBe(expected);
+  });
+});
+
+describe('placeholders', () => {
+  it.each<[string, Parameters<typeof tr>[1], string]>([
+    ['The {} site is down', ['a.example'], 'The a.example site is down'],
+    ['{} and {}', ['one', 2], 'one and 2'],
+    ['{} and {}', ['only'], 'only and {}'],
+    ['{} stays one pass', ['{}'], '{} stays one pass'],
+    ['Hi {name}', { name: 'Ann' }, 'Hi Ann'],
+  ])('fills %j', (key, args, expected) => {
+    expect(tr(key, args)).toBe(expected);
   });
 });

@@ -9,7 +9,11 @@ import {
   QVAppLovinInterstitialAd,
   QVAppLovinRewardedAd,
 } from './applovin_ads/qv_applovin_full_screen_ads';
-import { QVGoogleAppOpenAd, QVGoogleInterstitialAd, QVGoogleRewardedAd } from './google_ads/qv_google_full_screen_ads';
+import {
+  QVGoogleAppOpenAd,
+  QVGoogleInterstitialAd,
+  QVGoogleRewardedAd,
+} from './google_ads/qv_google_full_screen_ads';
 import { qvAdsContext } from './qv_ads_context';
 import { PrecisionType, type QVFullScreenAd } from './qv_ad_types';
 
@@ -17,7 +21,10 @@ let host: InProcessHost;
 let logs: LogRecord[];
 
 function start(sandbox: Record<string, unknown>) {
-  host = startTestHost({ register: registerSandboxAdNetworks, settings: { adSandbox: { latencyMs: 0, ...sandbox } } });
+  host = startTestHost({
+    register: registerSandboxAdNetworks,
+    settings: { adSandbox: { latencyMs: 0, ...sandbox } },
+  });
 }
 
 beforeEach(() => {
@@ -53,7 +60,8 @@ function watch(ad: QVFullScreenAd) {
   ad.onAdFailedToShowFullScreenContent = (_a, code) => seen.push(['failed', code]);
   ad.onAdImpression = () => seen.push('impression');
   ad.onAdClicked = () => seen.push('clicked');
-  ad.onPaidEvent = (_a, micros, precision, currency, dsp) => seen.push(['paid', micros, precision, currency, dsp]);
+  ad.onPaidEvent = (_a, micros, precision, currency, dsp) =>
+    seen.push(['paid', micros, precision, currency, dsp]);
   return seen;
 }
 
@@ -182,7 +190,10 @@ describe('load times', () => {
     const appOpen = new QVGoogleAppOpenAd('unit-a');
     const interstitial = new QVGoogleInterstitialAd('unit-i');
     await Promise.all([load(appOpen), load(interstitial)]);
-    expect(Object.keys(appOpen.getReportAttributes())).toEqual(['ads_loaded_seconds', 'ads_loaded_milliseconds']);
+    expect(Object.keys(appOpen.getReportAttributes())).toEqual([
+      'ads_loaded_seconds',
+      'ads_loaded_milliseconds',
+    ]);
     expect(interstitial.getReportAttributes()).toEqual({});
   });
 
@@ -213,4 +224,3 @@ describe('the sandbox generator', () => {
     start({});
   });
 });
-

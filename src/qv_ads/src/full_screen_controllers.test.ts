@@ -11,13 +11,7 @@ import { QVAdsAppOpen } from './qv_ads_app_open';
 import { QVAdsInterstitial } from './qv_ads_interstitial';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
 import { QVAdsRewarded } from './qv_ads_rewarded';
-import {
-  QVAdLocation,
-  QVAdMediation,
-  QVAdState,
-  type QVAdsEvent,
-  type QVFullScreenAd,
-} from './qv_ad_types';
+import { QVAdLocation, QVAdMediation, QVAdState, type QVAdsEvent, type QVFullScreenAd } from './qv_ad_types';
 
 const { google: G, appLovin: A } = QVAdMediation;
 const browser = new QVAdLocation('browser');

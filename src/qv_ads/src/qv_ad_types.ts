@@ -128,7 +128,8 @@ export type AdCallback<A> = ((ad: A) => void) | null;
 export abstract class QVFullScreenAd extends QVAd {
   onAdShowedFullScreenContent: AdCallback<QVFullScreenAd> = null;
   onAdDismissedFullScreenContent: AdCallback<QVFullScreenAd> = null;
-  onAdFailedToShowFullScreenContent: ((ad: QVFullScreenAd, code: number, message: string) => void) | null = null;
+  onAdFailedToShowFullScreenContent: ((ad: QVFullScreenAd, code: number, message: string) => void) | null =
+    null;
   onAdClicked: AdCallback<QVFullScreenAd> = null;
   onAdImpression: AdCallback<QVFullScreenAd> = null;
   onPaidEvent:

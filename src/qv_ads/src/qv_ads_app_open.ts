@@ -100,10 +100,12 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
           ? new QVAppLovinAppOpenAd(this.adUnitId(mediation))
           : new QVGoogleAppOpenAd(this.adUnitId(mediation));
       const started = ad;
-      ad.load((a) => void guarded(() => this.onLoaded(a, location, mediation)), failed).catch((e: unknown) => {
-        logError(e);
-        failed(started, -1, String(e));
-      });
+      ad.load((a) => void guarded(() => this.onLoaded(a, location, mediation)), failed).catch(
+        (e: unknown) => {
+          logError(e);
+          failed(started, -1, String(e));
+        },
+      );
     } catch (e) {
       // A load that cannot start counts as a failed one, so the state leaves "loading".
       logError(e);
@@ -126,13 +128,23 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     this.emit(this.events.loaded);
   }
 
-  private async onLoadFailed(ad: QVAppOpenAd, code: number, message: string, location: QVAdLocation, mediation: QVAdMediation) {
+  private async onLoadFailed(
+    ad: QVAppOpenAd,
+    code: number,
+    message: string,
+    location: QVAdLocation,
+    mediation: QVAdMediation,
+  ) {
     this.dropAd();
     this.loadedTime = 0;
     this.adState = QVAdState.error;
     this.retryCount += 1;
     this.report('failed to load', location, mediation, {
-      extra: { error_text: message, error_code: `${code} (${mediationText(mediation)})`, ...ad.getReportAttributes() },
+      extra: {
+        error_text: message,
+        error_code: `${code} (${mediationText(mediation)})`,
+        ...ad.getReportAttributes(),
+      },
     });
     const before = this.host.currentMediation(QVAdSource.appOpen);
     await this.host.onLoadAdError(code, mediation, QVAdSource.appOpen);
@@ -140,7 +152,9 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     const after = this.host.currentMediation(QVAdSource.appOpen);
     if (after !== before) {
       this.retryCount = 0;
-      this.loadConditions.add(after === null ? QVAdsLoadCondition.mediationTimeout : QVAdsLoadCondition.mediationChanged);
+      this.loadConditions.add(
+        after === null ? QVAdsLoadCondition.mediationTimeout : QVAdsLoadCondition.mediationChanged,
+      );
     }
     if (this.retryCount < this.host.getRetryMaxCount(QVAdSource.appOpen)) {
       await delay(RETRY_PAUSE_MS);
@@ -188,7 +202,9 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     }
     const ad = this.ad;
     if (!ad) {
-      Fimber.e(`app open ad is null but state: ${stateText(this.adState)}`, { stacktrace: currentStackTrace() });
+      Fimber.e(`app open ad is null but state: ${stateText(this.adState)}`, {
+        stacktrace: currentStackTrace(),
+      });
       this.report('showing canceled by error', location, this.mediation);
       then();
       this.cancelCurrentAd(location);
@@ -262,10 +278,21 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
         this.emit(this.events.showError);
       });
     ad.onAdClicked = () => void guarded(() => this.report('ad clicked', location, ad.mediation, opts(attrs)));
-    ad.onAdImpression = () => void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
+    ad.onAdImpression = () =>
+      void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
     ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
       void guarded(() =>
-        this.host.config.onPaidEvent(ad, ad.mediation, location, micros, precision, currency, QVAdSource.appOpen, dspName, attrs),
+        this.host.config.onPaidEvent(
+          ad,
+          ad.mediation,
+          location,
+          micros,
+          precision,
+          currency,
+          QVAdSource.appOpen,
+          dspName,
+          attrs,
+        ),
       );
     return {
       start: () => {

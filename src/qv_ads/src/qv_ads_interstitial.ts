@@ -125,17 +125,27 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     this.adState = QVAdState.loading;
     ad.load(
       (loaded) => void guarded(() => this.onLoaded(loaded, location, mediation, then)),
-      (failed, code, message) => void guarded(() => this.onLoadFailed(failed, code, message, location, mediation, then)),
+      (failed, code, message) =>
+        void guarded(() => this.onLoadFailed(failed, code, message, location, mediation, then)),
     ).catch((e: unknown) => {
       logError(e);
       void guarded(() => this.onLoadFailed(ad, -1, String(e), location, mediation, then));
     });
   }
 
-  private async onLoaded(ad: QVInterstitialAd, location: QVAdLocation, mediation: QVAdMediation, then: () => void) {
+  private async onLoaded(
+    ad: QVInterstitialAd,
+    location: QVAdLocation,
+    mediation: QVAdMediation,
+    then: () => void,
+  ) {
     this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
     this.loadSeriesStart = null;
-    this.report('loaded', location, mediation, { ad, adapter: adapterOf(ad), extra: ad.getReportAttributes() });
+    this.report('loaded', location, mediation, {
+      ad,
+      adapter: adapterOf(ad),
+      extra: ad.getReportAttributes(),
+    });
     const old = this.ad;
     this.ad = null;
     if (old) await old.dispose();
@@ -169,7 +179,9 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     const now = this.getMediation();
     if (now !== loadMediation) {
       this.retryCount = 0;
-      this.loadConditions.add(now === null ? QVAdsLoadCondition.mediationTimeout : QVAdsLoadCondition.mediationChanged);
+      this.loadConditions.add(
+        now === null ? QVAdsLoadCondition.mediationTimeout : QVAdsLoadCondition.mediationChanged,
+      );
     }
     this.mediation = null;
     if (this.retryCount < this.host.getRetryMaxCount(QVAdSource.interstitial)) {
@@ -366,7 +378,17 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     ad.onAdImpression = () => void guarded(() => this.report('impression', location, net(), opts(attrs)));
     ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
       void guarded(() =>
-        this.host.config.onPaidEvent(ad, ad.mediation, location, micros, precision, currency, QVAdSource.interstitial, dspName, attrs),
+        this.host.config.onPaidEvent(
+          ad,
+          ad.mediation,
+          location,
+          micros,
+          precision,
+          currency,
+          QVAdSource.interstitial,
+          dspName,
+          attrs,
+        ),
       );
     return {
       start: () => {

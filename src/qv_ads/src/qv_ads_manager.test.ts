@@ -50,7 +50,10 @@ const units = (overrides: Partial<QVAdsManagerConfig> = {}): QVAdsManagerConfig 
 });
 
 function build(overrides: Partial<QVAdsManagerConfig> = {}, sandbox: Record<string, unknown> = {}) {
-  host = startTestHost({ register: registerSandboxAdNetworks, settings: { adSandbox: { latencyMs: 0, ...sandbox } } });
+  host = startTestHost({
+    register: registerSandboxAdNetworks,
+    settings: { adSandbox: { latencyMs: 0, ...sandbox } },
+  });
   manager = new QVAdsManager(units(overrides));
   return manager;
 }

@@ -77,7 +77,8 @@ export class QVAdsManager implements QVAdsHost {
     qvAdsContext.report = (name, attributes) => this.config.onReportEvent(name, attributes);
     for (const source of allAdSources) this.tryNextMediation(source, true);
     this.subscription = this.eventStream.subscribe((e) => {
-      if (e instanceof QVAdsInterstitialLoadedEvent || e instanceof QVAdsNativeLoadedEvent) this.hasLoadedAd = true;
+      if (e instanceof QVAdsInterstitialLoadedEvent || e instanceof QVAdsNativeLoadedEvent)
+        this.hasLoadedAd = true;
     });
   }
 
@@ -220,7 +221,8 @@ export class QVAdsManager implements QVAdsHost {
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
       // A network that cannot start is not kept for sources that chose it.
       for (const source of allAdSources) {
-        if (this.currentMediation(source) === mediation && !this.dismissed) this.tryNextMediation(source, false);
+        if (this.currentMediation(source) === mediation && !this.dismissed)
+          this.tryNextMediation(source, false);
       }
     }
   }

@@ -100,16 +100,27 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     this.adState = QVAdState.loading;
     const failed = (a: QVRewardedAd, code: number, message: string) =>
       void guarded(() => this.onLoadFailed(a, code, message, location, mediation, then));
-    ad.load((a) => void guarded(() => this.onLoaded(a, location, mediation, then)), failed).catch((e: unknown) => {
-      logError(e);
-      failed(ad, -1, String(e));
-    });
+    ad.load((a) => void guarded(() => this.onLoaded(a, location, mediation, then)), failed).catch(
+      (e: unknown) => {
+        logError(e);
+        failed(ad, -1, String(e));
+      },
+    );
   }
 
-  private async onLoaded(ad: QVRewardedAd, location: QVAdLocation, mediation: QVAdMediation, then: () => void) {
+  private async onLoaded(
+    ad: QVRewardedAd,
+    location: QVAdLocation,
+    mediation: QVAdMediation,
+    then: () => void,
+  ) {
     this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
     this.loadSeriesStart = null;
-    this.report('loaded', location, mediation, { ad, adapter: adapterOf(ad), extra: ad.getReportAttributes() });
+    this.report('loaded', location, mediation, {
+      ad,
+      adapter: adapterOf(ad),
+      extra: ad.getReportAttributes(),
+    });
     const old = this.ad;
     this.ad = null;
     if (old) await old.dispose();
@@ -177,7 +188,11 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     if (this.adState !== QVAdState.loaded) {
       const seconds = Math.trunc(dismissAdAfter / 1000);
       if (seconds >= 1) return this.waitForAd(request, seconds, then);
-      this.report(`showing canceled: not ready immediately (dismiss ad after ${seconds}s)`, location, mediation);
+      this.report(
+        `showing canceled: not ready immediately (dismiss ad after ${seconds}s)`,
+        location,
+        mediation,
+      );
       then();
       this.emit(this.events.showError);
       return;
@@ -196,7 +211,11 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       return;
     }
     const attrs: ReportAttributes = {};
-    const timeout = this.installCallbacks(ad, location, attrs, showStart, { then, onAdShowed, onUserEarnedReward });
+    const timeout = this.installCallbacks(ad, location, attrs, showStart, {
+      then,
+      onAdShowed,
+      onUserEarnedReward,
+    });
     let allowed: boolean | null | undefined;
     try {
       allowed = await beforeShow();
@@ -269,7 +288,8 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       lastShowTime = Date.now();
     };
     const opts = (extra: ReportAttributes) => ({ ad, adapter: adapterOf(ad), extra });
-    ad.onUserEarnedReward = (a, amount, type) => void guarded(() => caller.onUserEarnedReward(a, amount, type));
+    ad.onUserEarnedReward = (a, amount, type) =>
+      void guarded(() => caller.onUserEarnedReward(a, amount, type));
     ad.onAdShowedFullScreenContent = () =>
       void guarded(() => {
         stopTimer();
@@ -298,10 +318,21 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
         this.emit(this.events.showError);
       });
     ad.onAdClicked = () => void guarded(() => this.report('ad clicked', location, ad.mediation, opts(attrs)));
-    ad.onAdImpression = () => void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
+    ad.onAdImpression = () =>
+      void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
     ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
       void guarded(() =>
-        this.host.config.onPaidEvent(ad, ad.mediation, location, micros, precision, currency, QVAdSource.rewarded, dspName, attrs),
+        this.host.config.onPaidEvent(
+          ad,
+          ad.mediation,
+          location,
+          micros,
+          precision,
+          currency,
+          QVAdSource.rewarded,
+          dspName,
+          attrs,
+        ),
       );
     return {
       start: () => {

@@ -13,6 +13,11 @@ export abstract class BrowserProxyRepository extends ChangeNotifier {
     return this.serversController.asObservable();
   }
 
+  /** Which connection is in use ("" for none); two proxies of one name differ here. */
+  get connectionKey(): string {
+    return '';
+  }
+
   override dispose(): void {
     this.serversController.complete();
     super.dispose();

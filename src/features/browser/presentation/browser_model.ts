@@ -72,6 +72,8 @@ export class BrowserModel extends StateHolder<BrowserState> {
   isPageTapped = false;
   /** The last proxy name seen on the proxy stream. */
   currentProxyServer = '';
+  /** The connection behind that name, so a switch between two of one name is seen. */
+  currentProxyKey = '';
   private readonly subscriptions: Subscription[] = [];
   /** One binding per tab whose element was made, by the tab's key. */
   private readonly bindings = new Map<object, WebViewBinding>();

@@ -10,6 +10,8 @@ import { PaneWebView } from '../../../norvelpane/src/pane_webview/pane_webview';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
 import { FirebaseFirestore } from '../../../platform/firebase/firestore';
+import { HttpOverrides } from '../../../platform/http_overrides';
+import { IcmpPing } from '../../../platform/icmp_ping';
 import { useStateHolder } from '../../../platform/hooks';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
@@ -136,6 +138,8 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   LockRepository.reset();
   getIt.reset();
   QVDio.reset();
+  HttpOverrides.reset();
+  IcmpPing.reset();
   BrowserEndpoints.reset();
   QVAdsInterstitial.resetShowTime();
   badSslHostsCache.clear();

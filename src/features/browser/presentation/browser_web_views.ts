@@ -183,8 +183,10 @@ async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promi
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
 export function onVPNChanged(model: BrowserModel, name: string): void {
-  if (name === model.currentProxyServer) return;
+  const key = getIt.get(BrowserProxyRepository).connectionKey;
+  if (name === model.currentProxyServer && key === model.currentProxyKey) return;
   model.currentProxyServer = name;
+  model.currentProxyKey = key;
   for (const tab of model.state.pagesState) unawaitedCatch(() => reapplyOptions(model, tab));
 }
 

@@ -136,7 +136,7 @@ export function DownloadItemWidget({ item }: { item: DownloadItemModel }) {
       {look.pause && (
         <InkWell
           testId="download-pause"
-          label="pause"
+          label={tr('Pause')}
           radius={14}
           onTap={() => unawaitedCatch(repo().pauseDownload(item))}
           style={{ marginInlineStart: 10 }}
@@ -147,7 +147,7 @@ export function DownloadItemWidget({ item }: { item: DownloadItemModel }) {
       {look.resume && (
         <InkWell
           testId="download-resume"
-          label="resume"
+          label={tr('Resume')}
           radius={14}
           onTap={() => unawaitedCatch(repo().resumeDownload(item))}
           style={{ marginInlineStart: 20 }}

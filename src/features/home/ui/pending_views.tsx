@@ -1,29 +1,21 @@
-import type { ReactNode } from 'react';
-import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
-import { QVAdsNativeLoaderMixin } from '../../../qv_ads/src/qv_ads_native_loader';
+import { QVAdsNativePage } from '../../../qv_ads/src/qv_ads_native_loader';
 import { QVAdLocation } from '../../../qv_ads/src/qv_ad_types';
 
 /**
- * The page's native-ad slot: it asks for an ad of its location and shows nothing while the ads
- * manager is not ready. No ad network answers here, so the slot stays empty.
+ * The home page's native-ad block at its location ("home", or "home_cutted" in the reduced
+ * variant); the page rebuilds when it notifies.
  */
-export class HomeNativeAdLoader {
-  constructor(private location: string) {}
+export class HomeNativeAdLoader extends QVAdsNativePage {
+  constructor(location: string) {
+    super(new QVAdLocation(location));
+  }
 
   setLocation(location: string): void {
-    this.location = location;
+    if (location !== this.nativeAdLocation.value) this.nativeAdLocation = new QVAdLocation(location);
   }
 
-  reloadAd(): void {
-    if (!QVAdsManager.instance) return;
-    const location = new QVAdLocation(this.location);
-    if (!QVAdsNativeLoaderMixin.hasPreloadedAd(location)) QVAdsNativeLoaderMixin.fetchAd(location);
+  /** The page's state goes: its ad is released. It may be set up again (a remount). */
+  override dispose(): void {
+    this.release();
   }
-
-  nativeAdWidget(wrap: (child: ReactNode, isAdShown: boolean) => ReactNode): ReactNode {
-    void wrap;
-    return null;
-  }
-
-  dispose(): void {}
 }

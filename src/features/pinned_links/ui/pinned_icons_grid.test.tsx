@@ -5,6 +5,7 @@ import type { InProcessHost } from '../../../../testing/host_harness';
 import { AdultSwitch, openPinnedLinks } from '../../../../testing/library_stores';
 import { AppState } from '../../../app/app_state';
 import type { BoxStore } from '../../../platform/box';
+import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { HomePresenter } from '../../home_search/home_presenter';
@@ -92,6 +93,19 @@ describe('the pinned icons grid', () => {
     for (const l of repo.getIconsData()) await act(() => repo.deleteByUrl(l.url));
     expect(names()).toEqual(['']);
     expect(lastKey()).toBe('empty-add');
+  });
+
+  it('opens the add dialog with empty fields from the add cell', () => {
+    render(
+      <>
+        <OverlayHost />
+        <PinnedIconsGrid />
+      </>,
+    );
+    act(() => fireEvent.click(screen.getByLabelText('Add Link')));
+    expect((screen.getByTestId('pin-name') as HTMLInputElement).value).toBe('');
+    expect((screen.getByTestId('pin-link') as HTMLInputElement).value).toBe('');
+    for (const e of [...rootOverlay.current]) act(() => e.remove());
   });
 
   it('opens a web link twice: by host first, then at its address with the home incognito switch', async () => {

@@ -7,6 +7,7 @@ import { NetworkIcon } from '../../../common_injected/ui/website_favicon';
 import { AssetImage, SvgPicture } from '../../../generated/asset_gen_image';
 import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
 import { useListenable } from '../../../platform/hooks';
+import { tr } from '../../../platform/localization/translations';
 import { getIt } from '../../../platform/service_locator';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
@@ -62,17 +63,20 @@ export function HomeIconButton({
   data,
   onTap,
   size,
+  label,
 }: {
   data: PinnedLinkModel;
   onTap?: (() => void) | null;
   size: number;
+  /** What assistive technology reads; the link's name by default. */
+  label?: string;
 }) {
   const android = defaultTargetPlatform() === 'android';
   const light = QVCurrentTheme.isLight;
   return (
     <InkWell
       onTap={onTap ?? (() => unawaitedCatch(openPinnedLink(data)))}
-      label={data.name || undefined}
+      label={label ?? (data.name || undefined)}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
     >
       <div
@@ -303,11 +307,12 @@ export function PinnedIconsGrid() {
         }}
       >
         {isDragging ? (
-          <HomeIconButton data={deleteCell} size={CELL_ICON} onTap={() => undefined} />
+          <HomeIconButton data={deleteCell} size={CELL_ICON} label={tr('Delete')} onTap={() => undefined} />
         ) : (
           <HomeIconButton
             data={addCell}
             size={CELL_ICON}
+            label={tr('Add Link')}
             onTap={() => unawaitedCatch(showPinnedLinkAddDialog({ initialTitle: '', initialUrl: '' }))}
           />
         )}

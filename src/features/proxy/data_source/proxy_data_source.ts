@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { FirebaseFirestore } from '../../../platform/firebase/firestore';
 import { ReplayValueSubject } from '../../../platform/replay_subject';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
+import { proxyEntryFault } from '../entities/proxy_entry_check';
 import { ProxyItem } from '../entities/proxy_item';
 
 type Fields = Record<string, unknown>;
@@ -14,22 +15,27 @@ function field<T>(data: Fields, key: string, check: (v: unknown) => v is T, kind
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
-/** Entries 1, 2, 3... of the list document, up to the first number without a name. */
+/**
+ * Entries 1, 2, 3... of the list document, up to the first number without a name. A missing
+ * key or a value of the wrong type fails the whole list; an entry whose address, port or
+ * login could not be used safely is left out (logged without its values) and the rest stay.
+ */
 export function parseProxyList(data: Fields): ProxyItem[] {
   const items: ProxyItem[] = [];
   for (let n = 1; `${n}name` in data; n++) {
-    items.push(
-      new ProxyItem({
-        id: n,
-        name: field(data, `${n}name`, isText, 'a text'),
-        ip: field(data, `${n}ip`, isText, 'a text'),
-        port: field(data, `${n}port`, isInt, 'an integer'),
-        login: field(data, `${n}login`, isText, 'a text'),
-        pass: field(data, `${n}password`, isText, 'a text'),
-        country: field(data, `${n}country`, isText, 'a text'),
-        priority: field(data, `${n}priority`, isInt, 'an integer'),
-      }),
-    );
+    const item = new ProxyItem({
+      id: n,
+      name: field(data, `${n}name`, isText, 'a text'),
+      ip: field(data, `${n}ip`, isText, 'a text'),
+      port: field(data, `${n}port`, isInt, 'an integer'),
+      login: field(data, `${n}login`, isText, 'a text'),
+      pass: field(data, `${n}password`, isText, 'a text'),
+      country: field(data, `${n}country`, isText, 'a text'),
+      priority: field(data, `${n}priority`, isInt, 'an integer'),
+    });
+    const fault = proxyEntryFault(item);
+    if (fault) Fimber.w(`Proxy list entry ${n} left out: ${fault}`);
+    else items.push(item);
   }
   return items;
 }

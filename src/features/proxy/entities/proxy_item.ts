@@ -78,10 +78,10 @@ export class ProxyItem implements ProxyItemFields {
     ].reduce((h, part) => (Math.imul(h, 31) + part) | 0, 17);
   }
 
-  /** Every field but the password. */
+  /** Every field but the credentials. */
   toString(): string {
     return (
-      `ProxyItem(id: ${this.id}, name: ${this.name}, ip: ${this.ip}, port: ${this.port}, login: ${this.login}, ` +
+      `ProxyItem(id: ${this.id}, name: ${this.name}, ip: ${this.ip}, port: ${this.port}, ` +
       `country: ${this.country}, priority: ${this.priority}, averageTime: ${this.averageTime})`
     );
   }

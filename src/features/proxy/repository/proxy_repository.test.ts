@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerIcmpPing } from '../../../../testing/proxy_test_host';
 import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test_app';
 import { AndroidPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/android/options';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from '../../../norvelpane/src/pane_webview/options';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { ProxyDataSource } from '../data_source/proxy_data_source';
 import { ProxyItem } from '../entities/proxy_item';
+import { ProxyQuality, proxyQualityOf } from './proxy_quality';
+import { rankProxies } from './proxy_ranking';
 import { ProxyRepository } from './proxy_repository';
 
 let app: ShellTestApp;
@@ -13,7 +16,8 @@ const tree = (r: LogRecord) => errors.push(r.message);
 let repos: ProxyRepository[];
 
 beforeEach(async () => {
-  app = await startShellApp();
+  // No seeded documents: each test stores the list it needs.
+  app = await startShellApp({ settings: { cloudSeedFile: '/nonexistent/seed.json' } });
   errors = [];
   Fimber.clearTrees();
   Fimber.plantTree(tree, ['E']);
@@ -138,7 +142,8 @@ describe('the proxy repository', () => {
     repo.notifyListeners();
     expect(repo.current).toBeNull();
     expect(repo.isConnected).toBe(false);
-    expect([names, notified]).toEqual([['', ''], 2]);
+    // The list, the restore's disconnect (nothing was stored), then the call here.
+    expect([names, notified]).toEqual([['', '', ''], 3]);
   });
 
   it.each<[string, number, Partial<AndroidPaneWebViewOptions>]>([
@@ -166,5 +171,149 @@ describe('the proxy repository', () => {
     const group = options();
     repo.setWebViewOptions(group);
     expect(group.android.proxyHost).toBe('');
+  });
+});
+
+describe('entries that cannot be used safely', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['an address with a blank and a semicolon', { '2ip': '10.0.0.2; rm' }],
+    ['a port out of range', { '2port': 70000 }],
+    ['a login with an @', { '2login': 'a@b' }],
+    ['a password with a colon', { '2password': 'x:y' }],
+    ['a password with a line break', { '2password': 'x\ny' }],
+  ])('leave out only the entry with %s, naming no value', async (_, bad) => {
+    const repo = await repoOver({ ...entry(1, 'A'), ...entry(2, 'B', bad), ...entry(3, 'C') });
+    expect(repo.items.map((i) => i.id)).toEqual([1, 3]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('free time and the next session', () => {
+  it('lengthens the next session while off; a session takes it and the next falls back', async () => {
+    const repo = await repoOver({ ...entry(1, 'A') });
+    expect(app.prefs.proxyNextSession).toBe(1800_000);
+    await repo.addFreeTime();
+    expect(app.prefs.proxyNextSession).toBe(3600_000);
+    await repo.enableProxy(repo.items[0]);
+    const length = app.prefs.proxyStopTime.getTime() - app.prefs.proxyStartTime.getTime();
+    expect(Math.abs(length - 3600_000)).toBeLessThanOrEqual(1000);
+    expect(app.prefs.proxyNextSession).toBe(1800_000);
+    const stop = app.prefs.proxyStopTime.getTime();
+    await repo.addFreeTime();
+    await repo.addFreeTime();
+    expect(app.prefs.proxyStopTime.getTime() - stop).toBe(3600_000);
+    await repo.disableProxy();
+    expect([repo.isConnected, app.prefs.proxyCurrentId]).toEqual([false, -1]);
+  });
+});
+
+describe('latency', () => {
+  const item = (id: number, ip: string, averageTime = 0) =>
+    new ProxyItem({
+      id,
+      name: `P${id}`,
+      ip,
+      port: 1,
+      login: 'u',
+      pass: 'p',
+      country: 'nl',
+      priority: 0,
+      averageTime,
+    });
+
+  it.each<[string, number[], boolean, Array<[number, number]>]>([
+    [
+      'A 40, B none, C 15',
+      [40, -1, 15],
+      false,
+      [
+        [3, 15],
+        [1, 40],
+        [2, -1],
+      ],
+    ],
+    [
+      'the same without the unanswered',
+      [40, -1, 15],
+      true,
+      [
+        [3, 15],
+        [1, 40],
+      ],
+    ],
+    [
+      'none answered keeps the list order',
+      [-1, -1, -1],
+      false,
+      [
+        [1, -1],
+        [2, -1],
+        [3, -1],
+      ],
+    ],
+    [
+      'a loopback fraction ranks first',
+      [0.03, 12, -1],
+      false,
+      [
+        [1, 0.03],
+        [2, 12],
+        [3, -1],
+      ],
+    ],
+  ])('ranks %s', (_, times, remove, expected) => {
+    const items = times.map((_t, i) => item(i + 1, `10.0.0.${i + 1}`));
+    const pings = new Map(
+      times.flatMap((t, i) => (t >= 0 ? [[`10.0.0.${i + 1}`, t] as [string, number]] : [])),
+    );
+    const ranked = rankProxies(items, pings, null, remove);
+    expect(ranked.map((i) => [i.id, i.averageTime])).toEqual(expected);
+  });
+
+  it('keeps the connected entry as measured at connection beside its fresh copy', () => {
+    const connected = item(1, '10.0.0.1', 40);
+    const ranked = rankProxies(
+      [item(1, '10.0.0.1'), item(2, '10.0.0.2')],
+      new Map([['10.0.0.1', 60]]),
+      connected,
+      false,
+    );
+    expect(ranked.map((i) => [i.id, i.averageTime])).toEqual([
+      [1, 40],
+      [1, 60],
+      [2, -1],
+    ]);
+  });
+
+  it.each<[number, ProxyQuality]>([
+    [0, ProxyQuality.none],
+    [-1, ProxyQuality.none],
+    [0.02, ProxyQuality.l4],
+    [49.9, ProxyQuality.l4],
+    [50, ProxyQuality.l3],
+    [100, ProxyQuality.l2],
+    [300, ProxyQuality.l1],
+  ])('rates %d ms as %s', (ms, quality) => {
+    expect(proxyQualityOf(ms)).toBe(quality);
+  });
+
+  it('pings the listed addresses for real; an earlier run keeps only its own answers', async () => {
+    registerIcmpPing(app.host.device);
+    const repo = await repoOver({
+      ...entry(1, 'A', { '1ip': '127.0.0.1' }),
+      ...entry(2, 'B', { '2ip': '127.0.0.2' }),
+    });
+    let notified = 0;
+    repo.addListener(() => notified++);
+    const first = repo.calcPingAsync();
+    const second = repo.calcPingAsync();
+    const [a, b] = await Promise.all([first, second]);
+    expect([...a.keys()].sort()).toEqual(['127.0.0.1', '127.0.0.2']);
+    expect([...b.keys()].sort()).toEqual(['127.0.0.1', '127.0.0.2']);
+    expect(repo.pings).toBe(b);
+    expect(notified).toBe(2);
+    const ranked = repo.getRangedItems({ removeInaccessible: true });
+    expect(ranked).toHaveLength(2);
+    for (const r of ranked) expect(r.averageTime).toBeGreaterThan(0);
   });
 });

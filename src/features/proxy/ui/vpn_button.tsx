@@ -15,17 +15,18 @@ function useProxyConnected(): boolean {
   return repo.current != null;
 }
 
+function proxyIcon(connected: boolean, dark: boolean): string {
+  if (connected) return 'assets/image/ic_proxy_enabled.png';
+  return dark ? 'assets/image/ic_proxy_disabled_dark.png' : 'assets/image/ic_proxy_disabled_light.png';
+}
+
 const openProxySelect = () => unawaitedCatch(getIt.get(AppState).openVPNSelect());
 
 /** The address bar's proxy icon. */
 export function VPNButton() {
   const connected = useProxyConnected();
   const dark = useCurrentTheme() === 'dark';
-  const icon = connected
-    ? 'assets/image/ic_proxy_enabled.png'
-    : dark
-      ? 'assets/image/ic_proxy_disabled_dark.png'
-      : 'assets/image/ic_proxy_disabled_light.png';
+  const icon = proxyIcon(connected, dark);
   return (
     <InkWell
       onTap={openProxySelect}
@@ -38,9 +39,11 @@ export function VPNButton() {
   );
 }
 
-/** A chip telling whether a proxy is connected. */
+/** A chip with the proxy's state: its picture, "Proxy: " and whether one is connected. */
 export function VPNButton2() {
   const connected = useProxyConnected();
+  const dark = useCurrentTheme() === 'dark';
+  const state = connected ? '#1BB55C' : dark ? '#FFBE17' : '#EE1D52';
   return (
     <InkWell
       onTap={openProxySelect}
@@ -49,15 +52,18 @@ export function VPNButton2() {
       style={{
         display: 'inline-flex',
         alignItems: 'center',
+        gap: 6,
         padding: '6px 12px',
         borderRadius: 16,
         background: QVColors.fieldBackground,
-        color: QVColors.textColor1,
         fontSize: 13,
       }}
     >
-      {'Proxy: '}
-      {tr(connected ? 'Connected' : 'Not connected')}
+      <AssetImage path={proxyIcon(connected, dark)} width={16} height={16} />
+      <span style={{ color: 'grey', fontSize: 12 }}>{'Proxy: '}</span>
+      <span data-testid="vpn-state" style={{ color: state, fontWeight: 600 }}>
+        {tr(connected ? 'Connected' : 'Not connected')}
+      </span>
     </InkWell>
   );
 }

@@ -26,6 +26,7 @@ export const acceptAnyStatus = (): boolean => true;
 const defaultValidate = (s: number) => s >= 200 && s < 300;
 
 const CONNECT_TIMEOUT_MS = 2000;
+const DIRECT = 'DIRECT;';
 
 function safePath(address: string): string {
   try {
@@ -72,6 +73,7 @@ function encodeBody(data: Options['data'], headers: Record<string, string>): Uin
 /** The app's shared HTTP client: a 2 s connect time-out and a proxy the proxy service sets. */
 export class QVDio {
   private static shared: QVDio | null = null;
+  /** Null until set: the process-wide override decides. */
   private proxyRule: string | null = null;
   readonly connectTimeoutMs = CONNECT_TIMEOUT_MS;
 
@@ -87,11 +89,11 @@ export class QVDio {
 
   /** "" for direct connections; else login:password@host:port (never logged). */
   setProxy(proxy: string): void {
-    this.proxyRule = proxy === '' ? null : `PROXY ${proxy};`;
+    this.proxyRule = proxy === '' ? DIRECT : `PROXY ${proxy};`;
   }
 
   get hasProxy(): boolean {
-    return this.proxyRule !== null;
+    return this.proxyRule !== null && this.proxyRule !== DIRECT;
   }
 
   get<T = unknown>(address: string, options: Options = {}): Promise<Response<T>> {

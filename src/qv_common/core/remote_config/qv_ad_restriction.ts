@@ -28,10 +28,15 @@ export function isAllRestricted(restrictions: ReadonlySet<QVAdRestriction>): boo
   return QVAdRestriction.values.every((r) => restrictions.has(r));
 }
 
-/** "E" (or Cyrillic Е) empty, "R" referrer, "D" debug; other characters are skipped. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * "E" (or Cyrillic Е) empty, "R" referrer, "D" debug; other characters are skipped. Read as
+ * user-perceived characters, so a letter with a combining mark is not that letter.
+ */
 export function parseRestrictions(text: string): Set<QVAdRestriction> {
   const out = new Set<QVAdRestriction>();
-  for (const ch of text) {
+  for (const { segment: ch } of graphemes.segment(text ?? '')) {
     if (ch === 'E' || ch === '\u0415') out.add(QVAdRestriction.empty);
     else if (ch === 'R') out.add(QVAdRestriction.referrer);
     else if (ch === 'D') out.add(QVAdRestriction.debug);

@@ -1,0 +1,119 @@
+import { APPLOVIN_NATIVE_CHANNEL, type AppLovinNativeEvent } from '../../../platform/ads/ad_sandbox_contract';
+import { MethodChannel } from '../../../platform/method_channel';
+import { Fimber } from '../../../qv_common/core/fimber/fimber';
+import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
+import { isReportableRevenue } from '../generic_ads/full_screen_relay';
+import { qvAdsContext } from '../qv_ads_context';
+import { PrecisionType } from '../qv_ad_types';
+import type { QVAppLovinNativeAd } from './qv_applovin_native_ad';
+
+const precisions: Record<string, PrecisionType> = {
+  publisher_defined: PrecisionType.publisherProvided,
+  exact: PrecisionType.precise,
+  estimated: PrecisionType.estimated,
+  undefined: PrecisionType.unknown,
+};
+
+type Args = Record<string, unknown>;
+
+/** The registry of AppLovin native ads by id, and their events from the native side. */
+export class ALInstanceManager {
+  private static current: ALInstanceManager | null = null;
+
+  static get instance(): ALInstanceManager {
+    return (ALInstanceManager.current ??= new ALInstanceManager());
+  }
+
+  /** A fresh registry (a new process, in tests). */
+  static reset(): void {
+    ALInstanceManager.current?.channel.setMethodCallHandler(null);
+    ALInstanceManager.current = null;
+  }
+
+  private nextId = 1;
+  private readonly ads = new Map<number, QVAppLovinNativeAd>();
+  private readonly mounted = new Set<number>();
+  readonly channel = new MethodChannel(APPLOVIN_NATIVE_CHANNEL);
+
+  private constructor() {
+    this.channel.setMethodCallHandler(async (method, args) => {
+      const a = (args ?? {}) as Args;
+      const ad = this.adFor(a.adId as number);
+      if (!ad) {
+        Fimber.e(`ALNativeAd with id \`${String(a.adId)}\` is not available for ${method}.`);
+        return null;
+      }
+      this.onAdEvent(ad, method as AppLovinNativeEvent, a);
+      return null;
+    });
+  }
+
+  adIdFor(ad: QVAppLovinNativeAd): number | null {
+    for (const [id, a] of this.ads) if (a === ad) return id;
+    return null;
+  }
+
+  adFor(id: number): QVAppLovinNativeAd | null {
+    return this.ads.get(id) ?? null;
+  }
+
+  async loadNativeAd(ad: QVAppLovinNativeAd): Promise<void> {
+    if (this.adIdFor(ad) !== null) return;
+    const id = this.nextId++;
+    this.ads.set(id, ad);
+    await this.channel.invokeMethod('loadNativeAd', { adId: id, adUnitId: ad.adUnitId, factoryId: ad.factoryId });
+  }
+
+  async disposeAd(ad: QVAppLovinNativeAd): Promise<void> {
+    const id = this.adIdFor(ad);
+    if (id === null) return;
+    this.ads.delete(id);
+    await this.channel.invokeMethod('disposeAd', { adId: id });
+  }
+
+  mountWidgetAdId(id: number): void {
+    this.mounted.add(id);
+  }
+  unmountWidgetAdId(id: number): void {
+    this.mounted.delete(id);
+  }
+  isWidgetAdIdMounted(id: number): boolean {
+    return this.mounted.has(id);
+  }
+
+  private onAdEvent(ad: QVAppLovinNativeAd, event: AppLovinNativeEvent, a: Args): void {
+    switch (event) {
+      case 'onAdLoaded':
+        ad.markLoaded(String(a.networkName ?? ''));
+        ad.callbacks.onAdLoaded(ad);
+        return;
+      case 'onAdLoadFailed':
+        ad.setLoadFailed();
+        ad.callbacks.onAdFailedToLoad(ad, Number(a.error_code), String(a.error_message ?? ''));
+        return;
+      case 'onPaidEvent': {
+        const text = String(a.precision ?? '');
+        let precision = precisions[text];
+        if (precision === undefined) {
+          qvAdsContext.report(`AppLovin (qv_ads) unknown prcision type: ${text}`, {});
+          precision = PrecisionType.unknown;
+        }
+        const micros = Number(a.revenue) * 1_000_000;
+        if (!isReportableRevenue(micros)) {
+          Fimber.w('AppLovin revenue error', { stacktrace: currentStackTrace() });
+          return;
+        }
+        ad.callbacks.onPaidEvent(ad, micros, precision, 'USD');
+        return;
+      }
+      case 'onAdClicked':
+        ad.callbacks.onAdClicked(ad);
+        return;
+      case 'onAdExpired':
+        ad.callbacks.onAdExpired(ad);
+        return;
+      default:
+        Fimber.e(`invalid ad event name: ${String(event)}`, { stacktrace: currentStackTrace() });
+    }
+  }
+}
