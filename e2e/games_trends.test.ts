@@ -60,6 +60,7 @@ const waitRoute = (path: string) =>
   page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
 const top = (path: string) => page.locator(`.page-top[data-path="${path}"]`);
 const tapOn = async (selector: ReturnType<Page['locator']>) => {
+  await selector.scrollIntoViewIfNeeded();
   const box = (await selector.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 };
