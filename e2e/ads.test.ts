@@ -114,6 +114,20 @@ describe('sandbox full-screen ads', () => {
   });
 });
 
+describe('free proxy time', () => {
+  it('"Get more free time" shows a rewarded ad and adds the time once it was watched', async () => {
+    await app.beamTo('/proxy_select');
+    const time = app.page.getByTestId('proxy-time');
+    await expect.poll(() => time.count(), { timeout: 20_000 }).toBe(1);
+    const before = await time.textContent();
+    await app.page.getByTestId('proxy-more-time').locator('button, [role="button"]').first().tap();
+    await expect.poll(() => ad().getAttribute('data-format'), { timeout: 15_000 }).toBe('rewarded');
+    await keepShot(app.page, 'ads_rewarded');
+    await ad().getByTestId('sandbox-ad-close').tap();
+    await expect.poll(() => time.textContent(), { timeout: 10_000 }).not.toBe(before);
+  });
+});
+
 describe('with the sandbox fill off', () => {
   it('the home page keeps no room for a native ad', async () => {
     const quiet = await startE2eApp({ settings: { connectivityProbes: [new URL(site.origin).host] } });

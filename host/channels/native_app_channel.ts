@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Device } from '../device';
 import { writeFileAtomic } from '../atomic_file';
 import { PlatformException } from '../../src/platform/platform_exception';
-import { checkUrlThroughProxy } from './url_availability';
+import { availabilityThroughProxy } from './url_availability';
 import { hasControlCharacter } from './link_inbox';
 
 export const NATIVE_APP_CHANNEL = 'native_app_channel';
@@ -55,7 +55,8 @@ export function currentCountry(settings: Device['settings']): string {
 }
 
 function checkArgs(args: unknown): Record<string, unknown> {
-  if (!args || typeof args !== 'object') throw new PlatformException('bad-args', 'checkUrlAvailability needs a map');
+  if (!args || typeof args !== 'object')
+    throw new PlatformException('bad-args', 'checkUrlAvailability needs a map');
   return args as Record<string, unknown>;
 }
 
@@ -128,17 +129,25 @@ export function registerNativeAppChannel(device: Device): NativeApp {
       return null;
     },
     getCurrentCountry: () => currentCountry(device.settings),
-    checkUrlAvailability: (args: unknown) => {
+    checkUrlAvailability: async (args: unknown) => {
       const a = checkArgs(args);
-      return checkUrlThroughProxy({
+      const verdict = await availabilityThroughProxy({
         url: String(a.url ?? ''),
         userAgent: String(a.userAgent ?? ''),
         proxyHost: String(a.proxyHost ?? ''),
         proxyPort: typeof a.proxyPort === 'number' ? a.proxyPort : Number(a.proxyPort),
         proxyLogin: typeof a.proxyLogin === 'string' ? a.proxyLogin : '',
         proxyPass: typeof a.proxyPass === 'string' ? a.proxyPass : '',
-        timeoutMs: typeof device.settings.urlAvailabilityTimeoutMs === 'number' ? device.settings.urlAvailabilityTimeoutMs : undefined,
+        timeoutMs:
+          typeof device.settings.urlAvailabilityTimeoutMs === 'number'
+            ? device.settings.urlAvailabilityTimeoutMs
+            : undefined,
       });
+      // Not an answer about the site: the app must not keep these as one.
+      if (verdict === 'proxyFailed')
+        throw new PlatformException('proxyFailed', 'The test proxy could not be used');
+      if (verdict === 'timedOut') throw new PlatformException('timeout', 'The site did not answer in time');
+      return verdict === 'available';
     },
   });
 

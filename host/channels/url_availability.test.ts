@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkUrlThroughProxy } from './url_availability';
+import { availabilityThroughProxy, checkUrlThroughProxy } from './url_availability';
 
 const UA = 'Mozilla/5.0 AppleWebKit/537.36 (KHTML, like Gecko) Chrome/110.0.0.0 Mobile Safari/537.36';
 let site: Server;
@@ -155,5 +155,25 @@ describe('checkUrlThroughProxy', () => {
       silent.closeAllConnections();
       await new Promise((r) => silent.close(r));
     }
+  });
+});
+
+describe('availabilityThroughProxy', () => {
+  it.each([
+    ['a page that answers', '/?status=200', {}, 'available'],
+    ['a server error', '/?status=503', {}, 'unavailable'],
+    ['a proxy that wants credentials', '/needauth', {}, 'proxyFailed'],
+    ['a proxy that is not there', '/', { proxyPort: 1 }, 'proxyFailed'],
+  ])('tells apart %s', async (_name, path, extra, verdict) => {
+    const r = await availabilityThroughProxy({
+      url: `http://127.0.0.1:${sitePort}${path}`,
+      userAgent: UA,
+      proxyHost: '127.0.0.1',
+      proxyPort,
+      proxyLogin: '',
+      proxyPass: '',
+      ...extra,
+    });
+    expect(r).toBe(verdict);
   });
 });

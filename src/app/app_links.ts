@@ -1,6 +1,7 @@
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { isWebScheme, schemeOf } from '../features/browser/presentation/web_address';
 import { HostsTester } from '../features/hosts_tester/data/hosts_tester';
+import { showHostBlockDetectedDialog } from '../features/hosts_tester/ui/host_block_detected_dialog';
 import type { Uri } from '../norvelpane/src/types/uri';
 import { getIt } from '../platform/service_locator';
 import { Fimber } from '../qv_common/core/fimber/fimber';
@@ -31,10 +32,7 @@ function internalRoute(host: string): AppRoute | null {
  */
 export const linkDialogs = {
   /** The blocked-host offer for a host: true for "Go to proxy". */
-  hostBlockDetected: async (_host: string): Promise<boolean | null> => {
-    Fimber.w('The blocked-host dialog is not available');
-    return null;
-  },
+  hostBlockDetected: (host: string): Promise<boolean | null> => showHostBlockDetectedDialog(host),
   /** The invite-friends dialog; completes when it closes. */
   inviteFriends: async (): Promise<void> => {
     Fimber.w('The invite dialog is not available');

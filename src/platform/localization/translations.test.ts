@@ -30,11 +30,13 @@ describe('locale choice', () => {
 
 describe('placeholders', () => {
   it.each<[string, Parameters<typeof tr>[1], string]>([
+    ['Hi {name}, {name}!', { name: 'Ann' }, 'Hi Ann, Ann!'],
+    ['{} of {} coins', [3, 10], '3 of 10 coins'],
+    ['no {} here', undefined, 'no {} here'],
     ['The {} site is down', ['a.example'], 'The a.example site is down'],
     ['{} and {}', ['one', 2], 'one and 2'],
     ['{} and {}', ['only'], 'only and {}'],
     ['{} stays one pass', ['{}'], '{} stays one pass'],
-    ['Hi {name}', { name: 'Ann' }, 'Hi Ann'],
   ])('fills %j', (key, args, expected) => {
     expect(tr(key, args)).toBe(expected);
   });

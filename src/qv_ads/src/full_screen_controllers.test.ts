@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
-import { registerSandboxAdNetworks } from '../../../testing/ads_test_host';
+import { registerSandboxAdNetworks, testAdUnits } from '../../../testing/ads_test_host';
 import { AppLovinMAX } from '../../platform/ads/applovin_max';
 import { sandboxAdScreens } from '../../platform/ads/sandbox_full_screen_ad';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -30,17 +30,7 @@ function build(config: Partial<QVAdsManagerConfig> = {}, sandbox: Record<string,
   });
   manager = new QVAdsManager({
     locations: [browser, appOpenAt, proxyTime],
-    interstitialGoogleUnitId: 'g-i',
-    interstitialSplashGoogleUnitId: 'g-s',
-    nativeGoogleUnitId: 'g-n',
-    appOpenGoogleUnitId: 'g-a',
-    rewardedGoogleUnitId: 'g-r',
-    appLovinSdkKey: 'k'.repeat(86),
-    interstitialAppLovinUnitId: 'a-i',
-    interstitialSplashAppLovinUnitId: 'a-s',
-    nativeAppLovinUnitId: 'a-n',
-    appOpenAppLovinUnitId: 'a-a',
-    rewardedAppLovinUnitId: 'a-r',
+    ...testAdUnits,
     nativeAdBanners: [],
     getMediations: () => [G],
     onPaidEvent: () => undefined,

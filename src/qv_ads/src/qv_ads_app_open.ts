@@ -4,7 +4,6 @@ import { QVAppLovinAppOpenAd } from './applovin_ads/qv_applovin_full_screen_ads'
 import {
   FullScreenController,
   RETRY_PAUSE_MS,
-  SHOW_TIMEOUT_MS,
   adapterOf,
   guarded,
   logError,
@@ -218,11 +217,7 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     attrs.app_open_show_num = showCounter;
     this.report('start showing', location, this.mediation, { extra: attrs });
     timeout.start();
-    try {
-      await ad.show();
-    } catch (e) {
-      ad.onAdFailedToShowFullScreenContent?.(ad, -1, e instanceof Error ? e.message : String(e));
-    }
+    await this.runShow(ad);
   }
 
   private installCallbacks(
@@ -234,11 +229,8 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     onAdClosed: () => unknown,
   ): { start(): void } {
     const closed = once(onAdClosed);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const stopTimer = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    };
+    const timeout = this.showTimer(ad);
+    const stopTimer = timeout.stop;
     const end = () => {
       stopTimer();
       void ad.dispose().catch(logError);
@@ -280,31 +272,8 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     ad.onAdClicked = () => void guarded(() => this.report('ad clicked', location, ad.mediation, opts(attrs)));
     ad.onAdImpression = () =>
       void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
-    ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
-      void guarded(() =>
-        this.host.config.onPaidEvent(
-          ad,
-          ad.mediation,
-          location,
-          micros,
-          precision,
-          currency,
-          QVAdSource.appOpen,
-          dspName,
-          attrs,
-        ),
-      );
-    return {
-      start: () => {
-        stopTimer();
-        timer = setTimeout(() => {
-          timer = null;
-          if (this.adState === QVAdState.preShowing && this.ad === ad) {
-            ad.onAdFailedToShowFullScreenContent?.(ad, -1, 'The ad did not show in time');
-          }
-        }, SHOW_TIMEOUT_MS);
-      },
-    };
+    this.passPaidEvents(ad, location, attrs);
+    return timeout;
   }
 
   cancelCurrentAd(location: QVAdLocation): void {

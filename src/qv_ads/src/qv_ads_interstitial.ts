@@ -6,7 +6,6 @@ import {
   FullScreenController,
   POLL_STEP_MS,
   RETRY_PAUSE_MS,
-  SHOW_TIMEOUT_MS,
   adapterOf,
   guarded,
   logError,
@@ -124,36 +123,13 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
         : new QVGoogleInterstitialAd(this.adUnitId(mediation));
     this.adState = QVAdState.loading;
     ad.load(
-      (loaded) => void guarded(() => this.onLoaded(loaded, location, mediation, then)),
+      (loaded) => void guarded(() => this.holdLoadedAd(loaded, location, mediation, then)),
       (failed, code, message) =>
         void guarded(() => this.onLoadFailed(failed, code, message, location, mediation, then)),
     ).catch((e: unknown) => {
       logError(e);
       void guarded(() => this.onLoadFailed(ad, -1, String(e), location, mediation, then));
     });
-  }
-
-  private async onLoaded(
-    ad: QVInterstitialAd,
-    location: QVAdLocation,
-    mediation: QVAdMediation,
-    then: () => void,
-  ) {
-    this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
-    this.loadSeriesStart = null;
-    this.report('loaded', location, mediation, {
-      ad,
-      adapter: adapterOf(ad),
-      extra: ad.getReportAttributes(),
-    });
-    const old = this.ad;
-    this.ad = null;
-    if (old) await old.dispose();
-    this.adState = QVAdState.loaded;
-    this.ad = ad;
-    this.retryCount = 0;
-    then();
-    this.emit(this.events.loaded);
   }
 
   private async onLoadFailed(
@@ -268,11 +244,7 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     attrs.interstitial_show_num = showCounter;
     this.report('start showing', location, this.mediation, { extra: attrs });
     timeout.start();
-    try {
-      await ad.show();
-    } catch (e) {
-      ad.onAdFailedToShowFullScreenContent?.(ad, -1, e instanceof Error ? e.message : String(e));
-    }
+    await this.runShow(ad);
   }
 
   /** Waits up to dismissAdAfter for a load, then shows it; the timer and the poll end it once. */
@@ -325,11 +297,8 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     onAdClosed?: () => unknown,
   ): { start(): void } {
     const closed = once(onAdClosed);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const stopTimer = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    };
+    const timeout = this.showTimer(ad);
+    const stopTimer = timeout.stop;
     const net = () => ad.mediation;
     const opts = (extra: ReportAttributes) => ({ ad, adapter: adapterOf(ad), extra });
     const end = () => {
@@ -376,31 +345,8 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
         this.report('ad clicked', location, net(), opts(attrs));
       });
     ad.onAdImpression = () => void guarded(() => this.report('impression', location, net(), opts(attrs)));
-    ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
-      void guarded(() =>
-        this.host.config.onPaidEvent(
-          ad,
-          ad.mediation,
-          location,
-          micros,
-          precision,
-          currency,
-          QVAdSource.interstitial,
-          dspName,
-          attrs,
-        ),
-      );
-    return {
-      start: () => {
-        stopTimer();
-        timer = setTimeout(() => {
-          timer = null;
-          if (this.adState === QVAdState.preShowing && this.ad === ad) {
-            ad.onAdFailedToShowFullScreenContent?.(ad, -1, 'The ad did not show in time');
-          }
-        }, SHOW_TIMEOUT_MS);
-      },
-    };
+    this.passPaidEvents(ad, location, attrs);
+    return timeout;
   }
 
   cancelCurrentAd(location: QVAdLocation): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
-import { registerSandboxAdNetworks } from '../../../testing/ads_test_host';
+import { registerSandboxAdNetworks, testAdUnits } from '../../../testing/ads_test_host';
 import { AppLovinMAX } from '../../platform/ads/applovin_max';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
@@ -26,17 +26,7 @@ let lists: Partial<Record<QVAdSource, QVAdMediation[]>>;
 
 const units = (overrides: Partial<QVAdsManagerConfig> = {}): QVAdsManagerConfig => ({
   locations: [new QVAdLocation('browser')],
-  interstitialGoogleUnitId: 'g-i',
-  interstitialSplashGoogleUnitId: 'g-s',
-  nativeGoogleUnitId: 'g-n',
-  appOpenGoogleUnitId: 'g-a',
-  rewardedGoogleUnitId: 'g-r',
-  appLovinSdkKey: 'k'.repeat(86),
-  interstitialAppLovinUnitId: 'a-i',
-  interstitialSplashAppLovinUnitId: 'a-s',
-  nativeAppLovinUnitId: 'a-n',
-  appOpenAppLovinUnitId: 'a-a',
-  rewardedAppLovinUnitId: 'a-r',
+  ...testAdUnits,
   nativeAdBanners: [],
   getMediations: (source) => [...(lists[source] ?? [])],
   onPaidEvent: () => undefined,

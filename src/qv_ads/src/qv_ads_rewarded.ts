@@ -6,7 +6,6 @@ import {
   FullScreenController,
   POLL_STEP_MS,
   RETRY_PAUSE_MS,
-  SHOW_TIMEOUT_MS,
   adapterOf,
   guarded,
   logError,
@@ -100,35 +99,12 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     this.adState = QVAdState.loading;
     const failed = (a: QVRewardedAd, code: number, message: string) =>
       void guarded(() => this.onLoadFailed(a, code, message, location, mediation, then));
-    ad.load((a) => void guarded(() => this.onLoaded(a, location, mediation, then)), failed).catch(
+    ad.load((a) => void guarded(() => this.holdLoadedAd(a, location, mediation, then)), failed).catch(
       (e: unknown) => {
         logError(e);
         failed(ad, -1, String(e));
       },
     );
-  }
-
-  private async onLoaded(
-    ad: QVRewardedAd,
-    location: QVAdLocation,
-    mediation: QVAdMediation,
-    then: () => void,
-  ) {
-    this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
-    this.loadSeriesStart = null;
-    this.report('loaded', location, mediation, {
-      ad,
-      adapter: adapterOf(ad),
-      extra: ad.getReportAttributes(),
-    });
-    const old = this.ad;
-    this.ad = null;
-    if (old) await old.dispose();
-    this.ad = ad;
-    this.adState = QVAdState.loaded;
-    this.retryCount = 0;
-    then();
-    this.emit(this.events.loaded);
   }
 
   private async onLoadFailed(
@@ -234,11 +210,7 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     attrs.rewarded_show_num = showCounter;
     this.report('start showing', location, mediation);
     timeout.start();
-    try {
-      await ad.show();
-    } catch (e) {
-      ad.onAdFailedToShowFullScreenContent?.(ad, -1, e instanceof Error ? e.message : String(e));
-    }
+    await this.runShow(ad);
   }
 
   private waitForAd(request: RewardedShowRequest, seconds: number, then: () => void): void {
@@ -274,11 +246,8 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     showStart: number,
     caller: { then: () => void; onAdShowed: () => void; onUserEarnedReward: EarnedReward },
   ): { start(): void } {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const stopTimer = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    };
+    const timeout = this.showTimer(ad);
+    const stopTimer = timeout.stop;
     const end = () => {
       stopTimer();
       void ad.dispose().catch(logError);
@@ -320,31 +289,8 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
     ad.onAdClicked = () => void guarded(() => this.report('ad clicked', location, ad.mediation, opts(attrs)));
     ad.onAdImpression = () =>
       void guarded(() => this.report('impression', location, ad.mediation, opts(attrs)));
-    ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
-      void guarded(() =>
-        this.host.config.onPaidEvent(
-          ad,
-          ad.mediation,
-          location,
-          micros,
-          precision,
-          currency,
-          QVAdSource.rewarded,
-          dspName,
-          attrs,
-        ),
-      );
-    return {
-      start: () => {
-        stopTimer();
-        timer = setTimeout(() => {
-          timer = null;
-          if (this.adState === QVAdState.preShowing && this.ad === ad) {
-            ad.onAdFailedToShowFullScreenContent?.(ad, -1, 'The ad did not show in time');
-          }
-        }, SHOW_TIMEOUT_MS);
-      },
-    };
+    this.passPaidEvents(ad, location, attrs);
+    return timeout;
   }
 
   cancelCurrentAd(location: QVAdLocation): void {

@@ -37,15 +37,16 @@ const LIST = [
   '/ads/banner.js',
   '||^',
   '||cr.example^\r',
+  '||third.example^$third-party\r',
 ].join('\n');
 
 describe('ad blocking', () => {
   it('reads the two host rule forms in file order, then the fixed hosts, and nothing else', async () => {
     const repo = await withList(LIST);
-    // The carriage-return line and the empty host add nothing; three fixed hosts follow.
-    expect(repo.hosts[0]).toBe('ads.example');
-    expect(repo.hosts).toHaveLength(4);
-    expect(repo.externalHosts).toEqual(['tracker.example']);
+    // A CR LF line reads like an LF line; the empty host adds nothing; three fixed hosts follow.
+    expect(repo.hosts.slice(0, 2)).toEqual(['ads.example', 'cr.example']);
+    expect(repo.hosts).toHaveLength(5);
+    expect(repo.externalHosts).toEqual(['tracker.example', 'third.example']);
   });
 
   it('reads the shipped list', async () => {
@@ -65,7 +66,9 @@ describe('ad blocking', () => {
   it.each<[string, boolean, boolean]>([
     ['https://ads.example/x', true, true],
     ['https://cdn.ads.example/x', true, true],
-    ['https://badads.example/', true, true],
+    ['https://badads.example/', false, false],
+    ['https://x.tracker.example/p', true, false],
+    ['https://nottracker.example/p', false, false],
     ['https://ADS.EXAMPLE/', true, true],
     ['https://ads.exampl/', false, false],
     ['https://example/', false, false],

@@ -21,6 +21,17 @@ function hostOf(url: string | URL): string | null {
   return parseUri(url)?.hostname.toLowerCase() ?? null;
 }
 
+/**
+ * An entry covers its own host and its subdomains, on a label boundary, as the engine's lists
+ * do: "ads.example" covers "x.ads.example" but not "badads.example".
+ */
+function coveredBy(host: string, entries: readonly string[]): boolean {
+  return entries.some((e) => {
+    const entry = e.toLowerCase();
+    return host === entry || host.endsWith(`.${entry}`);
+  });
+}
+
 /** In-page ad blocking: the content blockers and the two host lists for the web views. */
 export class AdblockRepository {
   contentBlockers: ContentBlocker[] = [];
@@ -34,8 +45,9 @@ export class AdblockRepository {
     const text = await this.loadAsset(ADBLOCK_LIST_ASSET);
     const hosts: string[] = [];
     const external: string[] = [];
-    // Only "\n" ends a line: a carriage return stays part of it, and such a rule is not read.
-    for (const line of text.split('\n')) {
+    // Lists written on Windows end their lines in CR LF: read them like LF lines.
+    for (const raw of text.split('\n')) {
+      const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
       if (line === '' || line.startsWith('!') || !line.startsWith(HOST_RULE_START)) continue;
       const end = line.endsWith(THIRD_PARTY_END)
         ? THIRD_PARTY_END
@@ -70,13 +82,13 @@ export class AdblockRepository {
     if (!appPrefs.isAdblockEnabled) return false;
     const host = hostOf(url);
     if (host === null) return false;
-    return this.hosts.some((h) => host.endsWith(h)) || this.externalHosts.some((h) => host.endsWith(h));
+    return coveredBy(host, this.hosts) || coveredBy(host, this.externalHosts);
   }
 
   /** Whether every request to this address's host is blocked (when blocking is on). */
   isUrlFullBlocked(url: string | URL): boolean {
     if (!appPrefs.isAdblockEnabled) return false;
     const host = hostOf(url);
-    return host !== null && this.hosts.some((h) => host.endsWith(h));
+    return host !== null && coveredBy(host, this.hosts);
   }
 }

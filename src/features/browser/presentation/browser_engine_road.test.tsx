@@ -116,7 +116,8 @@ describe('a page of the engine', () => {
     await click('adult');
     await app.loaded((url) => url === `http://localhost:${port}/adult`);
     expect(app.model.state.pagesState[0].isIncognitoMode).toBe(true);
-    expect(app.hostTests).toContain(`http://localhost:${port}/adult`);
+    // The page loaded: nothing is tested through a proxy.
+    expect(app.hostTests).toEqual([]);
   });
 });
 

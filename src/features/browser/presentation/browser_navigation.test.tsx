@@ -135,14 +135,14 @@ describe('the URL-loading question', () => {
     expect(app.model.state.pagesState.map((p) => p.currentUrl)).toEqual([`${origin}/start`]);
   });
 
-  it('makes the tab incognito on an adult site and tests that host', async () => {
+  it('makes the tab incognito on an adult site, sending nothing to a test proxy before a failure', async () => {
     await withTab(`${origin}/start`, { adultHosts: ['localhost'] });
     const adult = `http://localhost:${port}/adult`;
     expect(await ask(adult)).toEqual(ALLOW);
     const tab = app.model.state.pagesState[0];
     expect(tab.isIncognitoMode).toBe(true);
     expect(app.model.state.showIncognitoInfo).toBe(true);
-    expect(app.hostTests).toEqual([adult]);
+    expect(app.hostTests).toEqual([]);
     // An incognito tab is neither stored nor recorded.
     await app.host.device.invokePage(
       `com.tovanquel/norvelpane_${app.controllerOf(0).viewId}`,

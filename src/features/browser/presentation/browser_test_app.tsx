@@ -70,7 +70,7 @@ export interface BrowserTestApp {
   logs: LogRecord[];
   /** The downloads handed to the downloader. */
   downloads: unknown[][];
-  hostTests: Array<string | null | undefined>;
+  hostTests: Array<string | URL | null | undefined>;
   eventNames(): string[];
   /** The browser screen's part under test: the web views of the tabs that have one, and the current. */
   showTabs(options?: { visible?: () => boolean; adShowHook?: () => Promise<unknown> }): RenderResult;
@@ -175,7 +175,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   getIt.registerSingleton(HistoryPagesRepository, history);
   getIt.registerSingleton(MediaDetector, new MediaDetector());
   getIt.registerSingleton(RewardsManager, new RewardsManager(undefined, () => false));
-  const hostTests: Array<string | null | undefined> = [];
+  const hostTests: Array<string | URL | null | undefined> = [];
   const tester = new HostsTester();
   vi.spyOn(tester, 'testHost').mockImplementation(async (url) => {
     hostTests.push(url);

@@ -8,9 +8,7 @@ import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { getIt } from '../../../platform/service_locator';
 import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
-import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { HostsTester } from '../../hosts_tester/data/hosts_tester';
 import { AdultConfig } from '../../utm/data/adult_config';
 import type { BrowserModel } from './browser_model';
 import { ExternalApps } from './external_apps';
@@ -68,7 +66,6 @@ async function handOver(binding: WebViewBinding, address: string): Promise<void>
 function checkAdultPage(model: BrowserModel, binding: WebViewBinding, address: string): void {
   const index = binding.pageIndex;
   if (!getIt.get(AdultConfig).isAdult(address)) return;
-  unawaitedCatch(getIt.get(HostsTester).testHost(address));
   const tab = model.state.pagesState[index];
   if (!tab) throw new RangeError(`The tab ${binding.key} is gone`);
   if (tab.isIncognitoMode) return;

@@ -1,3 +1,4 @@
+import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
 import type { QVAdLocation } from '../../../qv_ads/src/qv_ad_types';
 
 /** What the rewarded ad for free proxy time is asked to do. */
@@ -13,9 +14,18 @@ export interface FreeTimeAdRequest {
 }
 
 /**
- * Shows the rewarded ad that earns free proxy time. The app has no rewarded ad controller
- * yet, so every attempt ends without an ad: `then` runs and no reward is earned.
+ * Shows the rewarded ad that earns free proxy time. Without an ads manager no ad can show:
+ * `then` runs and no reward is earned.
  */
 export async function showFreeTimeAd(request: FreeTimeAdRequest): Promise<void> {
-  request.then();
+  const manager = QVAdsManager.instance;
+  if (!manager) return request.then();
+  await manager.rewarded.showAd({
+    beforeShow: request.beforeShow,
+    location: request.location,
+    onAdShowed: request.onAdShowed,
+    onUserEarnedReward: () => request.onUserEarnedReward(),
+    then: request.then,
+    dismissAdAfter: request.dismissAdAfterMs,
+  });
 }

@@ -107,15 +107,88 @@ export abstract class FullScreenController<A extends QVFullScreenAd> {
 
   /** Logs a location the app does not know (once), then asks the app's permission. */
   protected isForbidden(location: QVAdLocation): boolean {
-    if (!location.isInternal && !this.host.isKnownLocation(location) && !this.locationErrReports.has(location.value)) {
+    if (
+      !location.isInternal &&
+      !this.host.isKnownLocation(location) &&
+      !this.locationErrReports.has(location.value)
+    ) {
       this.locationErrReports.add(location.value);
-      Fimber.e(`${this.tag}: location ${location.value} not in locations`, { stacktrace: currentStackTrace() });
+      Fimber.e(`${this.tag}: location ${location.value} not in locations`, {
+        stacktrace: currentStackTrace(),
+      });
     }
     if (this.host.config.isAdAllowed(this.source, location) === false) {
       Fimber.i(`${this.tag}: disabled (location: ${location.value})`);
       return true;
     }
     return false;
+  }
+
+  /** A load of the series succeeded: the new ad is held and announced. */
+  protected async holdLoadedAd(ad: A, location: QVAdLocation, mediation: QVAdMediation, then: () => void) {
+    this.totalLoadTime = Date.now() - (this.loadSeriesStart ?? Date.now());
+    this.loadSeriesStart = null;
+    this.report('loaded', location, mediation, {
+      ad,
+      adapter: adapterOf(ad),
+      extra: ad.getReportAttributes(),
+    });
+    const old = this.ad;
+    this.ad = null;
+    if (old) await old.dispose();
+    this.adState = QVAdState.loaded;
+    this.ad = ad;
+    this.retryCount = 0;
+    then();
+    this.emit(this.events.loaded);
+  }
+
+  /** A show that the network neither shows nor refuses in time fails; any answer stops it. */
+  protected showTimer(ad: A): { start(): void; stop(): void } {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stop = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    return {
+      stop,
+      start: () => {
+        stop();
+        timer = setTimeout(() => {
+          timer = null;
+          if (this.adState === QVAdState.preShowing && this.ad === ad) {
+            ad.onAdFailedToShowFullScreenContent?.(ad, -1, 'The ad did not show in time');
+          }
+        }, SHOW_TIMEOUT_MS);
+      },
+    };
+  }
+
+  /** Asks the network to show the ad; a throw is a failure to show. */
+  protected async runShow(ad: A): Promise<void> {
+    try {
+      await ad.show();
+    } catch (e) {
+      ad.onAdFailedToShowFullScreenContent?.(ad, -1, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Passes the ad's revenue to the app with this controller's source and the show's map. */
+  protected passPaidEvents(ad: A, location: QVAdLocation, attrs: ReportAttributes): void {
+    ad.onPaidEvent = (_ad, micros, precision, currency, dspName) =>
+      void guarded(() =>
+        this.host.config.onPaidEvent(
+          ad,
+          ad.mediation,
+          location,
+          micros,
+          precision,
+          currency,
+          this.source,
+          dspName,
+          attrs,
+        ),
+      );
   }
 
   /** Lets the held ad go: it is released without waiting. */

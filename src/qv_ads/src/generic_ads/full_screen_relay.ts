@@ -48,7 +48,13 @@ export class FullScreenRelay<A extends QVFullScreenAd> {
   }
 
   /** A revenue that is not a number, or is negative, is logged and not passed on. */
-  onPaid(valueMicros: number, precision: PrecisionType, currencyCode: string, dspName: string | null, tag: string): void {
+  onPaid(
+    valueMicros: number,
+    precision: PrecisionType,
+    currencyCode: string,
+    dspName: string | null,
+    tag: string,
+  ): void {
     if (!isReportableRevenue(valueMicros)) {
       Fimber.w(`${tag} revenue error`, { stacktrace: currentStackTrace() });
       return;
