@@ -1,5 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../atomic_file';
+import { setAsideDamaged } from '../damaged_file';
+
+const SAVE_DELAY_MS = 500;
+const RETRY_MS = 5000;
 
 /**
  * Every origin whose pages the engine has shown, kept across restarts: the engine can clear
@@ -15,7 +19,8 @@ export class SeenOrigins {
       const list = JSON.parse(readFileSync(file, 'utf8'));
       if (Array.isArray(list)) for (const o of list) if (typeof o === 'string') this.origins.add(o);
     } catch {
-      // A damaged list only means fewer origins to clear later.
+      // Kept beside for a look; a fresh list only means fewer origins to clear later.
+      setAsideDamaged(file);
     }
   }
 
@@ -50,12 +55,18 @@ export class SeenOrigins {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.file) writeFileAtomic(this.file, JSON.stringify(this.list()));
+    if (!this.file) return;
+    try {
+      writeFileAtomic(this.file, JSON.stringify(this.list()));
+    } catch {
+      // A full or failing disk: the list stays in memory and is saved on a later try.
+      this.saveSoon(RETRY_MS);
+    }
   }
 
-  private saveSoon(): void {
+  private saveSoon(delayMs = SAVE_DELAY_MS): void {
     if (!this.file || this.timer) return;
-    this.timer = setTimeout(() => this.flush(), 500);
+    this.timer = setTimeout(() => this.flush(), delayMs);
     this.timer.unref?.();
   }
 }
