@@ -44,8 +44,13 @@ describe('ad blocking', () => {
   it('reads the two host rule forms in file order, then the fixed hosts, and nothing else', async () => {
     const repo = await withList(LIST);
     // A CR LF line reads like an LF line; the empty host adds nothing; three fixed hosts follow.
-    expect(repo.hosts.slice(0, 2)).toEqual(['ads.example', 'cr.example']);
-    expect(repo.hosts).toHaveLength(5);
+    expect(repo.hosts).toEqual([
+      'ads.example',
+      'cr.example',
+      'imasdk.googleapis.com',
+      'innovid.com',
+      'adcolony.com',
+    ]);
     expect(repo.externalHosts).toEqual(['tracker.example', 'third.example']);
   });
 
