@@ -9,6 +9,7 @@ import { ProxyItem } from '../entities/proxy_item';
 import { ProxyQuality, proxyQualityOf } from './proxy_quality';
 import { rankProxies } from './proxy_ranking';
 import { ProxyRepository } from './proxy_repository';
+import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
 
 let app: ShellTestApp;
 let errors: string[];
@@ -161,6 +162,26 @@ describe('the proxy repository', () => {
     repo.setWebViewOptions(group);
     expect(group.android).toMatchObject(expected);
     expect(String(group)).not.toContain('secret2');
+  });
+
+  it('restores a session whose list arrived before the preferences had opened', async () => {
+    const now = Date.now();
+    app.prefs.setProxyCurrentId(1);
+    app.prefs.setProxyStartTime(new Date(now - 1000));
+    app.prefs.setProxyStopTime(new Date(now + 60_000));
+    app.host.putDocument('proxies/list1', entry(1, 'A'));
+    setAppPrefs(new AppPrefs());
+    try {
+      const repo = new ProxyRepository(new ProxyDataSource());
+      repos.push(repo);
+      await vi.waitFor(() => expect(repo.items).toHaveLength(1));
+      expect(repo.current).toBeNull();
+      setAppPrefs(app.prefs);
+      await vi.waitFor(() => expect(repo.current?.name).toBe('A'));
+      expect(errors).toEqual([]);
+    } finally {
+      setAppPrefs(app.prefs);
+    }
   });
 
   it('applies no proxy before the list has loaded', async () => {

@@ -30,6 +30,9 @@ export interface EnableOptions {
   updateStartTime?: boolean;
 }
 
+/** How often the first list waits for the preferences to open. */
+const PREFS_POLL_MS = 10;
+
 /**
  * The proxy service: the list of servers, the connected one and its timed session, applied
  * to new HTTP clients, the shared client and the web views. Every notification also puts the
@@ -45,6 +48,8 @@ export class ProxyRepository extends BrowserProxyRepository {
   private sessionStopMs = 0;
   private readonly itemsSubscription: Subscription;
   private readonly onLifecycle = () => this.recheckSession();
+
+  private prefsWait: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly dataSource: ProxyDataSource) {
     super();
@@ -150,6 +155,12 @@ export class ProxyRepository extends BrowserProxyRepository {
 
   /** The session goes on after a restart with the time it had left, once the list has come. */
   private onItemsLoaded(): void {
+    // At start the list can arrive before the preferences have opened: wait for them.
+    if (!appPrefs?.isInitialized) {
+      this.prefsWait = setTimeout(() => this.onItemsLoaded(), PREFS_POLL_MS);
+      return;
+    }
+    this.prefsWait = null;
     try {
       const id = appPrefs.proxyCurrentId;
       const now = Date.now();
@@ -229,6 +240,7 @@ export class ProxyRepository extends BrowserProxyRepository {
   }
 
   override dispose(): void {
+    if (this.prefsWait) clearTimeout(this.prefsWait);
     this.clearTimer();
     appLifecycle.removeListener(this.onLifecycle);
     this.itemsSubscription.unsubscribe();
