@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { WebSocket, WebSocketServer } from 'ws';
 import { registerSharedPreferences } from '../host/channels/shared_preferences';
 import { registerSqflite } from '../host/channels/sqflite';
 import { Device } from '../host/device';
@@ -18,7 +17,7 @@ import { startServer } from '../host/server';
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
 import { HistoryPagesRepository } from '../src/features/browse_history/repository/history_pages_repository';
 import { setBinaryMessenger } from '../src/platform/binary_messenger';
-import { ChannelPeer } from '../src/platform/channel_peer';
+import { connectPage, startEcho } from './page_channel';
 
 const VISITS = 100_000;
 const HOSTS = 2_000;
@@ -48,43 +47,6 @@ function seed(file: string): void {
     }
   })();
   db.close();
-}
-
-/** The page's end of the channel socket, as the app opens it. */
-async function connectPage(url: string, token: string): Promise<{ peer: ChannelPeer; close: () => void }> {
-  const ws = new WebSocket(`${url.replace('http', 'ws')}/channels`, {
-    headers: { cookie: `nuvro_token=${token}`, origin: url },
-  });
-  const peer = new ChannelPeer({ bufferUnhandled: true });
-  ws.on('message', (data: Buffer) => peer.receive(new Uint8Array(data)));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  peer.connect((bytes) => ws.send(bytes));
-  return { peer, close: () => ws.close() };
-}
-
-/** A bare echo on loopback: one round trip of a message the size of a call. */
-async function startEcho(): Promise<{ roundTrip: () => Promise<void>; close: () => Promise<void> }> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (s) => s.on('message', (data: Buffer) => s.send(data)));
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  const { port } = server.address() as { port: number };
-  const client = new WebSocket(`ws://127.0.0.1:${port}`);
-  await new Promise<void>((r) => client.once('open', () => r()));
-  const message = new Uint8Array(160);
-  return {
-    roundTrip: () =>
-      new Promise<void>((resolve) => {
-        client.once('message', () => resolve());
-        client.send(message);
-      }),
-    close: async () => {
-      client.close();
-      await new Promise<void>((r) => server.close(() => r()));
-    },
-  };
 }
 
 async function time(calls: number, step: (i: number) => Promise<unknown>): Promise<number> {

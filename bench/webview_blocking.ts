@@ -1,7 +1,8 @@
 // Page-load time of a local page with 50 resources in a web view with the browser's blocking
 // on (host lists of the ad-block asset, its two rules, the URL-loading question, downloads,
 // the forward proxy), against the same page in a plain Chromium driven straight over the
-// protocol, in the same run. Goal: ratio ≤ 1.15. Run: npx tsx bench/webview_blocking.ts
+// protocol with the engine's own flags (no back-forward cache either), in the same run. Rounds
+// interleaved, order rotated. Goal: ratio ≤ 1.05. Run: npx tsx bench/webview_blocking.ts
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +13,17 @@ import { launchChromium } from '../host/webview/chromium';
 import { html, startTestServer } from '../host/webview/test_server';
 import { openView } from '../host/webview/test_views';
 import { useTestHost as startTestHost } from '../testing/host_harness';
+import { formatRow, interleave, report, summarize } from './rounds';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 21);
+const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 31));
 const WARMUP = 3;
 const RESOURCES = 50;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The engine's flags that change how a page loads, less its forward proxy. */
+const ENGINE_FLAGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-popup-blocking',
+  '--disable-features=BackForwardCache,NetworkTimeServiceQuerying',
+];
 
 /** The host rules of the ad-block asset, read the way the app reads them. */
 function adblockOptions(): Record<string, unknown> {
@@ -87,7 +94,12 @@ async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error('No Chromium found');
   const profile = mkdtempSync(join(tmpdir(), 'nuvro-bench-'));
-  const plain = await launchChromium({ executable: exe, userDataDir: profile, scaleFactor: 2 });
+  const plain = await launchChromium({
+    executable: exe,
+    userDataDir: profile,
+    scaleFactor: 2,
+    extraArgs: ENGINE_FLAGS,
+  });
   try {
     const c = plain.connection;
     const { targetId } = await c.send('Target.createTarget', { url: 'about:blank', newWindow: true });
@@ -123,30 +135,18 @@ async function main(): Promise<void> {
       return performance.now() - t0;
     };
 
-    const a: number[] = [];
-    const b: number[] = [];
-    const u: number[] = [];
-    for (let i = 0; i < WARMUP + ROUNDS; i++) {
-      const x = await ours(i);
-      const y = await peer(i);
-      const z = await unblocked(i);
-      if (i >= WARMUP) {
-        a.push(x);
-        b.push(y);
-        u.push(z);
-      }
-    }
+    const runs = await interleave({ ours, peer, unblocked }, ROUNDS, WARMUP);
     const served = web.requests.filter((r) => r.path.startsWith('/r/')).length;
-    const mo = median(a);
-    const mp = median(b);
-    console.log(`page load, ${RESOURCES} resources, ${ROUNDS} rounds (median):`);
-    console.log(`  web view with blocking on: ${mo.toFixed(1)} ms`);
-    console.log(`  plain Chromium:            ${mp.toFixed(1)} ms`);
-    console.log(`  ratio:                     ${(mo / mp).toFixed(3)} (goal ≤ 1.15)`);
-    console.log(
-      `  same engine, no blocking:  ${median(u).toFixed(1)} ms (blocking costs ×${(mo / median(u)).toFixed(3)})`,
+    report(
+      `page load, ${RESOURCES} resources, ${ROUNDS} rounds`,
+      { label: 'web view with blocking on', xs: runs.ours },
+      { label: 'plain Chromium, same flags', xs: runs.peer },
+      1.05,
     );
-    console.log(`  resources served:          ${served} of ${(WARMUP + ROUNDS) * 3 * RESOURCES}`);
+    const blockingCost = summarize(runs.ours).median / summarize(runs.unblocked).median;
+    console.log('  ' + formatRow('same engine, no blocking', runs.unblocked));
+    console.log(`  blocking costs ×${blockingCost.toFixed(3)}`);
+    console.log(`  resources served: ${served} of ${(WARMUP + ROUNDS) * 3 * RESOURCES}`);
   } finally {
     await view.dispose();
     await bare.dispose();

@@ -1,141 +1,204 @@
-// Frame latency and new-view time of the web view surface, each against the same work done
-// straight over the protocol on the same engine in the same run. Run: npx tsx bench/webview_frames.ts
+// Frame latency and new-view time of the web view surface, each against a direct pipeline on the
+// same engine in the same run: its own screencast session, the JPEG bytes sent over a loopback
+// WebSocket to the same display page, decoded and drawn there the way the surface does. Rounds
+// interleaved, order rotated. Run: npx tsx bench/webview_frames.ts
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { canvasPixel, startSurfaceApp } from '../e2e/webview_surface/harness';
+import type { CdpSession } from '../host/webview/cdp';
+import type { PageTarget } from '../host/webview/engine';
 import { html, startTestServer } from '../host/webview/test_server';
 import { webViewsOf } from '../host/webview/web_views';
+import { interleave, report } from './rounds';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 40);
-const VIEWS = Number(process.env.VIEWS ?? 12);
+const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 40));
+const VIEWS = Math.max(30, Number(process.env.VIEWS ?? 30));
+const SIZE = { width: 412, height: 800, deviceScaleFactor: 2, mobile: true };
+const SCREENCAST = { format: 'jpeg' as const, quality: 70, maxWidth: 824, maxHeight: 1600 };
 const now = () => performance.timeOrigin + performance.now();
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const colour = (i: number) => `rgb(${(i * 37) % 256}, ${(i * 91) % 256}, ${(i * 53) % 256})`;
+
+/**
+ * The peer's page side: each binary message is a JPEG, decoded and drawn on a canvas of its own.
+ * Plain script text, so that no build helper of this file leaks into the page.
+ */
+const PEER_PAINTER = `(url) => {
+  const w = window;
+  w.__peerDraws = [];
+  const canvas = document.createElement('canvas');
+  canvas.dataset.peer = '1';
+  canvas.style.cssText = 'position:fixed;left:0;top:0;width:50px;height:50px;opacity:0.01';
+  document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d');
+  async function decode(data) {
+    if (w.ImageDecoder) {
+      const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
+      try {
+        const { image } = await decoder.decode();
+        return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+      } finally {
+        decoder.close();
+      }
+    }
+    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
+    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  }
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url);
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => resolve();
+    ws.onmessage = async (e) => {
+      const d = await decode(new Uint8Array(e.data));
+      try {
+        if (canvas.width !== d.width || canvas.height !== d.height) {
+          canvas.width = d.width;
+          canvas.height = d.height;
+        }
+        ctx.drawImage(d.image, 0, 0);
+        w.__peerDraws.push(performance.timeOrigin + performance.now());
+      } finally {
+        d.close();
+      }
+    };
+  });
+}`;
 
 async function main(): Promise<void> {
   const web = await startTestServer({ '/page': html('<h1>Bench</h1><p>frames</p>') });
   const app = await startSurfaceApp({ width: 412, height: 800 });
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await once(wss, 'listening');
+  const peerSocket = new Promise<PeerSocket>((resolve) => wss.once('connection', resolve));
   try {
     const { page, device } = app;
     const engine = webViewsOf(device).engine;
-    const draws = () => page.evaluate(() => (window as any).__state.draws.length as number);
-    const drawAfter = (from: number) =>
+    await page.evaluate(`(${PEER_PAINTER})('ws://127.0.0.1:${(wss.address() as AddressInfo).port}')`);
+    const socket = await peerSocket;
+
+    const drawAfter = (key: '__state.draws' | '__peerDraws', from: number) =>
       page
-        .waitForFunction((n) => (window as any).__state.draws.length > n, from, { polling: 'raf' })
-        .then(() => page.evaluate((n) => (window as any).__state.draws[n] as number, from));
-
-    // Frame latency through the surface: page change in the engine → frame drawn on the app page.
-    await page.evaluate((url) => (window as any).__mount(url), `${web.url}/page`);
-    await page.waitForFunction(() => (window as any).__state.loads > 0);
-    await sleep(500);
-    const [view] = webViewsOf(device).all();
-    const ours: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await sleep(60);
-      const before = await draws();
-      const t0 = now();
-      await view.evaluate(`document.body.style.background = '${colour(i)}'`);
-      ours.push((await drawAfter(before)) - t0);
-    }
-    if (!(await canvasPixel(page, 200, 600))) throw new Error('nothing was drawn');
-
-    // The same change watched straight over the protocol: frame event in Node.
-    const c = await engine.connection();
-    const { targetId } = await c.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    const { sessionId } = await c.send('Target.attachToTarget', { targetId, flatten: true });
-    await c.send('Page.enable', undefined, sessionId);
-    await c.send(
-      'Emulation.setDeviceMetricsOverride',
-      { width: 412, height: 800, deviceScaleFactor: 2, mobile: true },
-      sessionId,
-    );
-    let frameWaiter: ((t: number) => void) | null = null;
-    c.on(
-      'Page.screencastFrame',
-      (p) => {
-        void c.send('Page.screencastFrameAck', { sessionId: p.sessionId }, sessionId);
-        const w = frameWaiter;
-        frameWaiter = null;
-        w?.(now());
-      },
-      sessionId,
-    );
-    await c.send(
-      'Page.startScreencast',
-      { format: 'jpeg', quality: 70, maxWidth: 824, maxHeight: 1600 },
-      sessionId,
-    );
-    await c.send('Page.navigate', { url: `${web.url}/page` }, sessionId);
-    await sleep(500);
-    const raw: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await sleep(60);
-      const got = new Promise<number>((r) => (frameWaiter = r));
-      const t0 = now();
-      await c.send(
-        'Runtime.evaluate',
-        { expression: `document.body.style.background = '${colour(i + 1)}'` },
-        sessionId,
-      );
-      raw.push((await got) - t0);
-    }
-    await c.send('Target.closeTarget', { targetId });
-
-    // A new view to its first frame on screen, against a new target to its first frame event.
-    await page.evaluate(() => (window as any).__unmount());
-    await sleep(300);
-    const oursNew: number[] = [];
-    for (let i = 0; i < VIEWS; i++) {
-      const before = await draws();
-      const t0 = await page.evaluate((url) => {
-        const t = performance.timeOrigin + performance.now();
-        (window as any).__mount(`${url}?n=${Math.random()}`);
-        return t;
-      }, `${web.url}/page`);
-      oursNew.push((await drawAfter(before)) - t0);
-      await page.evaluate(() => (window as any).__unmount());
-      await sleep(200);
-    }
-    const rawNew: number[] = [];
-    for (let i = 0; i < VIEWS; i++) {
-      const t0 = now();
-      const t = await c.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-      const s = (await c.send('Target.attachToTarget', { targetId: t.targetId, flatten: true })).sessionId;
-      const first = new Promise<number>((resolve) => {
-        const off = c.on(
-          'Page.screencastFrame',
-          (p) => {
-            off();
-            void c.send('Page.screencastFrameAck', { sessionId: p.sessionId }, s).catch(() => undefined);
-            resolve(now());
+        .waitForFunction(
+          ([k, n]) => {
+            const w = window as any;
+            return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws).length > n;
           },
-          s,
+          [key, from] as const,
+          { polling: 'raf' },
+        )
+        .then(() =>
+          page.evaluate(
+            ([k, n]) => {
+              const w = window as any;
+              return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws)[n] as number;
+            },
+            [key, from] as const,
+          ),
         );
+    const count = (key: '__state.draws' | '__peerDraws') =>
+      page.evaluate((k) => {
+        const w = window as any;
+        return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws).length as number;
+      }, key);
+
+    /** A page of the engine whose frames go straight down the peer's socket. */
+    const directPage = async (url: string): Promise<PageTarget & { off: () => void }> => {
+      const target = await engine.createPage(false);
+      const s: CdpSession = target.session;
+      const off = s.on('Page.screencastFrame', (p) => {
+        void s.send('Page.screencastFrameAck', { sessionId: p.sessionId }).catch(() => undefined);
+        socket.send(Buffer.from(p.data, 'base64'));
       });
       await Promise.all([
-        c.send('Page.enable', undefined, s),
-        c.send(
-          'Emulation.setDeviceMetricsOverride',
-          { width: 412, height: 800, deviceScaleFactor: 2, mobile: true },
-          s,
-        ),
-        c.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: 824, maxHeight: 1600 }, s),
-        c.send('Page.navigate', { url: `${web.url}/page?n=${Math.random()}` }, s),
+        s.send('Page.enable'),
+        s.send('Emulation.setDeviceMetricsOverride', SIZE),
+        s.send('Page.startScreencast', SCREENCAST),
+        s.send('Page.navigate', { url }),
       ]);
-      rawNew.push((await first) - t0);
-      await c.send('Target.closeTarget', { targetId: t.targetId });
-      await sleep(200);
-    }
+      return { ...target, off };
+    };
 
-    const row = (name: string, a: number[], b: number[]) =>
-      console.log(
-        `${name.padEnd(34)} surface ${median(a).toFixed(1).padStart(7)} ms   raw protocol ${median(b)
-          .toFixed(1)
-          .padStart(7)} ms   ratio ${(median(a) / median(b)).toFixed(2)}`,
-      );
-    console.log(`web view surface, medians (${ROUNDS} changes, ${VIEWS} new views), 412x800 at 2x`);
-    row('page change -> frame shown', ours, raw);
-    row('new view -> first frame shown', oursNew, rawNew);
+    // Page change in the engine → frame drawn on the display page, both pipelines live at once.
+    await page.evaluate((url) => (window as any).__mount(url), `${web.url}/page`);
+    await page.waitForFunction(() => (window as any).__state.loads > 0);
+    const direct = await directPage(`${web.url}/page`);
+    await sleep(500);
+    const [view] = webViewsOf(device).all();
+    const change = await interleave(
+      {
+        surface: async (i) => {
+          await sleep(60);
+          const before = await count('__state.draws');
+          const t0 = now();
+          await view.evaluate(`document.body.style.background = '${colour(i)}'`);
+          return (await drawAfter('__state.draws', before)) - t0;
+        },
+        direct: async (i) => {
+          await sleep(60);
+          const before = await count('__peerDraws');
+          const t0 = now();
+          await direct.session.send('Runtime.evaluate', {
+            expression: `document.body.style.background = '${colour(i + 1)}'`,
+          });
+          return (await drawAfter('__peerDraws', before)) - t0;
+        },
+      },
+      ROUNDS,
+    );
+    if (!(await canvasPixel(page, 200, 600))) throw new Error('nothing was drawn');
+    direct.off();
+    await engine.closePage(direct.targetId);
+    await page.evaluate(() => (window as any).__unmount());
+    await sleep(300);
+
+    // A new view to its first frame on screen, against a new page of the engine to its first drawn frame.
+    const fresh = await interleave(
+      {
+        surface: async () => {
+          const before = await count('__state.draws');
+          const t0 = await page.evaluate((url) => {
+            const t = performance.timeOrigin + performance.now();
+            (window as any).__mount(`${url}?n=${Math.random()}`);
+            return t;
+          }, `${web.url}/page`);
+          const t = (await drawAfter('__state.draws', before)) - t0;
+          await page.evaluate(() => (window as any).__unmount());
+          await sleep(200);
+          return t;
+        },
+        direct: async () => {
+          const before = await count('__peerDraws');
+          const t0 = now();
+          const p = await directPage(`${web.url}/page?n=${Math.random()}`);
+          const t = (await drawAfter('__peerDraws', before)) - t0;
+          p.off();
+          await engine.closePage(p.targetId);
+          await sleep(200);
+          return t;
+        },
+      },
+      VIEWS,
+      1,
+    );
+
+    console.log(
+      'web view surface against a direct pipeline (decode and draw on the same page), 412x800 at 2x',
+    );
+    report(
+      `page change -> frame drawn, ${ROUNDS} rounds`,
+      { label: 'surface', xs: change.surface },
+      { label: 'direct pipeline', xs: change.direct },
+      1.1,
+    );
+    report(
+      `new view -> first frame drawn, ${VIEWS} rounds`,
+      { label: 'surface', xs: fresh.surface },
+      { label: 'direct pipeline', xs: fresh.direct },
+      1.1,
+    );
   } finally {
+    wss.close();
     await app.close();
     await web.close();
   }

@@ -3,6 +3,8 @@ import { PlatformException, unimplemented } from '../src/platform/platform_excep
 import { DataDir } from './data_dir';
 import { consoleLog, type HostLog } from './host_log';
 import { loadSettings, type HostSettings } from './settings';
+import { StorageHealth } from './storage_health';
+import { removeStaleTemps } from './atomic_file';
 
 export interface EventSink {
   success(data: unknown): void;
@@ -28,12 +30,17 @@ export class Device {
   readonly dataDir: DataDir;
   readonly settings: HostSettings;
   readonly log: HostLog;
+  /** Keeps writes that a full disk refused and saves them when space returns. */
+  readonly storage: StorageHealth;
   private readonly disposers: Array<() => void | Promise<void>> = [];
 
   constructor(options: DeviceOptions = {}) {
     this.log = options.log ?? consoleLog;
     this.dataDir = new DataDir(options.dataDir);
     this.settings = loadSettings(this.dataDir, options.settings);
+    this.storage = new StorageHealth(this.log);
+    const stale = removeStaleTemps(this.dataDir.root);
+    if (stale > 0) this.log.info(`Removed ${stale} temporary files left by an earlier run`);
     this.peer = new ChannelPeer({
       onHandlerError: (channel, method, error) => this.log.error(`${channel}.${method} failed`, error),
     });
@@ -91,6 +98,7 @@ export class Device {
         this.log.error('dispose step failed', e);
       }
     }
+    this.storage.dispose();
     this.peer.disconnect('device shut down');
   }
 }

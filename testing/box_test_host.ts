@@ -25,6 +25,8 @@ export interface BoxFaults {
   failBoxWriteIn?: number;
   /** Fails every rename of a new file over a box file, as a crash before it would. */
   failRename?: boolean;
+  /** While set, every write into a box file or its temporary copy fails with ENOSPC, writing nothing. */
+  diskFull?: boolean;
 }
 
 /** Real file calls with the faults of `faults` injected. */
@@ -45,6 +47,9 @@ export function faultyBoxFs(faults: BoxFaults): BoxFs {
       fs.closeSync(fd);
     },
     writeSync: ((fd: number, buffer: any, offset?: any, length?: any, position?: any) => {
+      if (faults.diskFull && /\.(box|tmp)$/.test(paths.get(fd) ?? '')) {
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }
       if (
         paths.get(fd)?.endsWith('.box') &&
         faults.failBoxWriteIn !== undefined &&

@@ -20,3 +20,4 @@ export function useTestHost(
 function quietLog() {
   return { info: () => undefined, warn: () => undefined, error: () => undefined };
 }
+export { registerStorageHealth } from '../host/channels/storage_health';

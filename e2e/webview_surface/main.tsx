@@ -16,7 +16,8 @@ const state = { pointerDowns: 0, loads: 0, draws: [] as number[] };
 const drawImage = CanvasRenderingContext2D.prototype.drawImage;
 CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
   (drawImage as (...a: unknown[]) => void).apply(this, args);
-  state.draws.push(performance.timeOrigin + performance.now());
+  // A bench's own peer canvas keeps its own count.
+  if (!this.canvas.dataset.peer) state.draws.push(performance.timeOrigin + performance.now());
 } as typeof drawImage;
 const root = createRoot(document.getElementById('root')!);
 

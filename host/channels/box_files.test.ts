@@ -6,6 +6,7 @@ import { faultyBoxFs, type BoxFaults } from '../../testing/box_test_host';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { startInProcessHost, type InProcessHost } from '../in_process';
 import { BOX_FILES_CHANNEL, BoxFolder, registerBoxFiles } from './box_files';
+import { StorageHealth } from '../storage_health';
 
 let dir: string;
 let folders: BoxFolder[];
@@ -30,17 +31,17 @@ const bytes = (...b: number[]) => new Uint8Array(b);
 const content = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
 
 describe('box folder', () => {
-  it('appends at the known end and cuts off what a failed write left behind', async () => {
+  it('cuts back a failed write, and appends after bytes it did not write instead of cutting them', async () => {
     const faults: BoxFaults = {};
     const f = folder(faults);
     await f.append('b', 0, bytes(1, 2, 3));
     faults.failBoxWriteIn = 1;
     await expect(f.append('b', 3, bytes(4, 5, 6, 7))).rejects.toThrow(/EIO/);
     expect(content('b.box')).toEqual(bytes(1, 2, 3));
-    // Stray bytes past the known end (a crash mid-write) go before the next append.
+    // Another writer's bytes past the end this caller knows stay; the answer says where it went.
     writeFileSync(join(dir, 'b.box'), bytes(1, 2, 3, 9, 9));
-    await f.append('b', 3, bytes(4));
-    expect(content('b.box')).toEqual(bytes(1, 2, 3, 4));
+    expect(await f.append('b', 3, bytes(4))).toBe(5);
+    expect(content('b.box')).toEqual(bytes(1, 2, 3, 9, 9, 4));
   });
 
   it('refuses to append past the end of a file that is shorter than expected', async () => {
@@ -55,6 +56,30 @@ describe('box folder', () => {
     expect(await f.read('none')).toEqual(bytes());
     await f.truncate('none', 0);
     await expect(f.truncate('none', 3)).rejects.toThrow(/does not exist/);
+  });
+
+  it('on a full disk keeps appends and a replace in memory, reads them back, and writes them when space returns', async () => {
+    const faults: BoxFaults = { diskFull: true };
+    const log = { warn: () => undefined, info: () => undefined };
+    const storage = new StorageHealth(log, 60_000);
+    const told: boolean[] = [];
+    storage.onChange((full) => told.push(full));
+    const f = new BoxFolder(dir, faultyBoxFs(faults), storage);
+    folders.push(f);
+    expect(await f.append('b', 0, bytes(1, 2))).toBe(0);
+    expect(await f.append('b', 2, bytes(3))).toBe(2);
+    expect(await f.read('b')).toEqual(bytes(1, 2, 3));
+    expect(existsSync(join(dir, 'b.box')) ? content('b.box') : bytes()).toEqual(bytes());
+    await f.replace('c', bytes(7, 7));
+    await expect(f.compact('b', [[0, 1]])).rejects.toThrow(/waits for space/);
+    expect(told).toEqual([true]);
+    faults.diskFull = false;
+    storage.retryNow();
+    expect(content('b.box')).toEqual(bytes(1, 2, 3));
+    expect(content('c.box')).toEqual(bytes(7, 7));
+    expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(told).toEqual([true, false]);
+    storage.dispose();
   });
 
   it('never grows a file: a truncate or a kept tail past the end is refused', async () => {

@@ -3,6 +3,26 @@ import { PlatformException } from '../../src/platform/platform_exception';
 import type { BoxStorage } from '../../src/platform/box/box_storage';
 import { resolveInside } from '../data_dir';
 import type { Device } from '../device';
+import type { StorageHealth } from '../storage_health';
+
+/** Bytes a full disk refused, kept in memory until it takes them: appends after `base`, or a whole new file. */
+interface Kept {
+  base: number;
+  chunks: Uint8Array[];
+  whole: boolean;
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+const keptLength = (k: Kept) => k.chunks.reduce((n, c) => n + c.length, 0);
 
 export const BOX_FILES_CHANNEL = 'plugins.nuvro/box_files';
 
@@ -51,11 +71,107 @@ function fail(code: string, message: string): never {
  */
 export class BoxFolder implements BoxStorage {
   private readonly locks = new Set<string>();
+  private readonly kept = new Map<string, Kept>();
 
   constructor(
     readonly dir: string,
     private readonly fs: BoxFs = nodeFs,
+    private readonly storage?: StorageHealth,
   ) {}
+
+  /**
+   * Adds to what waits to be written and writes it all now. With the device's storage, a full
+   * disk keeps it in memory (and the write counts as done) until space returns.
+   */
+  private keepAndWrite(name: string, next: Kept): void {
+    this.kept.set(name, next);
+    const flush = () => this.flushKept(name);
+    try {
+      if (this.storage) this.storage.write(`box ${this.dir}/${name}`, flush);
+      else flush();
+    } catch (e) {
+      this.kept.delete(name);
+      throw e;
+    }
+  }
+
+  private flushKept(name: string): void {
+    const k = this.kept.get(name);
+    if (!k) return;
+    const bytes = joined(k.chunks);
+    if (k.whole) this.writeWhole(name, bytes);
+    else this.writeAt(name, k.base, bytes);
+    this.kept.delete(name);
+  }
+
+  /** Before an operation on the file itself, what waits must be on disk. */
+  private settle(name: string): void {
+    if (!this.kept.has(name)) return;
+    try {
+      this.flushKept(name);
+    } catch (e) {
+      fail('box-io', `Box "${name}" waits for space on the storage: ${(e as Error).message}`);
+    }
+  }
+
+  private writeAt(name: string, offset: number, bytes: Uint8Array): void {
+    const path = this.path(name, BOX_EXT);
+    const { O_RDWR, O_CREAT } = this.fs.constants;
+    const fd = this.fs.openSync(path, O_RDWR | O_CREAT, 0o600);
+    try {
+      try {
+        let done = 0;
+        while (done < bytes.length) {
+          done += this.fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
+        }
+        this.fs.fsyncSync(fd);
+      } catch (e) {
+        try {
+          this.fs.ftruncateSync(fd, offset);
+          this.fs.fsyncSync(fd);
+        } catch {
+          // Whatever is left past the end is repaired when the box is opened next.
+        }
+        throw e;
+      }
+    } finally {
+      this.fs.closeSync(fd);
+    }
+  }
+
+  private writeWhole(name: string, bytes: Uint8Array): void {
+    const path = this.path(name, BOX_EXT);
+    const temp = this.path(name, TEMP_EXT);
+    try {
+      const fd = this.fs.openSync(temp, 'w', 0o600);
+      try {
+        let done = 0;
+        while (done < bytes.length) done += this.fs.writeSync(fd, bytes, done, bytes.length - done);
+        this.fs.fsyncSync(fd);
+      } finally {
+        this.fs.closeSync(fd);
+      }
+      this.fs.renameSync(temp, path);
+    } catch (e) {
+      this.removeQuietly(temp);
+      throw e;
+    }
+    this.syncDir();
+  }
+
+  private fileSize(name: string): number {
+    try {
+      const fd = this.fs.openSync(this.path(name, BOX_EXT), 'r');
+      try {
+        return this.fs.fstatSync(fd).size;
+      } finally {
+        this.fs.closeSync(fd);
+      }
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw e;
+    }
+  }
 
   private path(name: string, ext: string): string {
     if (typeof name !== 'string' || !NAME.test(name)) {
@@ -123,47 +239,34 @@ export class BoxFolder implements BoxStorage {
 
   async read(name: string): Promise<Uint8Array> {
     const path = this.path(name, BOX_EXT);
+    const k = this.kept.get(name);
+    if (k?.whole) return joined(k.chunks);
+    let file: Uint8Array;
     try {
       const data = this.fs.readFileSync(path);
-      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+      file = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Uint8Array(0);
-      throw e;
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      file = new Uint8Array(0);
     }
+    return k ? joined([file.subarray(0, k.base), ...k.chunks]) : file;
   }
 
-  async append(name: string, offset: number, bytes: Uint8Array): Promise<void> {
-    const path = this.path(name, BOX_EXT);
-    const { O_RDWR, O_CREAT } = this.fs.constants;
-    const fd = this.fs.openSync(path, O_RDWR | O_CREAT, 0o600);
-    try {
-      const size = this.fs.fstatSync(fd).size;
-      if (size < offset)
-        fail('box-io', `Box file "${name}" holds ${size} bytes, fewer than the ${offset} expected`);
-      // Bytes past the known end are the rest of a write that failed.
-      if (size > offset) this.fs.ftruncateSync(fd, offset);
-      try {
-        let done = 0;
-        while (done < bytes.length) {
-          done += this.fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
-        }
-        this.fs.fsyncSync(fd);
-      } catch (e) {
-        try {
-          this.fs.ftruncateSync(fd, offset);
-          this.fs.fsyncSync(fd);
-        } catch {
-          // The next append cuts the file back to its known end.
-        }
-        throw e;
-      }
-    } finally {
-      this.fs.closeSync(fd);
-    }
+  /**
+   * Appends at the file's real end, which is at least where the caller expects it; bytes past
+   * that end (another writer's) are kept. Answers where the bytes went.
+   */
+  async append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
+    const k = this.kept.get(name);
+    const end = k ? (k.whole ? 0 : k.base) + keptLength(k) : this.fileSize(name);
+    if (end < offset) fail('box-io', `Box file "${name}" holds ${end} bytes, fewer than the ${offset} expected`);
+    this.keepAndWrite(name, k ? { ...k, chunks: [...k.chunks, bytes] } : { base: end, chunks: [bytes], whole: false });
+    return end;
   }
 
   async truncate(name: string, length: number): Promise<void> {
     const path = this.path(name, BOX_EXT);
+    this.settle(name);
     if (!this.fs.existsSync(path)) {
       if (length === 0) return;
       fail('box-io', `Box file "${name}" does not exist`);
@@ -181,27 +284,14 @@ export class BoxFolder implements BoxStorage {
   }
 
   async replace(name: string, bytes: Uint8Array): Promise<void> {
-    const path = this.path(name, BOX_EXT);
-    const temp = this.path(name, TEMP_EXT);
-    try {
-      const fd = this.fs.openSync(temp, 'w', 0o600);
-      try {
-        let done = 0;
-        while (done < bytes.length) done += this.fs.writeSync(fd, bytes, done, bytes.length - done);
-        this.fs.fsyncSync(fd);
-      } finally {
-        this.fs.closeSync(fd);
-      }
-      this.fs.renameSync(temp, path);
-    } catch (e) {
-      this.removeQuietly(temp);
-      throw e;
-    }
-    this.syncDir();
+    // A new whole file makes whatever waited for the old one moot.
+    this.kept.delete(name);
+    this.keepAndWrite(name, { base: 0, chunks: [bytes], whole: true });
   }
 
   async compact(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<void> {
     const path = this.path(name, BOX_EXT);
+    this.settle(name);
     const temp = this.path(name, TEMP_EXT);
     try {
       const src = this.fs.openSync(path, 'r');
@@ -256,6 +346,7 @@ export class BoxFolder implements BoxStorage {
 
   async keepTail(name: string, offset: number): Promise<string> {
     const path = this.path(name, BOX_EXT);
+    this.settle(name);
     const data = this.fs.readFileSync(path);
     if (offset > data.length) fail('box-io', `Box file "${name}" holds ${data.length} bytes, fewer than ${offset}`);
     const side = this.sidePath(name, 'tail');
@@ -274,6 +365,7 @@ export class BoxFolder implements BoxStorage {
 
   async setAside(name: string): Promise<string> {
     const path = this.path(name, BOX_EXT);
+    this.settle(name);
     const side = this.sidePath(name, 'damaged');
     this.fs.renameSync(path, side);
     this.syncDir();
@@ -281,6 +373,7 @@ export class BoxFolder implements BoxStorage {
   }
 
   async remove(name: string): Promise<void> {
+    this.kept.delete(name);
     this.removeQuietly(this.path(name, TEMP_EXT));
     const path = this.path(name, BOX_EXT);
     try {
@@ -337,7 +430,7 @@ type Args = { name: string; [key: string]: unknown };
 
 /** The box-files channel over the "boxes" folder of the data folder. */
 export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
-  const folder = new BoxFolder(device.dataDir.folder('boxes'), fs);
+  const folder = new BoxFolder(device.dataDir.folder('boxes'), fs, device.storage);
   device.onDispose(() => folder.dispose());
   const io =
     <R>(fn: (args: Args) => Promise<R>) =>

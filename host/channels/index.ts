@@ -11,6 +11,7 @@ import { registerBrowserEndpoints } from './browser_endpoints';
 import { registerWebEndpoints } from './web_endpoints';
 import { registerShareSheet } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { registerStorageHealth } from './storage_health';
 import { registerIcmpPing } from './icmp_ping';
 import { registerSandboxAdNetworks } from './sandbox_ad_networks';
 import { registerDunmarrow } from './dunmarrow';
@@ -32,6 +33,7 @@ export function registerChannels(device: Device): void {
   registerWebEndpoints(device);
   registerShareSheet(device);
   registerAccountConfig(device);
+  registerStorageHealth(device);
   registerIcmpPing(device);
   registerSandboxAdNetworks(device);
   registerDunmarrow(device);

@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { Float64, isDouble, toNumber } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic } from '../atomic_file';
 import type { Device } from '../device';
+import type { StorageHealth } from '../storage_health';
 
 export const PREFERENCES_CHANNEL = 'plugins.nuvro/shared_preferences';
 
@@ -93,6 +94,8 @@ export class PreferencesFile {
   constructor(
     private readonly path: string,
     private readonly onError: (message: string) => void,
+    private readonly storage?: StorageHealth,
+    private readonly writeFile: (path: string, data: string) => void = writeFileAtomic,
   ) {
     this.load();
   }
@@ -102,9 +105,16 @@ export class PreferencesFile {
     try {
       const parsed = JSON.parse(readFileSync(this.path, 'utf8')) as unknown;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      const bad: string[] = [];
       for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-        if (!isStored(v)) throw new Error(`bad value under ${JSON.stringify(k)}`);
-        this.values.set(k, v);
+        if (isStored(v)) this.values.set(k, v);
+        else bad.push(k);
+      }
+      if (bad.length > 0) {
+        // One bad entry costs only itself; the file as it was is kept beside.
+        const copy = `${this.path}.corrupt-${Date.now()}`;
+        copyFileSync(this.path, copy);
+        this.onError(`Preferences ${bad.map((k) => JSON.stringify(k)).join(', ')} could not be read and were dropped; the file is kept as ${copy}`);
       }
     } catch (e) {
       this.values.clear();
@@ -137,13 +147,16 @@ export class PreferencesFile {
     this.flush();
   }
 
+  /** Saves the current values; on a full disk the device keeps trying, with the newest values. */
   private flush(): void {
-    writeFileAtomic(this.path, JSON.stringify(Object.fromEntries(this.values)));
+    const write = () => this.writeFile(this.path, JSON.stringify(Object.fromEntries(this.values)));
+    if (this.storage) this.storage.write(`preferences`, write);
+    else write();
   }
 }
 
 export function registerSharedPreferences(device: Device): PreferencesFile {
-  const store = new PreferencesFile(device.dataDir.file('preferences.json'), (m) => device.log.error(m));
+  const store = new PreferencesFile(device.dataDir.file('preferences.json'), (m) => device.log.error(m), device.storage);
   const set =
     (type: Stored['t']) =>
     ({ key, value }: { key: string; value: unknown }) => {

@@ -1,6 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../atomic_file';
 
+const SAVE_DELAY_MS = 500;
+const RETRY_MS = 5000;
+
 /**
  * Every origin whose pages the engine has shown, kept across restarts: the engine can clear
  * the storage of one origin at a time only, so "all sites" means all of these.
@@ -50,12 +53,18 @@ export class SeenOrigins {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.file) writeFileAtomic(this.file, JSON.stringify(this.list()));
+    if (!this.file) return;
+    try {
+      writeFileAtomic(this.file, JSON.stringify(this.list()));
+    } catch {
+      // A full or failing disk: the list stays in memory and is saved on a later try.
+      this.saveSoon(RETRY_MS);
+    }
   }
 
-  private saveSoon(): void {
+  private saveSoon(delayMs = SAVE_DELAY_MS): void {
     if (!this.file || this.timer) return;
-    this.timer = setTimeout(() => this.flush(), 500);
+    this.timer = setTimeout(() => this.flush(), delayMs);
     this.timer.unref?.();
   }
 }

@@ -5,6 +5,7 @@ import { awaitGroup } from './await_group';
 import { initLocalization } from '../localization_scope';
 import { SystemChrome } from '../../platform/system_chrome';
 import { startUpServices } from './start_up_services';
+import { watchStorage } from '../storage_notice';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import type { ThemeModeHolder } from '../../platform/theme/theme_mode';
 import { createThemeModeHolder } from '../../common_injected/ui/theme/qv_theme_scope';
@@ -45,4 +46,5 @@ export async function main(options: MainOptions): Promise<void> {
   await constants.ready;
 
   options.runApp(themeHolder);
+  watchStorage();
 }

@@ -297,6 +297,7 @@ export class Box<T> {
     const written: Array<[IndexEntry<T>, number]> = [];
     const obsolete = index.obsoleteCount;
     const highest = index.highestIntKey;
+    let at = this.end;
     const rollBack = () => {
       for (let i = undo.length - 1; i >= 0; i--) index.restore(undo[i][0], undo[i][1]);
       index.obsoleteCount = obsolete;
@@ -317,13 +318,14 @@ export class Box<T> {
         }
       }
       if (w.length === 0) return;
-      await this.storage.append(this.name, this.end, w.bytes);
+      at = await this.storage.append(this.name, this.end, w.bytes);
     } catch (e) {
       rollBack();
       throw e;
     }
-    for (const [entry, start] of written) entry.offset = this.end + start;
-    this.end += w.length;
+    if (at !== this.end) this.log.error(`Box "${this.name}" grew under it from ${this.end} to ${at} bytes; kept`);
+    for (const [entry, start] of written) entry.offset = at + start;
+    this.end = at + w.length;
     if (index.obsoleteCount > COMPACT_MIN_OBSOLETE && index.obsoleteCount / index.length > COMPACT_RATIO) {
       try {
         await this.rewriteLive();

@@ -9,10 +9,11 @@ export interface BoxStorage {
   /** The whole box file; empty when there is none. */
   read(name: string): Promise<Uint8Array>;
   /**
-   * Writes bytes at offset, the end of the file as the store knows it, and syncs. A failed
-   * append leaves the file cut back to offset.
+   * Writes bytes at the file's real end, which is at least offset (the end as the store knows
+   * it), and syncs; bytes past offset are never cut. Answers where the bytes went. A failed
+   * append leaves the file as it was.
    */
-  append(name: string, offset: number, bytes: Uint8Array): Promise<void>;
+  append(name: string, offset: number, bytes: Uint8Array): Promise<number>;
   truncate(name: string, length: number): Promise<void>;
   /** Writes a new box file beside the old one, syncs it and renames it over the old one. */
   replace(name: string, bytes: Uint8Array): Promise<void>;

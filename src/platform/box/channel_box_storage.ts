@@ -23,8 +23,8 @@ export class ChannelBoxStorage implements BoxStorage {
     return (await this.call<Uint8Array | null>('read', { name })) ?? new Uint8Array(0);
   }
 
-  append(name: string, offset: number, bytes: Uint8Array): Promise<void> {
-    return this.call('append', { name, offset, bytes });
+  append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
+    return this.call<number>('append', { name, offset, bytes });
   }
 
   truncate(name: string, length: number): Promise<void> {
