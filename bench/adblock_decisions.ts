@@ -123,7 +123,7 @@ const medians: { ours: number[]; peer: number[]; ours99: number[]; peer99: numbe
   ours99: [],
   peer99: [],
 };
-let blockedCounts = [0, 0];
+const blockedCounts = [0, 0];
 for (let round = 0; round < ROUNDS; round++) {
   const order = round % 2 === 0 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
   for (const who of order) {
