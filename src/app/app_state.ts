@@ -20,6 +20,7 @@ import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from '.
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import { isWebAddress } from '../features/browser/presentation/web_address';
 import * as links from './app_links';
 import type { SmartOpenOptions } from './app_links';
 import type { Uri } from '../norvelpane/src/types/uri';
@@ -216,7 +217,7 @@ export class AppState {
     if (action.startsWith('action.browser')) {
       const address = action.slice('action.browser'.length);
       // Start actions come from outside the app: only web addresses reach the browser.
-      if (isWebAddress(address)) await this.openBrowserAction(address);
+      if (URL.canParse(address) && isWebAddress(new URL(address))) await this.openBrowserAction(address);
       return;
     }
     switch (action) {
@@ -260,15 +261,6 @@ export class AppState {
     if (getIt.isRegistered(AppState)) getIt.unregister(AppState);
     this.offLifecycle();
     this.offLocales();
-  }
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
   }
 }
 
