@@ -264,7 +264,8 @@ export class AppState {
   }
 }
 
-let appExit: (haltProcess: boolean) => void = (haltProcess) => {
+/** How the app closes itself: the native channel's exitApp once it is wired. */
+function appExit(haltProcess: boolean): void {
   if (getIt.isRegistered(NativeAppChannel)) {
     getIt
       .get(NativeAppChannel)
@@ -273,9 +274,4 @@ let appExit: (haltProcess: boolean) => void = (haltProcess) => {
   } else {
     window.close();
   }
-};
-
-/** How the app closes itself (the native channel's exitApp once it is wired). */
-export function setAppExit(fn: (haltProcess: boolean) => void): void {
-  appExit = fn;
 }
