@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControlCommand } from '../host/app_control';
 import { localCloud } from '../host/cloud/local_cloud';
@@ -16,7 +17,6 @@ import { STANDIN_LABEL, startCompletionsStandIn, type CompletionsStandIn } from 
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const shots = join(import.meta.dirname, '__screenshots__');
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 /** The AI service key: a device setting that must never reach the page. */
 const CHAT_KEY = 'sk-e2e-3f9a77c1d2b04e8a';
@@ -76,13 +76,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
-async function keepShot(name: string): Promise<void> {
-  const file = join(shots, `${name}.png`);
-  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-}
+const keepShot = (name: string) => keepShotOf(page, name);
 
 const browsers = () => page.locator('.page-top[data-path="/browsers"]');
 const viewUrls = () =>

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 import { makeVideo, png, put, rotatedJpeg } from '../testing/media_fixture';
 
-const shots = join(import.meta.dirname, '__screenshots__');
 const COLORS = ['#e53935', '#8e24aa', '#1e88e5', '#43a047', '#fdd835', '#fb8c00'];
 
 let app: E2eApp;
@@ -36,13 +36,7 @@ beforeAll(async () => {
 
 afterAll(() => app?.dispose());
 
-/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
-async function keepShot(name: string): Promise<void> {
-  const file = join(shots, `${name}.png`);
-  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-}
+const keepShot = (name: string) => keepShotOf(page, name);
 
 const go = (path: string, state?: string) =>
   page.evaluate(([p, s]) => (window as any).nuvroTest.beamTo(p, s), [path, state] as const);

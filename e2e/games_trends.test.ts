@@ -1,71 +1,40 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
-import { findChromium } from '../host/chromium_path';
 import { localCloud } from '../host/cloud/local_cloud';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
 import { startStandIns, type StandIns } from '../host/standins/games_and_trends';
 import { webViewsOf } from '../host/webview/web_views';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-let work: string;
-let device: Device;
+let app: E2eApp;
 let standIns: StandIns;
-let server: HostServer;
-let browser: Browser;
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-games-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
-  writeFileSync(
-    join(dataDir, 'remote_config.json'),
-    JSON.stringify({ cutted_mode: false, home_page_groups: 'IGT' }),
-  );
-  device = new Device({
-    dataDir,
-    log: quiet,
+  app = await startE2eApp({
+    remoteConfig: { cutted_mode: false, home_page_groups: 'IGT' },
     settings: { connectivityProbes: ['127.0.0.1:9'], suggestionsHost: '127.0.0.1:9', country: 'de' },
+    prepare: async (device) => {
+      standIns = await startStandIns(device);
+    },
   });
-  registerChannels(device);
-  standIns = await startStandIns(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 40000 });
+  page = app.page;
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
-  rmSync(work, { recursive: true, force: true });
+  await app?.dispose();
 });
 
-const waitRoute = (path: string) =>
-  page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
-const top = (path: string) => page.locator(`.page-top[data-path="${path}"]`);
+const device = () => app.device;
+const pageErrors = () => app.pageErrors;
+const waitRoute = (path: string) => app.waitRoute(path);
+const top = (path: string) => app.top(path);
 const tapOn = async (selector: ReturnType<Page['locator']>) => {
   await selector.scrollIntoViewIfNeeded();
   const box = (await selector.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 };
 const gameView = () =>
-  webViewsOf(device)
+  webViewsOf(device())
     .all()
     .find((v) => v.url.startsWith(`${standIns.siteUrl}/games/`));
 
@@ -123,7 +92,7 @@ describe('games and trends in the full variant', () => {
     await page.evaluate(() => (window as any).nuvroTest.beamTo('/game_browser', 'no_such_game'));
     await waitRoute('/game_browser');
     await expect.poll(() => top('/game_browser').getByTestId('game-not-found').count()).toBe(1);
-    expect(pageErrors).toEqual([]);
+    expect(pageErrors()).toEqual([]);
   });
 
   it('lists the trends of the local service on "/trends" and opens one in a tab', async () => {
@@ -146,16 +115,16 @@ describe('games and trends in the full variant', () => {
     await expect
       .poll(
         () =>
-          webViewsOf(device)
+          webViewsOf(device())
             .all()
             .map((v) => v.url),
         { timeout: 20000 },
       )
       .toContain(`${standIns.siteUrl}/news/comet`);
-    const events = localCloud(device)
+    const events = localCloud(device())
       .sink.list()
       .map((r) => JSON.stringify(r));
     expect(events.some((e) => e.includes('Trends: open'))).toBe(true);
-    expect(pageErrors).toEqual([]);
+    expect(pageErrors()).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
@@ -12,7 +13,6 @@ import { startServer, type HostServer } from '../host/server';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const shots = join(import.meta.dirname, '__screenshots__');
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
 let work: string;
@@ -88,13 +88,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** Keeps a screenshot to look at; a committed one is only replaced when asked. */
-async function keepShot(name: string): Promise<void> {
-  const file = join(shots, `${name}.png`);
-  if (existsSync(file) && process.env.UPDATE_SCREENSHOTS !== '1') return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
-}
+const keepShot = (name: string) => keepShotOf(page, name);
 
 const go = (path: string) => page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
 const top = (path: string) => page.locator(`.page-top[data-path="${path}"]`);

@@ -1,53 +1,23 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
-import { findChromium } from '../host/chromium_path';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
 import { html, startTestServer, type TestServer } from '../host/webview/test_server';
 import { webViewsOf } from '../host/webview/web_views';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-let work: string;
-let device: Device;
-let server: HostServer;
+let app: E2eApp;
 let web: TestServer;
-let browser: Browser;
-let context: BrowserContext;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-one-page-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
   web = await startTestServer({ '/site': html('<h1>site</h1>', '<title>Site</title>') });
-  device = new Device({ dataDir, log: quiet, settings: { connectivityProbes: [new URL(web.url).host] } });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
-  context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  app = await startE2eApp({ settings: { connectivityProbes: [new URL(web.url).host] } });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
+  await app?.dispose();
   await web?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
+const device = () => app.device;
 const atHome = (page: Page) => page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 40_000 });
 const notice = (page: Page) => page.getByTestId('taken-over');
 
@@ -60,7 +30,7 @@ async function openSite(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        webViewsOf(device)
+        webViewsOf(device())
           .all()
           .map((v) => v.url),
       { timeout: 20_000 },
@@ -70,13 +40,11 @@ async function openSite(page: Page): Promise<void> {
 
 describe('one app page at a time', () => {
   it('lets a second page take over, tells the first, and hands the app back on request', async () => {
-    const first = await context.newPage();
-    await first.goto(server.launchUrl);
-    await atHome(first);
+    const first = app.page;
     expect(await notice(first).count()).toBe(0);
 
-    const second = await context.newPage();
-    await second.goto(server.launchUrl);
+    const second = await first.context().newPage();
+    await second.goto(app.server.launchUrl);
     await atHome(second);
     await expect.poll(() => notice(first).count(), { timeout: 10_000 }).toBe(1);
     expect(await notice(first).textContent()).toContain('open in another window');

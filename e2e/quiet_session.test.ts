@@ -1,68 +1,36 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
-import { findChromium } from '../host/chromium_path';
 import { localCloud } from '../host/cloud/local_cloud';
-import { Device } from '../host/device';
 import { memoryLog } from '../host/host_log';
-import { startServer, type HostServer } from '../host/server';
 import { html, startTestServer, type TestServer } from '../host/webview/test_server';
 import { webViewsOf } from '../host/webview/web_views';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-
-let work: string;
-let device: Device;
-let server: HostServer;
+let app: E2eApp;
 let web: TestServer;
-let browser: Browser;
 let page: Page;
 const log = memoryLog();
-const pageErrors: string[] = [];
-const consoleErrors: string[] = [];
 
 const pageOf = (n: number) =>
   html(`<h1>Page ${n}</h1><a href="/p${n + 1}">next</a><input>`, `<title>Page ${n}</title>`);
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-quiet-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
   const routes: Record<string, string> = {};
   for (let n = 0; n < 12; n++) routes[`/p${n}`] = pageOf(n);
   web = await startTestServer(routes);
-  device = new Device({
-    dataDir,
+  app = await startE2eApp({
     log,
     settings: { connectivityProbes: [new URL(web.url).host], suggestionsHost: '127.0.0.1:9' },
   });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 40_000 });
+  page = app.page;
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
+  await app?.dispose();
   await web?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
+const device = () => app.device;
 const beam = (path: string) => page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
 const waitRoute = (path: string) =>
   page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20_000 });
@@ -70,7 +38,7 @@ const shows = (url: string) =>
   expect
     .poll(
       () =>
-        webViewsOf(device)
+        webViewsOf(device())
           .all()
           .map((v) => v.url),
       { timeout: 20_000 },
@@ -100,10 +68,10 @@ describe('a long session of page changes', () => {
       }
     }
     await expect.poll(() => address().inputValue(), { timeout: 10_000 }).toBe('Page 10');
-    const sink = localCloud(device).sink.list();
-    // Known records of other parts, not of browsing: the ad sandbox's "no fill" warnings and a
-    // data folder without a proxy list.
-    const elsewhere = /No fill \(204\)|Failed to get proxies list/;
+    const sink = localCloud(device()).sink.list();
+    // Known records of other parts, not of browsing: the ad sandbox's "no fill" warnings, a data
+    // folder without a proxy list, and the proxy list read before the preferences are ready.
+    const elsewhere = /No fill \(204\)|Failed to get proxies list|QVPrefs used before init completed/;
     const errors = sink.filter(
       (r) =>
         ((r.service === 'crashlytics' && r.kind !== 'user') ||
@@ -112,6 +80,6 @@ describe('a long session of page changes', () => {
     );
     expect(errors.map((r) => `${r.service} ${r.kind} ${r.name}`)).toEqual([]);
     expect(log.records.filter((r) => r.startsWith('E ') || /surface of view/.test(r))).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   }, 180_000);
 });

@@ -1,4 +1,4 @@
-import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { PlatformException } from '../src/platform/platform_exception';
@@ -59,14 +59,16 @@ export class DataDir {
   readonly root: string;
 
   constructor(root: string = defaultDataDir()) {
-    mkdirSync(root, { recursive: true });
+    mkdirSync(root, { recursive: true, mode: 0o700 });
     this.root = realpathSync(root);
+    // Only the user reads what the app keeps.
+    chmodSync(this.root, 0o700);
   }
 
-  /** A folder inside the data folder, created on first use. */
+  /** A folder inside the data folder, created on first use, readable by the user only. */
   folder(name: string): string {
     const dir = resolveInside(this.root, name);
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     return dir;
   }
 

@@ -37,7 +37,7 @@ export class Device {
   constructor(options: DeviceOptions = {}) {
     this.log = options.log ?? consoleLog;
     this.dataDir = new DataDir(options.dataDir);
-    this.settings = loadSettings(this.dataDir, options.settings);
+    this.settings = loadSettings(this.dataDir, options.settings, (m) => this.log.error(m));
     this.storage = new StorageHealth(this.log);
     const stale = removeStaleTemps(this.dataDir.root);
     if (stale > 0) this.log.info(`Removed ${stale} temporary files left by an earlier run`);

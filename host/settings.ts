@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { DataDir } from './data_dir';
+import { setAsideDamaged } from './damaged_file';
 
 /**
  * The device's settings: what a phone would know from its build and its account
@@ -30,14 +31,23 @@ export const defaultSettings: HostSettings = {
   sdkInt: 33,
 };
 
-export function loadSettings(dataDir: DataDir, overrides: Partial<HostSettings> = {}): HostSettings {
-  const file = process.env.NUVRO_SETTINGS || dataDir.file('settings.json');
+export function loadSettings(
+  dataDir: DataDir,
+  overrides: Partial<HostSettings> = {},
+  onError: (message: string) => void = (m) => console.error(`[host] error: ${m}`),
+): HostSettings {
+  const named = process.env.NUVRO_SETTINGS;
+  const file = named || dataDir.file('settings.json');
   let fromFile: Partial<HostSettings> = {};
   if (existsSync(file)) {
     try {
-      fromFile = JSON.parse(readFileSync(file, 'utf8')) as Partial<HostSettings>;
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
+      fromFile = parsed as Partial<HostSettings>;
     } catch (e) {
-      throw new Error(`Settings file ${file} is not valid JSON: ${(e as Error).message}`, { cause: e });
+      // The device starts with its defaults; a file of the data folder is kept beside.
+      const aside = named ? null : setAsideDamaged(file);
+      onError(`Settings file ${file} is not valid (${(e as Error).message}); defaults are used${aside ? `, the file is kept as ${aside}` : ''}`);
     }
   }
   return { ...defaultSettings, ...fromFile, ...overrides } as HostSettings;

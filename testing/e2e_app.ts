@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
+import type { HostLog } from '../host/host_log';
 import { startServer, type HostServer } from '../host/server';
 
 const root = join(import.meta.dirname, '..');
@@ -74,15 +75,20 @@ export async function startE2eApp(
     colorScheme?: 'light' | 'dark';
     firstRoute?: string;
     seed?: (dataDir: string) => Promise<void> | void;
+    /** Runs on the device before the page opens (local stand-ins, say). */
+    prepare?: (device: Device) => Promise<void> | void;
+    log?: HostLog;
   } = {},
 ): Promise<E2eApp> {
   const work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-'));
   const dataDir = join(work, 'data');
   mkdirSync(dataDir);
-  if (options.remoteConfig) writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify(options.remoteConfig));
+  if (options.remoteConfig)
+    writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify(options.remoteConfig));
   await options.seed?.(dataDir);
-  const device = new Device({ dataDir, log: quiet, settings: options.settings });
+  const device = new Device({ dataDir, log: options.log ?? quiet, settings: options.settings });
   registerChannels(device);
+  await options.prepare?.(device);
   const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
   const server = await startServer(device, { pageDir });
   let browser: Browser | null = null;

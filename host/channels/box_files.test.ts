@@ -145,7 +145,8 @@ describe('box folder', () => {
     writeFileSync(join(dir, 'b.lock'), '999999999');
     const f = folder();
     await f.lock('b');
-    expect(readFileSync(join(dir, 'b.lock'), 'utf8')).toBe(String(process.pid));
+    // The PID with the process's start time, so a reused PID is told apart.
+    expect(readFileSync(join(dir, 'b.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
     await f.lock('b');
     await expect(folder().lock('b')).rejects.toThrow(/already open/);
     await f.unlock('b');

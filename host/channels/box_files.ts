@@ -52,6 +52,30 @@ export type BoxFs = Pick<
 /** Box locks held by this process, by lock file, with the folder holding each. */
 const heldLocks = new Map<string, BoxFolder>();
 
+/** A process's start time (clock ticks since boot), or null when it is not running or unknown. */
+function startTimeOf(pid: number): string | null {
+  try {
+    const stat = nodeFs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may hold spaces; the start time is the 22nd field.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const OWN_LOCK = `${process.pid} ${startTimeOf(process.pid) ?? ''}`.trim();
+
+/** Whether the process a lock file names still runs: the same PID and the same start time. */
+function holderRuns(content: string): boolean {
+  const [pidText, started] = content.trim().split(/\s+/);
+  const pid = Number.parseInt(pidText ?? '', 10);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  if (!isAlive(pid)) return false;
+  if (!started) return true;
+  const now = startTimeOf(pid);
+  return now === null || now === started;
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -199,20 +223,20 @@ export class BoxFolder implements BoxStorage {
       // Not synced: after a crash the lock is stale whatever it holds.
       const fd = this.fs.openSync(path, 'wx', 0o600);
       try {
-        this.fs.writeSync(fd, String(process.pid));
+        this.fs.writeSync(fd, OWN_LOCK);
       } finally {
         this.fs.closeSync(fd);
       }
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number.parseInt(String(this.fs.readFileSync(path, 'utf8')), 10);
-      if (Number.isInteger(pid) && pid !== process.pid && isAlive(pid)) {
-        fail('box-locked', `Box "${name}" is locked by process ${pid}`);
+      const holder = String(this.fs.readFileSync(path, 'utf8'));
+      if (holderRuns(holder)) {
+        fail('box-locked', `Box "${name}" is locked by process ${holder.trim().split(/\s+/)[0]}`);
       }
-      // Left behind by a process that ended without closing the box.
+      // Left behind by a process that ended (its PID may be another process's by now).
       const fd = this.fs.openSync(path, 'w', 0o600);
       try {
-        this.fs.writeSync(fd, String(process.pid));
+        this.fs.writeSync(fd, OWN_LOCK);
       } finally {
         this.fs.closeSync(fd);
       }

@@ -4,6 +4,7 @@ import { argMap, int, str } from '../webview/args';
 import { EngineWebView, type WebViewClient } from '../webview/web_view';
 import { webViewsOf } from '../webview/web_views';
 import { registerSurface, surfaceMethods } from './norvelpane';
+import { withTimeout } from '../../src/platform/with_timeout';
 
 export const CUSTOM_TAB_CHANNEL = 'com.tovanquel/calvirotab';
 export const CUSTOM_TAB_PREFIX = 'com.tovanquel/calvirotab_';
@@ -15,22 +16,6 @@ const SHOW_TIMEOUT_MS = 10_000;
 interface OpenTab {
   browserId: string;
   view: EngineWebView;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new PlatformException('custom-tab', message)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 /**
@@ -102,7 +87,7 @@ export function registerCustomTabs(device: Device): void {
         await withTimeout(
           device.invokePage(CUSTOM_TAB_DISPLAY_CHANNEL, 'show', { browserId, viewId: id, url }),
           SHOW_TIMEOUT_MS,
-          'Nothing can show the custom tab',
+          () => new PlatformException('custom-tab', 'Nothing can show the custom tab'),
         );
       } catch (e) {
         await close(browserId);

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Device } from '../device';
 import { writeFileAtomic } from '../atomic_file';
+import { setAsideDamaged } from '../damaged_file';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { availabilityThroughProxy } from './url_availability';
 import { hasControlCharacter } from './link_inbox';
@@ -41,7 +42,8 @@ function loadState(device: Device): NativeState {
     try {
       Object.assign(state, JSON.parse(readFileSync(file, 'utf8')) as Partial<NativeState>);
     } catch (e) {
-      device.log.warn(`${STATE_FILE} is unreadable and starts over: ${(e as Error).message}`);
+      const aside = setAsideDamaged(file);
+      device.log.warn(`${STATE_FILE} is unreadable (${(e as Error).message}) and starts over; kept as ${aside}`);
     }
   }
   return state;

@@ -15,6 +15,16 @@ export interface PullToRefresh {
 }
 
 /**
+ * What a closed view's channel answers. Made outside the view's scope, so the handler left
+ * behind holds its number only: a closure over the view kept every closed web view alive.
+ */
+function disposedViewHandler(id: number): () => never {
+  return () => {
+    throw new PlatformException('disposed', `The web view ${id} was disposed`);
+  };
+}
+
+/**
  * One view's pull-to-refresh: the spinner keeps turning from the pull until the app says
  * "setRefreshing" false on this view's own channel.
  */
@@ -52,9 +62,6 @@ export function registerPullToRefreshChannel(
       device.invokePage(channel, 'onRefresh', {}).catch(() => set(false));
       return true;
     },
-    retire: () =>
-      device.peer.setHandler(channel, () => {
-        throw new PlatformException('disposed', `The web view ${view.id} was disposed`);
-      }),
+    retire: () => device.peer.setHandler(channel, disposedViewHandler(view.id)),
   };
 }

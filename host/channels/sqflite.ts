@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { double, Float64 } from '../../src/platform/codec';
@@ -81,6 +81,45 @@ const statementCaches = new WeakMap<Database.Database, Map<string, Database.Stat
 /** The statement used last, so that a batch repeating one statement skips the cache's upkeep. */
 const lastStatements = new WeakMap<Database.Database, { sql: string; stmt: Database.Statement }>();
 
+/**
+ * The words of a statement outside its strings, quoted names and comments, upper-cased: enough
+ * to see which keywords it uses.
+ */
+export function bareWords(sql: string): string[] {
+  const words: string[] = [];
+  let i = 0;
+  const closing: Record<string, string> = { "'": "'", '"': '"', '`': '`', '[': ']' };
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (closing[c]) {
+      const end = sql.indexOf(closing[c], i + 1);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (/[A-Za-z_]/.test(c)) {
+      const m = /^[A-Za-z_][A-Za-z0-9_$]*/.exec(sql.slice(i, i + 256))!;
+      words.push(m[0].toUpperCase());
+      i += m[0].length;
+    } else {
+      i++;
+    }
+  }
+  return words;
+}
+
+/** ATTACH and VACUUM INTO open or create any file on the machine: not through this channel. */
+function refuseFileStatements(sql: string): void {
+  const words = bareWords(sql);
+  const vacuum = words.indexOf('VACUUM');
+  if (words.includes('ATTACH') || (vacuum >= 0 && words.includes('INTO', vacuum))) {
+    fail('sqlite_error', 'Statements that open other database files are not allowed');
+  }
+}
+
 function prepared(db: Database.Database, sql: string): Database.Statement {
   const last = lastStatements.get(db);
   if (last && last.sql === sql) return last.stmt;
@@ -97,6 +136,7 @@ function cachedStatement(db: Database.Database, sql: string): Database.Statement
     // Most recently used last, so the oldest goes first when the cache is full.
     cache.delete(sql);
   } else {
+    refuseFileStatements(sql);
     stmt = db.prepare(sql);
     if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
   }
@@ -131,7 +171,10 @@ export class SqliteDatabases {
     if (file !== MEMORY) {
       if (readOnly && !existsSync(file))
         fail('sqlite_error', `No database at ${String(args.path)} to open read-only`);
-      mkdirSync(dirname(file), { recursive: true });
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      // SQLite gives its journals the database's mode: the user's alone.
+      if (!readOnly) closeSync(openSync(file, 'a', 0o600));
+      if (existsSync(file)) chmodSync(file, 0o600);
     }
     let db: Database.Database;
     try {

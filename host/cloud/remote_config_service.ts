@@ -3,6 +3,7 @@ import { isAbsolute, join } from 'node:path';
 import { toNumber } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic } from '../atomic_file';
+import { setAsideDamaged } from '../damaged_file';
 
 export type ValueSource = 'static' | 'default' | 'remote';
 
@@ -163,7 +164,8 @@ export class RemoteConfigService {
       const parsed = JSON.parse(readFileSync(this.activeFile, 'utf8')) as Record<string, unknown>;
       return new Map(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
     } catch {
-      // A damaged file is as good as no earlier activation; the next fetch rewrites it.
+      // As good as no earlier activation; kept beside before the next fetch writes a new one.
+      setAsideDamaged(this.activeFile);
       return new Map();
     }
   }

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../atomic_file';
+import { setAsideDamaged } from '../damaged_file';
 
 const SAVE_DELAY_MS = 500;
 const RETRY_MS = 5000;
@@ -18,7 +19,8 @@ export class SeenOrigins {
       const list = JSON.parse(readFileSync(file, 'utf8'));
       if (Array.isArray(list)) for (const o of list) if (typeof o === 'string') this.origins.add(o);
     } catch {
-      // A damaged list only means fewer origins to clear later.
+      // Kept beside for a look; a fresh list only means fewer origins to clear later.
+      setAsideDamaged(file);
     }
   }
 

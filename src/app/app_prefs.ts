@@ -1,4 +1,4 @@
-import { QVPrefs } from '../qv_common/core/qv_prefs';
+import { QVPrefs, setCurrentPrefs } from '../qv_common/core/qv_prefs';
 import { fromEpochSeconds, toEpochSeconds } from '../qv_common/core/date_time';
 import { SearchEngine } from './search_engine';
 
@@ -221,4 +221,5 @@ export let appPrefs: AppPrefs;
 
 export function setAppPrefs(prefs: AppPrefs): void {
   appPrefs = prefs;
+  setCurrentPrefs(prefs);
 }

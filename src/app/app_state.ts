@@ -20,6 +20,7 @@ import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from '.
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import { isWebAddress } from '../features/browser/presentation/web_address';
 import * as links from './app_links';
 import type { SmartOpenOptions } from './app_links';
 import type { Uri } from '../norvelpane/src/types/uri';
@@ -216,7 +217,7 @@ export class AppState {
     if (action.startsWith('action.browser')) {
       const address = action.slice('action.browser'.length);
       // Start actions come from outside the app: only web addresses reach the browser.
-      if (isWebAddress(address)) await this.openBrowserAction(address);
+      if (URL.canParse(address) && isWebAddress(new URL(address))) await this.openBrowserAction(address);
       return;
     }
     switch (action) {
@@ -263,16 +264,8 @@ export class AppState {
   }
 }
 
-function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-let appExit: (haltProcess: boolean) => void = (haltProcess) => {
+/** How the app closes itself: the native channel's exitApp once it is wired. */
+function appExit(haltProcess: boolean): void {
   if (getIt.isRegistered(NativeAppChannel)) {
     getIt
       .get(NativeAppChannel)
@@ -281,9 +274,4 @@ let appExit: (haltProcess: boolean) => void = (haltProcess) => {
   } else {
     window.close();
   }
-};
-
-/** How the app closes itself (the native channel's exitApp once it is wired). */
-export function setAppExit(fn: (haltProcess: boolean) => void): void {
-  appExit = fn;
 }

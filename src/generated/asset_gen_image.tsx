@@ -1,5 +1,6 @@
 import type { CSSProperties, Key, ReactElement } from 'react';
 import { useTextDirection } from '../common_injected/utils/directionality';
+import { textHash } from '../platform/record_hash';
 import { assetUrl } from './asset_bundle';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scaleDown';
@@ -18,12 +19,6 @@ const maskSize: Record<BoxFit, string> = {
   none: 'auto',
   scaleDown: 'contain',
 };
-
-function hashOfText(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
-  return h;
-}
 
 export interface SvgPictureProps {
   path: string;
@@ -133,7 +128,7 @@ export class AssetGenImage {
   }
 
   get hashCode(): number {
-    return hashOfText(this.path);
+    return textHash(this.path);
   }
 
   toString(): string {
@@ -165,7 +160,7 @@ export class SvgGenImage {
   }
 
   get hashCode(): number {
-    return hashOfText(this.path);
+    return textHash(this.path);
   }
 
   toString(): string {

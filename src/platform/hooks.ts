@@ -24,14 +24,3 @@ export function useStateHolder<S>(holder: { readonly state: S; readonly stream: 
     () => holder.state,
   );
 }
-
-/** The latest value of a stream, or the initial value until it emits. */
-export function useStream<T>(stream: Observable<T> | null | undefined, initial: T): T {
-  const [value, set] = useReducer((_: T, next: T) => next, initial);
-  useEffect(() => {
-    if (!stream) return;
-    const sub = stream.subscribe((v) => set(v));
-    return () => sub.unsubscribe();
-  }, [stream]);
-  return value;
-}

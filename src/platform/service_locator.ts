@@ -1,5 +1,4 @@
 /** A registration key: a class, an abstract class, or a name. */
-export type ServiceKey<T> = abstract new (...args: any[]) => T | { readonly __type?: T };
 type AnyKey = abstract new (...args: any[]) => unknown;
 
 type Entry =

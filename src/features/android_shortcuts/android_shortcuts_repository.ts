@@ -4,6 +4,7 @@ import { assetUrl } from '../../generated/asset_bundle';
 import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { QVMetrica } from '../../qv_common/core/metrica/qv_metrica';
 import { unawaitedCatch } from '../../qv_common/core/fimber/unawaited_catch';
+import { withTimeout } from '../../platform/with_timeout';
 
 /** Site icons larger than this are not taken. */
 export const FAVICON_MAX_BYTES = 1024 * 1024;
@@ -21,14 +22,6 @@ async function loadAssetBytes(path: string): Promise<Uint8Array> {
   const res = await fetch(assetUrl(path));
   if (!res.ok) throw new Error(`Unable to load asset: ${path} (${res.status})`);
   return new Uint8Array(await res.arrayBuffer());
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Timed out')), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 export interface AndroidShortcutsDeps {
@@ -80,6 +73,7 @@ export class AndroidShortcutsRepository {
           receiveTimeoutMs: this.faviconTimeoutMs,
         }),
         this.faviconTimeoutMs,
+        () => new Error('Timed out'),
       );
       const bytes = res.data;
       if (res.statusCode !== 200 || !(bytes instanceof Uint8Array) || bytes.length === 0) return null;

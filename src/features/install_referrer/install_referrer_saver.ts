@@ -11,6 +11,7 @@ import { QVMetrica } from '../../qv_common/core/metrica/qv_metrica';
 import { currentConstants } from '../../qv_common/core/qv_constants';
 import type { QVPrefs } from '../../qv_common/core/qv_prefs';
 import { setRemoteKeySuffix } from '../../qv_common/core/remote_config/qv_remote_config';
+import { withTimeout } from '../../platform/with_timeout';
 
 export type ReferrerPlatform = 'android' | 'ios' | 'other';
 
@@ -33,22 +34,6 @@ export function parseQuery(text: string): Map<string, string> {
     out.set(key, decodeURIComponent(rawValue.replace(/\+/g, ' ')));
   }
   return out;
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`The install record was not written within ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 export interface InstallReferrerDeps {
@@ -140,7 +125,11 @@ export class InstallReferrerSaver {
           })
           .then(() => prefs.rawStore.setBool(SAVED_KEY, true));
         // The time-out does not cancel the write; its failure goes to the global hook.
-        withTimeout(write, INSTALL_WRITE_TIMEOUT_MS).catch((e) => QVFimberService.reportAsyncError(e));
+        withTimeout(
+          write,
+          INSTALL_WRITE_TIMEOUT_MS,
+          () => new Error(`The install record was not written within ${INSTALL_WRITE_TIMEOUT_MS} ms`),
+        ).catch((e) => QVFimberService.reportAsyncError(e));
       }
     } catch (e) {
       Fimber.e(`${errorText(e)}: (referrer: ${referrer})`, { ex: e, stacktrace: errorStack(e) });

@@ -104,3 +104,14 @@ export class QVPrefs extends ChangeNotifier {
     super.dispose();
   }
 }
+
+let current: QVPrefs | undefined;
+
+/** The preferences object of this run, once start-up has set it. */
+export function currentPrefs(): QVPrefs | undefined {
+  return current;
+}
+
+export function setCurrentPrefs(prefs: QVPrefs): void {
+  current = prefs;
+}

@@ -1,9 +1,6 @@
 /** Hashes for the bridge's value records. */
-export function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
+import { textHash } from '../../../platform/record_hash';
+export { textHash } from '../../../platform/record_hash';
 
 export function hashAll(...parts: Array<string | number | bigint | boolean | null | undefined>): number {
   let h = 17;

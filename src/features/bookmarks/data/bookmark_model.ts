@@ -1,9 +1,4 @@
-function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
+import { textHash } from '../../../platform/record_hash';
 /** A saved page: its title when it was saved (may be empty) and its address. */
 export class BookmarkModel {
   constructor(

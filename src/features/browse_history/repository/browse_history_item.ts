@@ -1,9 +1,4 @@
-function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
+import { textHash } from '../../../platform/record_hash';
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A local date-time as "2024-05-01 09:03:07.250". */

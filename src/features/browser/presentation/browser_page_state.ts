@@ -11,7 +11,7 @@ import {
   ownEquals,
   ownHash,
   textHash,
-} from './record_hash';
+} from '../../../platform/record_hash';
 
 /** Run when the user goes back in a tab that cannot go back any further. */
 export type BackNavigationCallback = () => void;

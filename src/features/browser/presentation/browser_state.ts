@@ -1,5 +1,5 @@
 import type { BrowserPageState } from './browser_page_state';
-import { boolHash, combineHashes, numberHash, textHash } from './record_hash';
+import { boolHash, combineHashes, numberHash, textHash } from '../../../platform/record_hash';
 
 interface BrowserStateFields {
   readonly currentIndex: number;

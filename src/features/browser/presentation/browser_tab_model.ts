@@ -1,4 +1,4 @@
-import { boolHash, combineHashes, textHash } from './record_hash';
+import { boolHash, combineHashes, textHash } from '../../../platform/record_hash';
 
 interface BrowserTabFields {
   readonly title: string;

@@ -1,9 +1,4 @@
-function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
+import { textHash } from '../../../platform/record_hash';
 /** A video found on a page: the page without its fragment, the video, its preview picture. */
 export class DownloadableVideo {
   constructor(

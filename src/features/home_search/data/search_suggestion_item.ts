@@ -5,7 +5,7 @@ import {
   ownEquals,
   ownHash,
   textHash,
-} from '../../browser/presentation/record_hash';
+} from '../../../platform/record_hash';
 
 /** What a row's action gets: the element of the view it was tapped in, when there is one. */
 export type SuggestionContext = HTMLElement | null;

@@ -1,10 +1,5 @@
+import { textHash } from '../../../platform/record_hash';
 import { PinnedLinkLocalDto } from './pinned_link_local_dto';
-
-function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /**
  * One site tile of the home speed dial. Ids 0-999 are built-in links (100-199 adult ones),

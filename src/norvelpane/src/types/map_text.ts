@@ -1,3 +1,4 @@
+import { textHash } from '../../../platform/record_hash';
 import { Float64 } from '../../../platform/codec';
 
 /** A map with text keys as it crosses a channel. */
@@ -80,11 +81,7 @@ function combine(hash: number, part: number): number {
   return (Math.imul(hash, 31) + part) | 0;
 }
 
-export function textHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = combine(hash, text.charCodeAt(i));
-  return hash;
-}
+export { textHash };
 
 /** A hash that agrees with `deepEquals`. */
 export function deepHash(value: unknown): number {

@@ -45,11 +45,7 @@ export function dateText(date: Date): string {
 }
 
 /** A hash of a text that is stable across runs, for value classes keyed by text. */
-export function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
+export { textHash } from '../../../platform/record_hash';
 
 /** An integer as the channels carry it: a plain number when it is safe, else a bigint. */
 export function intValue(value: bigint): number | bigint {

@@ -1,4 +1,3 @@
-import { appPrefs } from '../../../app/app_prefs';
 import { AppMetrica } from '../../../platform/firebase/appmetrica';
 import { FirebaseAnalytics } from '../../../platform/firebase/firebase_analytics';
 import { UserX } from '../../../platform/firebase/userx';
@@ -7,7 +6,7 @@ import { errorStack, errorText } from '../fimber/error_text';
 import { Fimber } from '../fimber/fimber';
 import { currentStackTrace } from '../fimber/limited_stack_trace';
 import { redactSecrets } from '../fimber/redact';
-import type { QVPrefs } from '../qv_prefs';
+import { currentPrefs, type QVPrefs } from '../qv_prefs';
 import { currentConstants } from '../qv_constants';
 import { currentRemoteConfig } from '../remote_config/qv_remote_config';
 
@@ -63,7 +62,7 @@ export class QVMetrica {
   private static failureLogged = false;
   private static userXRunning = false;
   /** Where the analytics preferences live. */
-  static prefs: () => QVPrefs | null | undefined = () => appPrefs;
+  static prefs: () => QVPrefs | null | undefined = currentPrefs;
 
   private static readyPrefs(): QVPrefs | null {
     const p = QVMetrica.prefs();
@@ -208,6 +207,6 @@ export class QVMetrica {
     QVMetrica.lastScreen = null;
     QVMetrica.failureLogged = false;
     QVMetrica.userXRunning = false;
-    QVMetrica.prefs = () => appPrefs;
+    QVMetrica.prefs = currentPrefs;
   }
 }
