@@ -37,13 +37,20 @@ function text(value: unknown, what: string): string {
 function bindings(value: unknown): Bound[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) fail('bad-args', 'Statement arguments must be a list');
-  return value.map((v, i): Bound => {
-    if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
-    if (v instanceof Float64) return v.value;
-    if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
-    if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
-    fail('bad-args', `Argument ${i + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`);
-  });
+  const out = new Array<Bound>(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const v: unknown = value[i];
+    if (v === null || typeof v === 'string' || typeof v === 'bigint') out[i] = v;
+    else if (typeof v === 'number') out[i] = Number.isInteger(v) ? BigInt(v) : v;
+    else if (v instanceof Float64) out[i] = v.value;
+    else if (v instanceof Uint8Array) out[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    else
+      fail(
+        'bad-args',
+        `Argument ${i + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`,
+      );
+  }
+  return out;
 }
 
 /** A column value for the wire: ints as ints (bigint past 2^53), reals as doubles, blobs as bytes. */
@@ -71,6 +78,8 @@ interface OpenDb {
 /** Prepared statements kept per connection, so a statement the app repeats is parsed once. */
 const STATEMENT_CACHE = 64;
 const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/** The statement used last, so that a batch repeating one statement skips the cache's upkeep. */
+const lastStatements = new WeakMap<Database.Database, { sql: string; stmt: Database.Statement }>();
 
 /**
  * The words of a statement outside its strings, quoted names and comments, upper-cased: enough
@@ -112,6 +121,14 @@ function refuseFileStatements(sql: string): void {
 }
 
 function prepared(db: Database.Database, sql: string): Database.Statement {
+  const last = lastStatements.get(db);
+  if (last && last.sql === sql) return last.stmt;
+  const stmt = cachedStatement(db, sql);
+  lastStatements.set(db, { sql, stmt });
+  return stmt;
+}
+
+function cachedStatement(db: Database.Database, sql: string): Database.Statement {
   let cache = statementCaches.get(db);
   if (!cache) statementCaches.set(db, (cache = new Map()));
   let stmt = cache.get(sql);
@@ -232,11 +249,9 @@ export class SqliteDatabases {
         stmt.safeIntegers(true);
         const rows = stmt.all(...values) as Record<string, unknown>[];
         if (method !== 'query') return null;
-        return rows.map((row) => {
-          const out: Record<string, unknown> = {};
-          for (const [k, v] of Object.entries(row)) out[k] = columnValue(v);
-          return out;
-        });
+        // Rows are fresh objects of better-sqlite3's own: convert their values in place.
+        for (const row of rows) for (const k in row) row[k] = columnValue(row[k]);
+        return rows;
       }
       const info = stmt.run(...values);
       switch (method) {
