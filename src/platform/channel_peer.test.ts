@@ -32,6 +32,16 @@ describe('channel transport', () => {
     });
   });
 
+  it('answers a call too large to read with an error instead of leaving it waiting', async () => {
+    let handled = 0;
+    host = useTestHost({ register: (d) => d.handle('x', { take: () => ++handled }) });
+    const ch = new MethodChannel('x');
+    const huge = new Array(2_100_000).fill(0);
+    await expect(ch.invokeMethod('take', huge)).rejects.toMatchObject({ code: 'bad-message' });
+    expect(handled).toBe(0);
+    expect(await ch.invokeMethod('take', [1])).toBe(1);
+  });
+
   it('holds device calls to a page handler until it is installed', async () => {
     host = useTestHost({ register: () => undefined });
     const answer = host.device.invokePage('late', 'hello', { n: 1 });

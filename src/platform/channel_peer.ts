@@ -1,4 +1,4 @@
-import { decodeValue, encodeValue } from './codec';
+import { decodeListHead, decodeValue, encodeValue } from './codec';
 import { PlatformException, unimplemented } from './platform_exception';
 
 /** Answers one method call arriving on a channel. */
@@ -116,7 +116,18 @@ export class ChannelPeer {
 
   /** Feeds one received frame. */
   receive(bytes: Uint8Array): void {
-    const frame = decodeValue(bytes);
+    let frame: unknown;
+    try {
+      frame = decodeValue(bytes);
+    } catch (e) {
+      // A call that cannot be read whole is still answered, so its caller does not wait forever.
+      const head = decodeListHead(bytes, 4);
+      if (head && head[0] === CALL && typeof head[1] === 'number') {
+        this.post([ERR, head[1], 'bad-message', `The call could not be read: ${(e as Error).message}`, null]);
+        return;
+      }
+      throw e;
+    }
     if (!Array.isArray(frame)) throw new Error('Malformed channel frame');
     switch (frame[0]) {
       case CALL: {

@@ -107,6 +107,25 @@ export function encodeValue(value: unknown): Uint8Array {
   return encoder.encode(prepare(value));
 }
 
+/**
+ * The first `count` elements of a message that is a list, decoded one by one without reading
+ * the rest (so an oversized tail costs nothing); null when it is no such list.
+ */
+export function decodeListHead(bytes: Uint8Array, count: number): unknown[] | null {
+  const first = bytes[0];
+  if (first === undefined || first < 0x90 || first > 0x9f || (first & 0x0f) < count) return null;
+  const head: unknown[] = [];
+  try {
+    for (const item of decoder.decodeMulti(bytes.subarray(1))) {
+      head.push(normalizeInts(item));
+      if (head.length === count) return head;
+    }
+  } catch {
+    return null;
+  }
+  return null;
+}
+
 export function decodeValue(bytes: Uint8Array): unknown {
   checkMessageBudget(bytes);
   return normalizeInts(decoder.decode(bytes));
