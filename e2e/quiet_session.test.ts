@@ -69,9 +69,8 @@ describe('a long session of page changes', () => {
     }
     await expect.poll(() => address().inputValue(), { timeout: 10_000 }).toBe('Page 10');
     const sink = localCloud(device()).sink.list();
-    // Known records of other parts, not of browsing: the ad sandbox's "no fill" warnings, a data
-    // folder without a proxy list, and the proxy list read before the preferences are ready.
-    const elsewhere = /No fill \(204\)|Failed to get proxies list|QVPrefs used before init completed/;
+    // Known records of another part, not of browsing: the ad sandbox's "no fill" warnings.
+    const elsewhere = /No fill \(204\)/;
     const errors = sink.filter(
       (r) =>
         ((r.service === 'crashlytics' && r.kind !== 'user') ||
