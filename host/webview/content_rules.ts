@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { HostList, hostOf, normalHost, sameSite } from './host_list';
+import { RuleIndex } from './rule_index';
 import { globEscape, literalGlobs } from './url_literals';
 
 type ResourceType = Protocol.Network.ResourceType;
@@ -109,6 +110,7 @@ export class ContentRules {
   /** Rules that could not be read (a bad expression), for the log. */
   readonly rejected: string[] = [];
   private readonly blockRules: BlockRule[] = [];
+  private readonly blockIndex: RuleIndex<BlockRule>;
   private readonly signatureText: string;
 
   constructor(options: Record<string, unknown>) {
@@ -165,6 +167,7 @@ export class ContentRules {
       }
     }
     this.hideRules = hide;
+    this.blockIndex = new RuleIndex(this.blockRules);
     this.signatureText = JSON.stringify([this.hosts.entries(), this.externalHosts.entries(), blockers]);
   }
 
@@ -188,12 +191,10 @@ export class ContentRules {
       if (entry && topHost !== entry && !topHost?.endsWith(`.${entry}`)) return true;
     }
     const topUrl = req.isTopDocument ? req.url : req.topUrl;
-    for (const rule of this.blockRules) {
-      if (rule.types ? !rule.types.has(req.resourceType) : req.isTopDocument) continue;
-      if (!rule.filter.test(req.url)) continue;
-      if (conditionsHold(rule, req.url, topUrl)) return true;
-    }
-    return false;
+    return this.blockIndex.some(req.url, (rule) => {
+      if (rule.types ? !rule.types.has(req.resourceType) : req.isTopDocument) return false;
+      return rule.filter.test(req.url) && conditionsHold(rule, req.url, topUrl);
+    });
   }
 
   /** The requests the engine must pause to apply the blocking: as few as the rules allow. */
