@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBrowserTestApp, type BrowserTestApp } from '../features/browser/presentation/browser_test_app';
+import { startBrowserTestApp, type BrowserTestApp } from '../../testing/browser_test_app';
 import { BrowserModel } from '../features/browser/presentation/browser_model';
 import { HostsTester } from '../features/hosts_tester/data/hosts_tester';
 import { getIt } from '../platform/service_locator';

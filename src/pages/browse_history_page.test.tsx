@@ -9,7 +9,7 @@ import {
   stopBrowserUi,
   tabAt,
   type BrowserUiWorld,
-} from '../features/browser/ui/ui_test_fixture';
+} from '../../testing/browser_ui_fixture';
 import { BrowseHistoryPage } from './browse_history_page';
 
 let world: BrowserUiWorld;

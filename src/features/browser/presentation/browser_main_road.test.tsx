@@ -10,7 +10,7 @@ import { getIt } from '../../../platform/service_locator';
 import { SystemChrome } from '../../../platform/system_chrome';
 import { MediaDetector } from '../../downloader/data/media_detector';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
-import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from './browser_test_app';
+import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from '../../../../testing/browser_test_app';
 
 interface Seen {
   method: string;

@@ -7,7 +7,7 @@ import {
   effectiveControlsHidden,
   isTap,
 } from './browser_controls';
-import { tabAt } from './ui_test_fixture';
+import { tabAt } from '../../../../testing/browser_ui_fixture';
 
 afterEach(() => BrowserControls.setKeepShownHostFragment(null));
 

@@ -12,7 +12,7 @@ import {
   stopBrowserUi,
   tabAt,
   type BrowserUiWorld,
-} from './ui_test_fixture';
+} from '../../../../testing/browser_ui_fixture';
 import { WebViewAppBar } from './web_view_app_bar';
 
 let world: BrowserUiWorld;

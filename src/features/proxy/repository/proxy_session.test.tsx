@@ -7,7 +7,7 @@ import { HttpClient } from '../../../platform/http_client';
 import { HttpOverrides } from '../../../platform/http_overrides';
 import { lastToast } from '../../../platform/toast';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
-import { startBrowserTestApp, type BrowserTestApp } from '../../browser/presentation/browser_test_app';
+import { startBrowserTestApp, type BrowserTestApp } from '../../../../testing/browser_test_app';
 import { ProxyDataSource } from '../data_source/proxy_data_source';
 import { ProxyRepository } from './proxy_repository';
 
