@@ -13,7 +13,10 @@ import { getIt } from '../src/platform/service_locator';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import { BookmarkModelAdapter } from '../src/features/bookmarks/data/bookmark_model_adapter';
 import { BookmarksDataSourceImpl } from '../src/features/bookmarks/data/bookmarks_data_source';
-import { BookmarksRepository, BookmarksRepositoryImpl } from '../src/features/bookmarks/data/bookmarks_repository';
+import {
+  BookmarksRepository,
+  BookmarksRepositoryImpl,
+} from '../src/features/bookmarks/data/bookmarks_repository';
 import { MediaDetector } from '../src/features/downloader/data/media_detector';
 import { SearchSuggestionsModel } from '../src/features/home_search/data/search_suggestions_model';
 import { LockRepository } from '../src/features/lock/data/lock_repository';

@@ -11,7 +11,11 @@ import {
 import { DownloadItemType } from '../../downloader/data/download_item_model';
 import { appPrefs } from '../../../app/app_prefs';
 import { BrowserModel } from './browser_model';
-import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from '../../../../testing/browser_test_app';
+import {
+  startBrowserTestApp,
+  type BrowserTestApp,
+  type BrowserTestOptions,
+} from '../../../../testing/browser_test_app';
 
 // What pages do, as the real engine reports it to the browser.
 

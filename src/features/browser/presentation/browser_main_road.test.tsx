@@ -10,7 +10,11 @@ import { getIt } from '../../../platform/service_locator';
 import { SystemChrome } from '../../../platform/system_chrome';
 import { MediaDetector } from '../../downloader/data/media_detector';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
-import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from '../../../../testing/browser_test_app';
+import {
+  startBrowserTestApp,
+  type BrowserTestApp,
+  type BrowserTestOptions,
+} from '../../../../testing/browser_test_app';
 
 interface Seen {
   method: string;
@@ -314,7 +318,9 @@ describe('callbacks of the native view', () => {
       suggestedFilename: '../../shared_prefs/prefs.xml',
     });
     await vi.waitFor(() =>
-      expect(app.downloads).toEqual([['prefs.xml', DownloadItemType.file, `${origin}/files`, `${origin}/get?id=1`]]),
+      expect(app.downloads).toEqual([
+        ['prefs.xml', DownloadItemType.file, `${origin}/files`, `${origin}/get?id=1`],
+      ]),
     );
   });
 

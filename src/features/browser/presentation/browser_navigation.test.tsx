@@ -10,7 +10,11 @@ import {
   QVAdsInterstitialPreShowingEvent,
   QVAdsInterstitialShowDismissedEvent,
 } from '../../../qv_ads/src/qv_ad_types';
-import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from '../../../../testing/browser_test_app';
+import {
+  startBrowserTestApp,
+  type BrowserTestApp,
+  type BrowserTestOptions,
+} from '../../../../testing/browser_test_app';
 
 let server: Server;
 let port: number;

@@ -5,7 +5,11 @@ import { PullToRefreshOptions } from '../../../norvelpane/src/pull_to_refresh/pu
 import { afterTurn } from '../../../platform/event_loop';
 import { BrowserModel } from './browser_model';
 import { BrowserPageState } from './browser_page_state';
-import { startBrowserTestApp, type BrowserTestApp, type BrowserTestOptions } from '../../../../testing/browser_test_app';
+import {
+  startBrowserTestApp,
+  type BrowserTestApp,
+  type BrowserTestOptions,
+} from '../../../../testing/browser_test_app';
 import { DESKTOP_USER_AGENT_ANDROID } from './browser_web_views';
 import { PageKey } from './page_key';
 

@@ -20,7 +20,13 @@ import {
   type BrowserMenuItem,
 } from './browser_menu';
 import { HomePopupButton, HomePopupLocation } from './home_popup_button';
-import { showTabs, startBrowserUi, stopBrowserUi, tabAt, type BrowserUiWorld } from '../../../../testing/browser_ui_fixture';
+import {
+  showTabs,
+  startBrowserUi,
+  stopBrowserUi,
+  tabAt,
+  type BrowserUiWorld,
+} from '../../../../testing/browser_ui_fixture';
 
 let world: BrowserUiWorld;
 

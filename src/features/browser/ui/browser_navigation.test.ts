@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import { BrowserNavigation } from './browser_navigation';
-import { showTabs, startBrowserUi, stopBrowserUi, tabAt, type BrowserUiWorld } from '../../../../testing/browser_ui_fixture';
+import {
+  showTabs,
+  startBrowserUi,
+  stopBrowserUi,
+  tabAt,
+  type BrowserUiWorld,
+} from '../../../../testing/browser_ui_fixture';
 
 let world: BrowserUiWorld;
 let calls: string[];

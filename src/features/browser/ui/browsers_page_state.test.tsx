@@ -5,7 +5,13 @@ import { useDialogPop } from '../../../common_injected/ui/show_dialog';
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { BrowsersPageShared, BrowsersPageState } from './browsers_page_state';
-import { showTabs, startBrowserUi, stopBrowserUi, tabAt, type BrowserUiWorld } from '../../../../testing/browser_ui_fixture';
+import {
+  showTabs,
+  startBrowserUi,
+  stopBrowserUi,
+  tabAt,
+  type BrowserUiWorld,
+} from '../../../../testing/browser_ui_fixture';
 
 let world: BrowserUiWorld;
 let page: BrowsersPageState;

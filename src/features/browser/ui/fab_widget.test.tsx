@@ -6,7 +6,13 @@ import { lastToast } from '../../../platform/toast';
 import type { MediaDetector } from '../../downloader/data/media_detector';
 import { FabDownload, FabWidget, fabDownloadState } from './fab_widget';
 import { DelayTween } from './spin_kit_three_bounce';
-import { showTabs, startBrowserUi, stopBrowserUi, tabAt, type BrowserUiWorld } from '../../../../testing/browser_ui_fixture';
+import {
+  showTabs,
+  startBrowserUi,
+  stopBrowserUi,
+  tabAt,
+  type BrowserUiWorld,
+} from '../../../../testing/browser_ui_fixture';
 
 let world: BrowserUiWorld;
 

@@ -7,7 +7,13 @@ import type { LottieDocument } from '../../../common_injected/ui/vector_animatio
 import { afterTurn } from '../../../platform/event_loop';
 import { animationDuration, IncognitoModeButton } from './incognito_mode_button';
 import { IncognitoInfoWidget } from './incognito_info_widget';
-import { showTabs, startBrowserUi, stopBrowserUi, tabAt, type BrowserUiWorld } from '../../../../testing/browser_ui_fixture';
+import {
+  showTabs,
+  startBrowserUi,
+  stopBrowserUi,
+  tabAt,
+  type BrowserUiWorld,
+} from '../../../../testing/browser_ui_fixture';
 
 const doc = JSON.parse(
   readFileSync(join(import.meta.dirname, '../../../../assets/image/anonimous.json'), 'utf8'),
