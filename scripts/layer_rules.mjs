@@ -295,8 +295,6 @@ export const KNOWN_CYCLES = new Set([
   'src/platform/box/record_adapter.ts -> src/platform/box/box_writer.ts',
   'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
   'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
-  'src/qv_common/core/metrica/qv_metrica.ts -> src/qv_common/core/remote_config/qv_remote_config.ts',
-  'src/qv_common/core/remote_config/qv_remote_config.ts -> src/qv_common/core/metrica/qv_metrica.ts',
 ]);
 
 /** Every import that closes a loop and is not on the known list, and every stale entry. */
