@@ -289,10 +289,6 @@ export const KNOWN_CYCLES = new Set([
   'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/handle_method.ts',
   'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
   'src/norvelpane/src/pane_webview/pane_webview_element.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
-  'src/platform/box/box_reader.ts -> src/platform/box/record_adapter.ts',
-  'src/platform/box/box_writer.ts -> src/platform/box/record_adapter.ts',
-  'src/platform/box/record_adapter.ts -> src/platform/box/box_reader.ts',
-  'src/platform/box/record_adapter.ts -> src/platform/box/box_writer.ts',
   'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
   'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
 ]);
