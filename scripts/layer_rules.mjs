@@ -284,11 +284,6 @@ export const KNOWN_CYCLES = new Set([
   'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_state.ts',
   'src/dunmarrow/src/internal/velmorin_plugin.ts -> src/dunmarrow/src/types/entities.ts',
   'src/dunmarrow/src/types/entities.ts -> src/dunmarrow/src/internal/velmorin_plugin.ts',
-  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
-  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/handle_method.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_element.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
   'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
   'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
 ]);
