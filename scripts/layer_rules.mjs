@@ -282,8 +282,6 @@ export const KNOWN_CYCLES = new Set([
   'src/features/lock/data/lock_repository.ts -> src/app/app_state.ts',
   'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_router.ts',
   'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_state.ts',
-  'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
-  'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
 ]);
 
 /** Every import that closes a loop and is not on the known list, and every stale entry. */
