@@ -223,8 +223,6 @@ export function cycleEdges(graph) {
  * only shrink: a new import inside a loop fails, and so does a listed one no longer in a loop.
  */
 export const KNOWN_CYCLES = new Set([
-  'host/webview/navigation_questions.ts -> host/webview/web_view.ts',
-  'host/webview/web_view.ts -> host/webview/navigation_questions.ts',
   'src/app/app_lifecycle.ts -> src/app/app_router.ts',
   'src/app/app_lifecycle.ts -> src/app/native_app_channel.ts',
   'src/app/app_lifecycle.ts -> src/features/lock/data/lock_repository.ts',
