@@ -15,6 +15,7 @@ import { IcmpPing } from '../src/platform/icmp_ping';
 import { useStateHolder } from '../src/platform/hooks';
 import { OverlayHost, rootOverlay } from '../src/platform/overlay';
 import { getIt } from '../src/platform/service_locator';
+import { registerAppPorts } from '../src/app/runner/app_ports';
 import { QVAdsInterstitial } from '../src/qv_ads/src/qv_ads_interstitial';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
@@ -137,6 +138,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   AppRouter.reset();
   LockRepository.reset();
   getIt.reset();
+  registerAppPorts();
   QVDio.reset();
   HttpOverrides.reset();
   IcmpPing.reset();

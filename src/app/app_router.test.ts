@@ -6,6 +6,7 @@ import { AppState } from './app_state';
 import { LockRepository } from '../features/lock/data/lock_repository';
 import { pageStackPaths } from './main_location';
 import { getIt } from '../platform/service_locator';
+import { registerAppPorts } from './runner/app_ports';
 
 let host: InProcessHost;
 let prefs: AppPrefs;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   AppRouter.reset();
   LockRepository.reset();
   getIt.reset();
+  registerAppPorts();
   state = new AppState();
 });
 
@@ -99,7 +101,11 @@ describe('router guards', () => {
     LockRepository.reset();
     go('/about');
     expect(current()).toBe('/lock');
-    await LockRepository.instance.onPinEntered?.({ title: '', enteredPin: '1234', wrongPassword: async () => {} });
+    await LockRepository.instance.onPinEntered?.({
+      title: '',
+      enteredPin: '1234',
+      wrongPassword: async () => {},
+    });
     expect(current()).toBe('/settings');
   });
 });

@@ -9,6 +9,7 @@ import {
   type ShellTestHost,
 } from '../../../testing/app_shell_test_host';
 import { getIt } from '../../platform/service_locator';
+import { registerAppPorts } from '../../app/runner/app_ports';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
 import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { AppConstants } from '../../app/app_constants';
@@ -72,6 +73,7 @@ describe('PushNotificationsManager', () => {
     await new AppConstants().ready;
     QVDio.reset();
     getIt.reset();
+    registerAppPorts();
     AppRouter.reset();
     LockRepository.reset();
     state = new AppState();
@@ -100,7 +102,9 @@ describe('PushNotificationsManager', () => {
   it('refuses a second initialisation', async () => {
     await manager.init();
     await manager.init();
-    expect(logs.filter((l) => l.level === 'E').map((l) => l.message)).toEqual(['double initialization not allowed']);
+    expect(logs.filter((l) => l.level === 'E').map((l) => l.message)).toEqual([
+      'double initialization not allowed',
+    ]);
   });
 
   it('shows a foreground message with its picture as the large icon', async () => {
