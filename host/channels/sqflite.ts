@@ -139,6 +139,7 @@ function cachedStatement(db: Database.Database, sql: string): Database.Statement
   } else {
     refuseFileStatements(sql);
     stmt = db.prepare(sql);
+    if (stmt.reader) stmt.safeIntegers(true);
     if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
   }
   cache.set(sql, stmt);
@@ -261,7 +262,6 @@ export class SqliteDatabases {
     try {
       const stmt = prepared(db, statementText);
       if (stmt.reader) {
-        stmt.safeIntegers(true);
         const rows = stmt.all(...values) as Record<string, unknown>[];
         if (method !== 'query') return null;
         // Rows are fresh objects of better-sqlite3's own: convert their values in place.
