@@ -15,7 +15,7 @@ import { TabsRepository, TabsRepositoryImpl } from '../data/tabs_repository';
 import { BrowserModel, browserModelProvider } from './browser_model';
 import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
-import { BrowserTabModel } from './browser_tab_model';
+import { BrowserTabModel } from '../data/browser_tab_model';
 
 class TestProxyRepository extends BrowserProxyRepository {
   send(name: string): void {

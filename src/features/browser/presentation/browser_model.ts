@@ -15,7 +15,7 @@ import { TabsRepository } from '../data/tabs_repository';
 import { BrowserPageState } from './browser_page_state';
 import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
-import { BrowserTabModel } from './browser_tab_model';
+import { BrowserTabModel } from '../data/browser_tab_model';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
