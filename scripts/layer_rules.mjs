@@ -92,7 +92,6 @@ function* sourceFiles(root, folder) {
 export const KNOWN = new Set([
   'src/common_injected/utils/back_handler.ts -> src/app/app_router',
   'src/common_injected/utils/page_route.tsx -> src/app/app_route',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/ui/ssl_problem_dialog',
   'src/features/lock/data/lock_repository.ts -> src/features/lock/ui/lock_biometry_dialog',
 ]);
 

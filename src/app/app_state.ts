@@ -19,6 +19,8 @@ import { NativeAppChannel } from './native_app_channel';
 import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from './app_lifecycle';
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
+import { AppBrowserPort } from './app_browser_port';
+import { BrowserAppPort } from '../features/browser/presentation/browser_app_port';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { isWebAddress } from '../features/browser/presentation/web_address';
 import * as links from './app_links';
@@ -62,6 +64,7 @@ export class AppState {
       this.offLocales = () => undefined;
     }
     getIt.registerSingleton(AppState, this);
+    getIt.registerSingleton(BrowserAppPort, new AppBrowserPort(this));
   }
 
   /** After the first frame: reported once per process. */

@@ -1,7 +1,5 @@
 import type { Subscription } from 'rxjs';
 import { appPrefs } from '../../../app/app_prefs';
-import { AppRoute, AppRouter } from '../../../app/app_router';
-import { AppState } from '../../../app/app_state';
 import { SearchEngine } from '../../../app/search_engine';
 import { tr } from '../../../platform/localization/translations';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
@@ -16,6 +14,7 @@ import { BrowserPageState } from './browser_page_state';
 import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
 import { BrowserTabModel } from '../data/browser_tab_model';
+import { BrowserAppPort } from './browser_app_port';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -78,8 +77,12 @@ export class BrowserModel extends StateHolder<BrowserState> {
   /** One binding per tab whose element was made, by the tab's key. */
   private readonly bindings = new Map<object, WebViewBinding>();
 
+  /** The app around the browser. */
+  readonly app: BrowserAppPort;
+
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
+    this.app = getIt.get(BrowserAppPort);
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
     unawaitedCatch(() => this.listenToAdsEvents());
@@ -124,7 +127,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
 
   _restoreSavedTabs(): void {
     const tabs = this.tabsRepository.getSavedTabs().filter((t) => t.url !== '');
-    const link = linkAddress(getIt.get(AppState).initialDynamicLink);
+    const link = linkAddress(this.app.initialDynamicLink);
     // An invite link comes from outside: only a web address becomes a tab.
     if (link && !isWebAddress(link)) Fimber.w('Ignored an invite link that is not a web address');
     else if (link) tabs.push(new BrowserTabModel({ title: '', url: link, isIncognitoMode: false }));
@@ -176,7 +179,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
     else if (current > index) next = current - 1;
     else next = index > 0 ? index - 1 : pages.length > 0 ? 0 : -1;
     this.publish(this.state.copyWith({ pagesState: pages, currentIndex: next }));
-    if (pages.length === 0 && AppRouter.isRoute(AppRoute.browsers)) await getIt.get(AppState).openHome();
+    if (pages.length === 0 && this.app.isBrowserShown()) await this.app.openHome();
     await this._saveTabs();
   }
 

@@ -1,5 +1,3 @@
-import { AppRouter } from '../../../app/app_router';
-import { AppState } from '../../../app/app_state';
 import type { PaneWebViewCallbacks } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
@@ -22,7 +20,6 @@ import { MediaDetector } from '../../downloader/data/media_detector';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { RewardsManager } from '../../rewards/data/rewards_manager';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
-import { showSSLProblemDialog } from '../ui/ssl_problem_dialog';
 import type { BrowserModel } from './browser_model';
 import { BrowserPageState } from './browser_page_state';
 import { downloadFileName } from './download_file_name';
@@ -137,9 +134,9 @@ async function onServerTrust(
   badSslHostsCache.add(host);
   const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
   const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
-  unawaitedCatch(getIt.get(AppState).testUnavailablePage(address));
+  unawaitedCatch(model.app.testUnavailablePage(address));
   model.isPageTapped = false;
-  const proceed = (await showSSLProblemDialog(host)) === true;
+  const proceed = (await model.app.showSSLProblemDialog(host)) === true;
   return new ServerTrustAuthResponse(
     proceed ? ServerTrustAuthResponseAction.PROCEED : ServerTrustAuthResponseAction.CANCEL,
   );
@@ -183,7 +180,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       endRefreshing(binding, controller);
       detector().onPageEnd(text(url));
       onLoadError(model, url, code);
-      unawaitedCatch(getIt.get(AppState).testUnavailablePage(url));
+      unawaitedCatch(model.app.testUnavailablePage(url));
       model.isPageTapped = false;
     },
     onLoadHttpError: (controller, url, statusCode) => {
@@ -218,7 +215,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
         unawaitedCatch(model.tryShowAd(Uri.tryParse(previous), binding.adShowHook));
         getIt.get(RewardsManager).webPageViewed();
       }
-      AppRouter.callAnyRouteObserver();
+      model.app.routeChanged();
     },
     onReceivedServerTrustAuthRequest: (_controller, challenge) => onServerTrust(model, challenge),
     onEnterFullscreen: () =>

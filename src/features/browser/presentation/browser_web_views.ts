@@ -1,6 +1,5 @@
 import { appConstants } from '../../../app/app_constants';
 import { appPrefs } from '../../../app/app_prefs';
-import { AppState } from '../../../app/app_state';
 import { AndroidPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/android/options';
 import { IOSPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/ios/options';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from '../../../norvelpane/src/pane_webview/options';
@@ -92,7 +91,7 @@ export function ensureWebView(
 
 /** The options of a tab's view: agent, ad blocking, multiple windows and the proxy. */
 export function getWebViewInitialOptions(
-  _model: BrowserModel,
+  model: BrowserModel,
   tab: BrowserPageState,
 ): PaneWebViewGroupOptions {
   const platform = defaultTargetPlatform();
@@ -118,7 +117,7 @@ export function getWebViewInitialOptions(
   });
   if (platform === 'android') {
     group.android = new AndroidPaneWebViewOptions({
-      useHybridComposition: getIt.get(AppState).androidSdkVer >= 29,
+      useHybridComposition: model.app.androidSdkVer >= 29,
       mixedContentMode: AndroidMixedContentMode.MIXED_CONTENT_COMPATIBILITY_MODE,
       contentBlockers2Host: adblockOn ? adblock.hosts : [],
       contentBlockers2HostExternal: adblockOn ? adblock.externalHosts : [],
