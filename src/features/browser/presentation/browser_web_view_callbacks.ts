@@ -30,7 +30,6 @@ import type { WebViewBinding } from './web_view_binding';
 /** Hosts whose certificate the web view did not trust during this run. */
 export const badSslHostsCache = new Set<string>();
 
-
 const text = (url: Uri | null) => url?.toString() ?? null;
 
 function endRefreshing(binding: WebViewBinding, controller: PaneWebViewController): void {
@@ -39,7 +38,7 @@ function endRefreshing(binding: WebViewBinding, controller: PaneWebViewControlle
 
 /** A load failed (or answered with an error status): reported with the proxy state. */
 export function onLoadError(model: BrowserModel, address: Uri | null, code: number): void {
-  model.isPageTapped = false;
+  model.pageUntapped();
   const proxied = (getIt.get(BrowserProxyRepository) as ProxyRepository).current != null;
   const prefix = proxied ? 'proxy_' : '';
   const host = address ? address.host : 'null';
@@ -69,8 +68,8 @@ export function pageUrlChanged(
   const tab = model.state.pagesState[index];
   if (!tab || tab.controller !== controller || tab.currentUrl === address) return false;
   const changed = address.split('#')[0] !== tab.currentUrl.split('#')[0];
-  model.publish(model.state.changePage(index, (p) => p.copyWith({ currentUrl: address })));
-  unawaitedCatch(model._saveTabs());
+  // The subscriber that stores the tabs reports a failing save.
+  model.setTabUrl(index, address).catch(() => undefined);
   if (changed) sendOpenPageEvent(Uri.tryParse(address));
   return changed;
 }
@@ -91,13 +90,14 @@ export async function pageTitleChanged(
   const titleChanged = title !== tab.currentTitle;
   const newVisit = binding !== null && binding.lastRecordedVisit !== tab.currentUrl;
   if (!titleChanged && !newVisit) return;
-  if (titleChanged) model.publish(model.state.changePage(index, (p) => p.copyWith({ currentTitle: title })));
+  const saved = titleChanged ? model.setTabTitle(index, title) : Promise.resolve();
+  saved.catch(() => undefined);
   if (tab.isIncognitoMode) return;
   if (tab.currentUrl !== '') {
     getIt.get(HistoryPagesRepository).savePage(title, tab.currentUrl);
     if (binding) binding.lastRecordedVisit = tab.currentUrl;
   }
-  if (titleChanged) await model._saveTabs();
+  await saved;
 }
 
 /** A page asked for a new window: it becomes a tab right after its opener. */
@@ -117,9 +117,7 @@ function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: Cr
     isIncognitoMode: model.state.pagesState[opener].isIncognitoMode,
     backNavigationCallback: () => unawaitedCatch(model.removeTabInternal(model.state.indexOfKey(key))),
   });
-  const pages = [...model.state.pagesState];
-  pages.splice(opener + 1, 0, tab);
-  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: opener + 1 }));
+  model.addWindowTab(opener, tab);
   return true;
 }
 
@@ -135,7 +133,7 @@ async function onServerTrust(
   const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
   const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
   unawaitedCatch(model.app.testUnavailablePage(address));
-  model.isPageTapped = false;
+  model.pageUntapped();
   const proceed = (await model.app.showSSLProblemDialog(host)) === true;
   return new ServerTrustAuthResponse(
     proceed ? ServerTrustAuthResponseAction.PROCEED : ServerTrustAuthResponseAction.CANCEL,
@@ -146,7 +144,12 @@ async function startDownload(model: BrowserModel, binding: WebViewBinding, reque
   const page = model.state.pagesState[binding.pageIndex]?.currentUrl ?? '';
   await getIt
     .get(DownloaderRepository)
-    .startDownloadFile(downloadFileName(request.suggestedFilename), DownloadItemType.file, page, request.url.toString());
+    .startDownloadFile(
+      downloadFileName(request.suggestedFilename),
+      DownloadItemType.file,
+      page,
+      request.url.toString(),
+    );
 }
 
 /** The sixteen callbacks of one tab's element; each finds its tab through the binding. */
@@ -157,11 +160,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       if (!binding.isPageExists) return;
       const index = binding.pageIndex;
       binding.index = index;
-      model.publish(
-        model.state.changePage(index, (p) =>
-          p.copyWith({ controller, isVisibleCallback: binding.isVisible }),
-        ),
-      );
+      model.setTabController(index, controller, binding.isVisible);
       unawaitedCatch(model._updateWebViewState(index, binding.isVisible(index)));
       if (binding.isVisible(index)) {
         unawaitedCatch(model.tryShowAd(null, binding.adShowHook));
@@ -181,7 +180,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       detector().onPageEnd(text(url));
       onLoadError(model, url, code);
       unawaitedCatch(model.app.testUnavailablePage(url));
-      model.isPageTapped = false;
+      model.pageUntapped();
     },
     onLoadHttpError: (controller, url, statusCode) => {
       endRefreshing(binding, controller);

@@ -22,12 +22,11 @@ import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
-import type { BrowserModel } from './browser_model';
+import { BrowserModel } from './browser_model';
 import type { BrowserPageState, IsVisibleCallback } from './browser_page_state';
 import { webViewCallbacks } from './browser_web_view_callbacks';
 import { isWebAddress } from './web_address';
 import { WebViewBinding, type AdShowHook } from './web_view_binding';
-import { webViewDefaults } from './web_view_defaults';
 
 export const DESKTOP_USER_AGENT_ANDROID =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/103.0.5060.66 Safari/537.36';
@@ -81,11 +80,7 @@ export function ensureWebView(
   };
   binding.element = element;
   bindings.set(tab.key, binding);
-  nextTurn(() => {
-    const at = model.state.indexOfKey(tab.key);
-    if (at < 0 || model.isClosed) return;
-    model.publish(model.state.changePage(at, (p) => p.copyWith({ webView: element })));
-  });
+  nextTurn(() => model.setTabWebView(tab.key, element));
   return element;
 }
 
@@ -99,11 +94,11 @@ export function getWebViewInitialOptions(
     ? platform === 'android'
       ? DESKTOP_USER_AGENT_ANDROID
       : DESKTOP_USER_AGENT_OTHER
-    : webViewDefaults.defaultUserAgent;
+    : BrowserModel.defaultUserAgent;
   const userAgent = `${base} Nuvro/${appConstants?.packageInfo?.version ?? ''}`;
   const adblockOn = appPrefs.isAdblockEnabled;
   const adblock = getIt.get(AdblockRepository);
-  const except = webViewDefaults.urlLoadingExceptPrefix;
+  const except = BrowserModel.urlLoadingExceptPrefix;
   const group = new PaneWebViewGroupOptions({
     crossPlatform: new PaneWebViewOptions({
       mediaPlaybackRequiresUserGesture: false,
@@ -165,8 +160,7 @@ export async function updateWebViewState(
       void QVMetrica.reportEvent(`WebView android resumed (${index})`);
     }
     await afterTurn();
-    const at = model.state.indexOfKey(tab.key);
-    if (at >= 0) model.publish(model.state.changePage(at, (p) => p.copyWith({ isPaused: pause })));
+    model.setTabPaused(tab.key, pause);
   });
 }
 
@@ -182,19 +176,15 @@ async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promi
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
 export function onVPNChanged(model: BrowserModel, name: string): void {
-  const key = getIt.get(BrowserProxyRepository).connectionKey;
-  if (name === model.currentProxyServer && key === model.currentProxyKey) return;
-  model.currentProxyServer = name;
-  model.currentProxyKey = key;
+  if (!model.proxyChanged(name, getIt.get(BrowserProxyRepository).connectionKey)) return;
   for (const tab of model.state.pagesState) unawaitedCatch(() => reapplyOptions(model, tab));
 }
 
 export async function toggleDesktopMode(model: BrowserModel): Promise<void> {
   const controller = model.getCurrentIndexWebViewController();
   if (!controller) throw new Error('CurrentIndexWebViewController == null');
-  const next = model.state.changeCurrentPage((p) => p.copyWith({ isDesktopMode: !p.isDesktopMode }));
-  model.publish(next);
-  await controller.setOptions(getWebViewInitialOptions(model, next.currentPage!));
+  const tab = model.flipDesktopMode();
+  await controller.setOptions(getWebViewInitialOptions(model, tab));
   await controller.reload();
 }
 
