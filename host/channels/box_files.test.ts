@@ -141,6 +141,29 @@ describe('box folder', () => {
     expect(await f.setAside('b')).not.toBe(aside);
   });
 
+  it('cuts damaged ranges out into a side file and closes the file up, refusing ranges out of order or past the end', async () => {
+    const f = folder();
+    await f.append('b', 0, bytes(1, 2, 3, 4, 5, 6, 7, 8));
+    for (const ranges of [
+      [
+        [4, 2],
+        [1, 1],
+      ],
+      [[6, 3]],
+      [[2, 0]],
+    ] as Array<Array<[number, number]>>) {
+      await expect(f.cutOut('b', ranges)).rejects.toThrow(/apart, in order and inside/);
+    }
+    const side = await f.cutOut('b', [
+      [1, 2],
+      [5, 1],
+    ]);
+    expect(side).toMatch(/^b\.damaged-/);
+    expect(content(side)).toEqual(bytes(2, 3, 6));
+    expect(content('b.box')).toEqual(bytes(1, 4, 5, 7, 8));
+    expect(readdirSync(dir).sort()).toEqual(['b.box', side].sort());
+  });
+
   it('locks a box with a lock file, taking over one left by an ended process', async () => {
     writeFileSync(join(dir, 'b.lock'), '999999999');
     const f = folder();
