@@ -1,9 +1,8 @@
 import { BrowserAppPort } from '../features/browser/presentation/browser_app_port';
 import { showSSLProblemDialog } from '../features/browser/ui/ssl_problem_dialog';
 import type { Uri } from '../norvelpane/src/types/uri';
-import { AppRoute, AppRouter } from './app_router';
 
-/** The parts of the root state the browser reaches. */
+/** The parts of the root state and the router the browser reaches. */
 export interface BrowserAppSide {
   readonly initialDynamicLink: unknown;
   readonly androidSdkVer: number;
@@ -11,9 +10,17 @@ export interface BrowserAppSide {
   testUnavailablePage(address: Uri | null): Promise<void>;
 }
 
+export interface BrowserRouteSide {
+  isBrowserShown(): boolean;
+  routeChanged(): void;
+}
+
 /** The app's side of the browser's port, over the root state. */
 export class AppBrowserPort extends BrowserAppPort {
-  constructor(private readonly app: BrowserAppSide) {
+  constructor(
+    private readonly app: BrowserAppSide,
+    private readonly routes: BrowserRouteSide,
+  ) {
     super();
   }
 
@@ -26,7 +33,7 @@ export class AppBrowserPort extends BrowserAppPort {
   }
 
   isBrowserShown(): boolean {
-    return AppRouter.isRoute(AppRoute.browsers);
+    return this.routes.isBrowserShown();
   }
 
   openHome(): Promise<void> {
@@ -38,7 +45,7 @@ export class AppBrowserPort extends BrowserAppPort {
   }
 
   routeChanged(): void {
-    AppRouter.callAnyRouteObserver();
+    this.routes.routeChanged();
   }
 
   showSSLProblemDialog(host: string): Promise<boolean | null> {
