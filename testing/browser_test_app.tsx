@@ -38,7 +38,6 @@ import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data
 import { BrowserEndpoints } from '../src/features/browser/presentation/browser_endpoints';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
 import { badSslHostsCache } from '../src/features/browser/presentation/browser_web_view_callbacks';
-import { webViewDefaults } from '../src/features/browser/presentation/web_view_defaults';
 
 export interface BrowserTestOptions {
   /** Device settings (the search engines' origins and the like). */
@@ -283,8 +282,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       appState.dispose();
       await history.close();
       await store.closeAll();
-      webViewDefaults.defaultUserAgent = '';
-      webViewDefaults.urlLoadingExceptPrefix = null;
       prefs.dispose();
       Fimber.reset();
       await host.dispose();

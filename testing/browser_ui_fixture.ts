@@ -110,12 +110,12 @@ const stores: BoxStore[] = [];
 
 /** Shows these tabs with the one at `current` as the current tab. */
 export function showTabs(model: BrowserModel, pages: BrowserPageState[], current = pages.length - 1): void {
-  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: current }));
+  model.restoreTabs(pages, current);
 }
 
 /** Changes the current tab in place, as the web view's callbacks do. */
 export function changeCurrent(model: BrowserModel, change: (p: BrowserPageState) => BrowserPageState): void {
-  model.publish(model.state.changeCurrentPage(change));
+  model.restoreTabs(model.state.changeCurrentPage(change).pagesState, model.state.currentIndex);
 }
 
 export async function stopBrowserUi(): Promise<void> {
