@@ -97,11 +97,7 @@ function* sourceFiles(root, folder) {
  * Breaches that are already in the tree and wait for their fix (a port handed in from the
  * composition root). The list may only shrink: a listed breach that is gone is an error too.
  */
-export const KNOWN = new Set([
-  'src/features/browser/data/browser_tab_dto.ts -> src/features/browser/presentation/browser_tab_model',
-  'src/features/browser/data/tabs_repository.ts -> src/features/browser/presentation/browser_tab_model',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/ui/ssl_problem_dialog',
-]);
+export const KNOWN = new Set([]);
 
 /** Every breach in the tree: `file: specifier — reason`. */
 export function checkTree(root, folders = ['src', 'host'], known = KNOWN) {
@@ -221,27 +217,16 @@ export function cycleEdges(graph) {
  */
 export const KNOWN_CYCLES = new Set([
   'src/app/app_links.ts -> src/app/app_state.ts',
-  'src/app/app_links.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_navigation_scaffold_sources.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_preparation.ts -> src/app/app_navigation_scaffold_sources.ts',
-  'src/app/app_preparation.ts -> src/app/app_shell_services.ts',
-  'src/app/app_preparation.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_shell_services.ts -> src/features/browser/presentation/browser_model.ts',
   'src/app/app_state.ts -> src/app/app_links.ts',
-  'src/app/app_state.ts -> src/app/app_preparation.ts',
-  'src/app/app_state.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/app/app_state.ts',
   'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_open_urls.ts',
   'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
   'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_views.ts',
   'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/navigation_ad.ts',
   'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/web_view_binding.ts',
   'src/features/browser/presentation/browser_open_urls.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/app/app_state.ts',
   'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/browser_model.ts',
   'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/navigation_check.ts',
   'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/web_view_binding.ts',
-  'src/features/browser/presentation/browser_web_views.ts -> src/app/app_state.ts',
   'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_model.ts',
   'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
   'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/web_view_binding.ts',

@@ -31,7 +31,6 @@ beforeEach(async () => {
   getIt.reset();
   registerAppPorts();
   AppRouter.reset();
-  LockRepository.reset();
   const rewards = new RewardsManager();
   opened = 0;
   rewards.appOpened = () => void opened++;

@@ -18,7 +18,6 @@ beforeEach(async () => {
   await prefs.init();
   setAppPrefs(prefs);
   AppRouter.reset();
-  LockRepository.reset();
   getIt.reset();
   registerAppPorts();
   state = new AppState();
@@ -98,7 +97,9 @@ describe('router guards', () => {
   it('lets a correct PIN back to the remembered route', async () => {
     go('/settings');
     prefs.setLockPassword('1234');
-    LockRepository.reset();
+    // A new run: a fresh lock service, the same root state.
+    getIt.reset();
+    getIt.registerSingleton(AppState, state);
     go('/about');
     expect(current()).toBe('/lock');
     await LockRepository.instance.onPinEntered?.({

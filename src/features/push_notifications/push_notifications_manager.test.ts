@@ -11,12 +11,10 @@ import {
 import { getIt } from '../../platform/service_locator';
 import { registerAppPorts } from '../../app/runner/app_ports';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
-import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { AppConstants } from '../../app/app_constants';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../app/app_router';
 import { AppState } from '../../app/app_state';
-import { LockRepository } from '../lock/data/lock_repository';
 import { PushNotificationsManager } from './push_notifications_manager';
 import { startActionOf } from './push_start_action';
 
@@ -71,11 +69,9 @@ describe('PushNotificationsManager', () => {
     await prefs.init();
     setAppPrefs(prefs);
     await new AppConstants().ready;
-    QVDio.reset();
     getIt.reset();
     registerAppPorts();
     AppRouter.reset();
-    LockRepository.reset();
     state = new AppState();
     manager = new PushNotificationsManager();
   });

@@ -52,7 +52,6 @@ async function start(settings: Record<string, unknown> = {}) {
   getIt.reset();
   registerAppPorts();
   AppRouter.reset();
-  LockRepository.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();
   localization.use(table, 'en');
