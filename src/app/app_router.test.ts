@@ -99,6 +99,7 @@ describe('router guards', () => {
     prefs.setLockPassword('1234');
     // A new run: a fresh lock service, the same root state.
     getIt.reset();
+    registerAppPorts();
     getIt.registerSingleton(AppState, state);
     go('/about');
     expect(current()).toBe('/lock');
