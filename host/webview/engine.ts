@@ -227,7 +227,11 @@ export class WebViewEngine {
         filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }],
       }),
       this.prepareContext(c, undefined),
-      new UnownedRequests(c, (url) => this.workerAgent(url)).start(),
+      new UnownedRequests(
+        c,
+        (url) => this.workerAgent(url),
+        () => this.proxyAccess,
+      ).start(),
     ]);
     this.options.log.info(`web engine started (${this.product})`);
     return chromium;

@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp';
+import type { ProxyAccess } from './request_gate';
 import { clientHintHeaders, withAgent } from './user_agent';
 
 type AgentOverride = Protocol.Emulation.SetUserAgentOverrideRequest;
@@ -60,6 +61,7 @@ export class UnownedRequests {
   constructor(
     private readonly connection: CdpConnection,
     private readonly agentFor: (url: string) => AgentOverride,
+    private readonly proxy: () => ProxyAccess | null,
   ) {}
 
   async start(): Promise<void> {
@@ -85,5 +87,18 @@ export class UnownedRequests {
     const hints = userAgentMetadata ? clientHintHeaders(userAgentMetadata) : {};
     const headers = withAgent(p.request.headers, userAgent, hints);
     void c.send('Fetch.continueRequest', { requestId: p.requestId, headers }).catch(quiet);
+  }
+
+  /** Only the forward proxy gets a login; nobody is there to type one for a site. */
+  private authRequired(p: Protocol.Fetch.AuthRequiredEvent): void {
+    const proxy = this.proxy();
+    const ours =
+      proxy !== null && p.authChallenge.source === 'Proxy' && p.authChallenge.origin === proxy.origin;
+    const authChallengeResponse: Protocol.Fetch.AuthChallengeResponse = ours
+      ? { response: 'ProvideCredentials', username: proxy.username, password: proxy.password }
+      : { response: 'CancelAuth' };
+    void this.connection
+      .send('Fetch.continueWithAuth', { requestId: p.requestId, authChallengeResponse })
+      .catch(() => undefined);
   }
 }
