@@ -12,7 +12,12 @@ const SPECIFIER =
 /** A test file or a helper only tests use. */
 export function isTestCode(file) {
   const name = file.split('/').pop() ?? '';
-  return file.startsWith('testing/') || file.startsWith('e2e/') || /\.test\.tsx?$/.test(name) || /(^|_)test_/.test(name);
+  return (
+    file.startsWith('testing/') ||
+    file.startsWith('e2e/') ||
+    /\.test\.tsx?$/.test(name) ||
+    /(^|_)test_/.test(name)
+  );
 }
 
 /** Every module specifier a file's source imports or re-exports. */
@@ -67,7 +72,10 @@ export function breach(file, target) {
 export function resolveTarget(root, file, specifier) {
   if (!specifier.startsWith('.')) return specifier;
   const absolute = resolve(root, dirname(file), specifier);
-  return relative(root, absolute).split(sep).join('/').replace(/\.(js|jsx)$/, '');
+  return relative(root, absolute)
+    .split(sep)
+    .join('/')
+    .replace(/\.(js|jsx)$/, '');
 }
 
 function* sourceFiles(root, folder) {
@@ -120,8 +128,191 @@ export function checkTree(root, folders = ['src', 'host'], known = KNOWN) {
   return problems;
 }
 
+const EXTENSIONS = ['.ts', '.tsx', '.mts', '/index.ts', '/index.tsx'];
+
+/** The source file a resolved target names, or undefined for a package or a non-source file. */
+function sourceFileOf(root, target, files) {
+  if (files.has(target)) return target;
+  for (const extension of EXTENSIONS) if (files.has(target + extension)) return target + extension;
+  return undefined;
+}
+
+/** Imports between the tree's own source files, type-only and dynamic ones included. */
+export function importGraph(root, folders = ['src', 'host']) {
+  const files = new Set();
+  for (const folder of folders) for (const file of sourceFiles(root, folder)) files.add(file);
+  const graph = new Map();
+  for (const file of files) {
+    const targets = new Set();
+    for (const specifier of importsOf(readFileSync(join(root, file), 'utf8'))) {
+      const target = sourceFileOf(root, resolveTarget(root, file, specifier), files);
+      if (target) targets.add(target);
+    }
+    graph.set(file, [...targets].sort());
+  }
+  return graph;
+}
+
+/** Strongly connected groups of two or more files (or one that imports itself), each sorted. */
+export function cyclesOf(graph) {
+  // Tarjan's algorithm, iterative so a deep tree cannot overflow the stack.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let next = 0;
+  for (const start of [...graph.keys()].sort()) {
+    if (index.has(start)) continue;
+    const work = [[start, 0]];
+    index.set(start, next);
+    low.set(start, next++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1];
+      const [node, at] = frame;
+      const targets = graph.get(node) ?? [];
+      if (at < targets.length) {
+        frame[1]++;
+        const target = targets[at];
+        if (!index.has(target)) {
+          index.set(target, next);
+          low.set(target, next++);
+          stack.push(target);
+          onStack.add(target);
+          work.push([target, 0]);
+        } else if (onStack.has(target)) {
+          low.set(node, Math.min(low.get(node), index.get(target)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1][0];
+        low.set(parent, Math.min(low.get(parent), low.get(node)));
+      }
+      if (low.get(node) !== index.get(node)) continue;
+      const group = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== node);
+      if (group.length > 1 || targets.includes(node)) groups.push(group.sort());
+    }
+  }
+  return groups.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+}
+
+/** Every import that closes a loop: `a -> b` where b leads back to a. */
+export function cycleEdges(graph) {
+  const edges = [];
+  for (const group of cyclesOf(graph)) {
+    const members = new Set(group);
+    for (const file of group) {
+      for (const target of graph.get(file) ?? []) if (members.has(target)) edges.push(`${file} -> ${target}`);
+    }
+  }
+  return edges;
+}
+
+/**
+ * Imports inside cycles that are already in the tree and wait for a port. Like KNOWN it may
+ * only shrink: a new import inside a loop fails, and so does a listed one no longer in a loop.
+ */
+export const KNOWN_CYCLES = new Set([
+  'host/webview/navigation_questions.ts -> host/webview/web_view.ts',
+  'host/webview/web_view.ts -> host/webview/navigation_questions.ts',
+  'src/app/app_lifecycle.ts -> src/app/app_router.ts',
+  'src/app/app_lifecycle.ts -> src/app/native_app_channel.ts',
+  'src/app/app_lifecycle.ts -> src/features/lock/data/lock_repository.ts',
+  'src/app/app_links.ts -> src/app/app_router.ts',
+  'src/app/app_links.ts -> src/app/app_state.ts',
+  'src/app/app_links.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/app/app_links.ts -> src/features/hosts_tester/data/hosts_tester.ts',
+  'src/app/app_navigation_scaffold_sources.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/app/app_preparation.ts -> src/app/app_navigation_scaffold_sources.ts',
+  'src/app/app_preparation.ts -> src/app/app_shell_services.ts',
+  'src/app/app_preparation.ts -> src/app/native_app_channel.ts',
+  'src/app/app_preparation.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/app/app_preparation.ts -> src/features/downloader/data/downloader_repository.ts',
+  'src/app/app_preparation.ts -> src/features/push_notifications/push_notifications_manager.ts',
+  'src/app/app_router.ts -> src/features/lock/data/lock_repository.ts',
+  'src/app/app_shell_services.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/app/app_shell_services.ts -> src/features/default_browser/default_browser_prompt.tsx',
+  'src/app/app_state.ts -> src/app/app_lifecycle.ts',
+  'src/app/app_state.ts -> src/app/app_links.ts',
+  'src/app/app_state.ts -> src/app/app_preparation.ts',
+  'src/app/app_state.ts -> src/app/app_router.ts',
+  'src/app/app_state.ts -> src/app/native_app_channel.ts',
+  'src/app/app_state.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/app/native_app_channel.ts -> src/app/app_state.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/app/app_router.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/app/app_state.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_open_urls.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_views.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/navigation_ad.ts',
+  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/web_view_binding.ts',
+  'src/features/browser/presentation/browser_open_urls.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/app/app_router.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/app/app_state.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/navigation_check.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/web_view_binding.ts',
+  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/downloader/data/downloader_repository.ts',
+  'src/features/browser/presentation/browser_web_views.ts -> src/app/app_state.ts',
+  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
+  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/web_view_binding.ts',
+  'src/features/browser/presentation/navigation_ad.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/browser/presentation/navigation_ad.ts -> src/features/browser/presentation/web_view_binding.ts',
+  'src/features/browser/presentation/navigation_check.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/browser/presentation/navigation_check.ts -> src/features/browser/presentation/web_view_binding.ts',
+  'src/features/browser/presentation/web_view_binding.ts -> src/features/browser/presentation/browser_model.ts',
+  'src/features/default_browser/default_browser_prompt.tsx -> src/app/app_router.ts',
+  'src/features/default_browser/default_browser_prompt.tsx -> src/app/native_app_channel.ts',
+  'src/features/default_browser/default_browser_prompt.tsx -> src/features/default_browser/ui/default_browser_dialog.tsx',
+  'src/features/default_browser/ui/default_browser_dialog.tsx -> src/app/native_app_channel.ts',
+  'src/features/downloader/data/downloader_repository.ts -> src/app/app_router.ts',
+  'src/features/hosts_tester/data/hosts_tester.ts -> src/app/native_app_channel.ts',
+  'src/features/lock/data/lock_repository.ts -> src/app/app_router.ts',
+  'src/features/lock/data/lock_repository.ts -> src/app/app_state.ts',
+  'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_router.ts',
+  'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_state.ts',
+  'src/dunmarrow/src/internal/velmorin_plugin.ts -> src/dunmarrow/src/types/entities.ts',
+  'src/dunmarrow/src/types/entities.ts -> src/dunmarrow/src/internal/velmorin_plugin.ts',
+  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
+  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
+  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/handle_method.ts',
+  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
+  'src/norvelpane/src/pane_webview/pane_webview_element.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
+  'src/platform/box/box_reader.ts -> src/platform/box/record_adapter.ts',
+  'src/platform/box/box_writer.ts -> src/platform/box/record_adapter.ts',
+  'src/platform/box/record_adapter.ts -> src/platform/box/box_reader.ts',
+  'src/platform/box/record_adapter.ts -> src/platform/box/box_writer.ts',
+  'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
+  'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
+  'src/qv_common/core/metrica/qv_metrica.ts -> src/qv_common/core/remote_config/qv_remote_config.ts',
+  'src/qv_common/core/remote_config/qv_remote_config.ts -> src/qv_common/core/metrica/qv_metrica.ts',
+]);
+
+/** Every import that closes a loop and is not on the known list, and every stale entry. */
+export function checkCycles(root, folders = ['src', 'host'], known = KNOWN_CYCLES) {
+  const problems = [];
+  const edges = new Set(cycleEdges(importGraph(root, folders)));
+  for (const edge of edges) if (!known.has(edge)) problems.push(`${edge} — closes an import cycle`);
+  for (const edge of known) {
+    if (!edges.has(edge)) problems.push(`${edge} — no longer in a cycle: take it off the known cycles`);
+  }
+  return problems;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = checkTree(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const problems = [...checkTree(root), ...checkCycles(root)];
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
     console.error(`${problems.length} import(s) break the layer rules (see src/README.md)`);

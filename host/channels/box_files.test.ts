@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faultyBoxFs, type BoxFaults } from '../../testing/box_test_host';
 import { PlatformException } from '../../src/platform/platform_exception';
-import { startInProcessHost, type InProcessHost } from '../in_process';
+import { startInProcessHost, type InProcessHost } from '../../testing/host_harness';
 import { BOX_FILES_CHANNEL, BoxFolder, registerBoxFiles } from './box_files';
 import { StorageHealth } from '../storage_health';
 
@@ -139,6 +139,29 @@ describe('box folder', () => {
     // A second damage of the same moment does not overwrite the first.
     await f.append('b', 0, bytes(7));
     expect(await f.setAside('b')).not.toBe(aside);
+  });
+
+  it('cuts damaged ranges out into a side file and closes the file up, refusing ranges out of order or past the end', async () => {
+    const f = folder();
+    await f.append('b', 0, bytes(1, 2, 3, 4, 5, 6, 7, 8));
+    for (const ranges of [
+      [
+        [4, 2],
+        [1, 1],
+      ],
+      [[6, 3]],
+      [[2, 0]],
+    ] as Array<Array<[number, number]>>) {
+      await expect(f.cutOut('b', ranges)).rejects.toThrow(/apart, in order and inside/);
+    }
+    const side = await f.cutOut('b', [
+      [1, 2],
+      [5, 1],
+    ]);
+    expect(side).toMatch(/^b\.damaged-/);
+    expect(content(side)).toEqual(bytes(2, 3, 6));
+    expect(content('b.box')).toEqual(bytes(1, 4, 5, 7, 8));
+    expect(readdirSync(dir).sort()).toEqual(['b.box', side].sort());
   });
 
   it('locks a box with a lock file, taking over one left by an ended process', async () => {

@@ -283,8 +283,12 @@ export class BoxFolder implements BoxStorage {
   async append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
     const k = this.kept.get(name);
     const end = k ? (k.whole ? 0 : k.base) + keptLength(k) : this.fileSize(name);
-    if (end < offset) fail('box-io', `Box file "${name}" holds ${end} bytes, fewer than the ${offset} expected`);
-    this.keepAndWrite(name, k ? { ...k, chunks: [...k.chunks, bytes] } : { base: end, chunks: [bytes], whole: false });
+    if (end < offset)
+      fail('box-io', `Box file "${name}" holds ${end} bytes, fewer than the ${offset} expected`);
+    this.keepAndWrite(
+      name,
+      k ? { ...k, chunks: [...k.chunks, bytes] } : { base: end, chunks: [bytes], whole: false },
+    );
     return end;
   }
 
@@ -372,7 +376,8 @@ export class BoxFolder implements BoxStorage {
     const path = this.path(name, BOX_EXT);
     this.settle(name);
     const data = this.fs.readFileSync(path);
-    if (offset > data.length) fail('box-io', `Box file "${name}" holds ${data.length} bytes, fewer than ${offset}`);
+    if (offset > data.length)
+      fail('box-io', `Box file "${name}" holds ${data.length} bytes, fewer than ${offset}`);
     const side = this.sidePath(name, 'tail');
     const fd = this.fs.openSync(side, 'wx', 0o600);
     try {
@@ -384,6 +389,37 @@ export class BoxFolder implements BoxStorage {
       this.fs.closeSync(fd);
     }
     await this.truncate(name, offset);
+    return side.slice(this.dir.length + 1);
+  }
+
+  async cutOut(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<string> {
+    const path = this.path(name, BOX_EXT);
+    this.settle(name);
+    const data = this.fs.readFileSync(path);
+    const rest: Array<[number, number]> = [];
+    let at = 0;
+    for (const [offset, length] of ranges) {
+      if (offset < at || length === 0 || offset + length > data.length)
+        fail(
+          'bad-args',
+          `Ranges to cut out of box "${name}" must be apart, in order and inside its ${data.length} bytes`,
+        );
+      if (offset > at) rest.push([at, offset - at]);
+      at = offset + length;
+    }
+    if (at < data.length) rest.push([at, data.length - at]);
+    const side = this.sidePath(name, 'damaged');
+    const fd = this.fs.openSync(side, 'wx', 0o600);
+    try {
+      for (const [offset, length] of ranges) {
+        let done = 0;
+        while (done < length) done += this.fs.writeSync(fd, data, offset + done, length - done);
+      }
+      this.fs.fsyncSync(fd);
+    } finally {
+      this.fs.closeSync(fd);
+    }
+    await this.compact(name, rest);
     return side.slice(this.dir.length + 1);
   }
 
@@ -476,6 +512,7 @@ export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
     replace: io((a) => folder.replace(a.name, bytesArg(a.bytes))),
     compact: io((a) => folder.compact(a.name, rangesArg(a.ranges))),
     keepTail: io((a) => folder.keepTail(a.name, count(a.offset, 'offset'))),
+    cutOut: io((a) => folder.cutOut(a.name, rangesArg(a.ranges))),
     setAside: io((a) => folder.setAside(a.name)),
     remove: io((a) => folder.remove(a.name)),
   });

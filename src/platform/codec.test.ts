@@ -42,6 +42,24 @@ describe('channel codec', () => {
     expect(roundTrip(undefined)).toBeNull();
     expect(roundTrip({ a: undefined, b: 1 })).toEqual({ b: 1 });
   });
+
+  it('converts values deep inside containers without touching what the caller passed', () => {
+    const input = {
+      keep: 'x',
+      list: [1, { z: -0, n: 2 ** 60, gone: undefined }],
+      map: new Map([[1, 'one']]),
+    };
+    const out = roundTrip(input) as any;
+    expect(out.keep).toBe('x');
+    expect(out.list[0]).toBe(1);
+    expect(out.list[1].z).toBeInstanceOf(Float64);
+    expect(Object.is(out.list[1].z.value, -0)).toBe(true);
+    expect(out.list[1].n).toBeInstanceOf(Float64);
+    expect('gone' in out.list[1]).toBe(false);
+    expect(out.map).toEqual({ 1: 'one' });
+    expect(Object.is(input.list[1] && (input.list[1] as any).z, -0)).toBe(true);
+    expect('gone' in (input.list[1] as object)).toBe(true);
+  });
 });
 
 /** A map header claiming `n` entries followed by `n` distinct short keys, each with nil. */
@@ -53,7 +71,14 @@ function mapOf(n: number): number[] {
   }
   return out;
 }
-const listOf = (n: number, items: number[]) => [0xdd, (n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255, ...items];
+const listOf = (n: number, items: number[]) => [
+  0xdd,
+  (n >>> 24) & 255,
+  (n >>> 16) & 255,
+  (n >>> 8) & 255,
+  n & 255,
+  ...items,
+];
 
 describe('bounded decoding', () => {
   it.each([
@@ -74,5 +99,25 @@ describe('bounded decoding', () => {
     expect((roundTrip(numbers) as number[]).length).toBe(1_000_000);
     const rows = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, i]));
     expect(Object.keys(roundTrip(rows) as object)).toHaveLength(50_000);
+  });
+
+  it('carries 150,000 records of the same fields, as a batch of statements is', () => {
+    const ops = Array.from({ length: 150_000 }, (_, i) => ({
+      method: 'insert',
+      sql: 'INSERT INTO t VALUES (?)',
+      arguments: [i],
+    }));
+    const out = roundTrip({ id: 1, operations: ops, nested: ops.slice(0, 10).map((o) => ({ o })) }) as any;
+    expect(out.operations).toHaveLength(150_000);
+    expect(out.operations[149_999]).toEqual({
+      method: 'insert',
+      sql: 'INSERT INTO t VALUES (?)',
+      arguments: [149_999],
+    });
+  });
+
+  it('still refuses 300,000 records whose field names all differ', () => {
+    const distinct = Array.from({ length: 300_000 }, (_, i) => ({ [`f${i}`]: i }));
+    expect(() => decodeValue(encodeValue(distinct))).toThrow(/elements/);
   });
 });

@@ -74,32 +74,60 @@ function normalizeInts(value: unknown): unknown {
   return value;
 }
 
+/**
+ * The value as the encoder must see it: unsafe or negative-zero whole numbers boxed as doubles,
+ * Maps and other objects as plain maps, typed arrays as bytes, undefined as null (dropped from
+ * maps). Containers that need none of that are passed on as they are, without a copy.
+ */
 function prepare(value: unknown): unknown {
-  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
-    // An unsafe whole number is a double that lost its fraction long ago.
-    return new Float64(value);
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+      return value;
+    case 'number':
+      if (Number.isInteger(value) && (!Number.isSafeInteger(value) || Object.is(value, -0))) {
+        // An unsafe whole number is a double that lost its fraction long ago.
+        return new Float64(value);
+      }
+      return value;
+    case 'undefined':
+      return null;
   }
-  if (typeof value === 'number' && Number.isInteger(value) && Object.is(value, -0)) return new Float64(-0);
-  if (Array.isArray(value)) return value.map(prepare);
+  if (value === null || value instanceof Uint8Array || value instanceof Float64) return value;
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      const p = prepare(v);
+      if (p !== v && out === null) out = value.slice(0, i);
+      if (out !== null) out.push(p);
+    }
+    return out ?? value;
+  }
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of value) out[String(k)] = prepare(v);
     return out;
   }
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    !(value instanceof Uint8Array) &&
-    !(value instanceof Float64)
-  ) {
-    if (ArrayBuffer.isView(value)) {
-      return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  const record = value as Record<string, unknown>;
+  const proto: unknown = Object.getPrototypeOf(record);
+  // Class instances and the like always become plain maps of their own fields.
+  let out: Record<string, unknown> | null = proto === Object.prototype || proto === null ? null : {};
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) {
+    const v = record[keys[i]];
+    const p = v === undefined ? undefined : prepare(v);
+    if (out === null && (p !== v || v === undefined)) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j]] = record[keys[j]];
     }
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = prepare(v);
-    return out;
+    if (out !== null && p !== undefined) out[keys[i]] = p;
   }
-  return value === undefined ? null : value;
+  return out ?? record;
 }
 
 /** Encodes a channel value: null, bool, int, double, string, bytes, list, map. */
@@ -127,6 +155,8 @@ export function decodeListHead(bytes: Uint8Array, count: number): unknown[] | nu
 }
 
 export function decodeValue(bytes: Uint8Array): unknown {
-  checkMessageBudget(bytes);
-  return normalizeInts(decoder.decode(bytes));
+  const { wideInts } = checkMessageBudget(bytes);
+  const value = decoder.decode(bytes);
+  // Only 64-bit ints decode as bigints; a message without any needs no second walk.
+  return wideInts ? normalizeInts(value) : value;
 }

@@ -394,9 +394,11 @@ describe('opening a damaged file', () => {
       ends.push(at + view.getUint32(at, true));
   }
   /** The values after the first `frames` frames, and then any extra puts. */
-  const valuesAfter = (frames: number, ...extra: Array<[BoxKey, unknown]>) => {
+  const valuesAfter = (frames: number, ...extra: Array<[BoxKey, unknown]>) =>
+    valuesOf([...ops.slice(0, frames), ...extra]);
+  const valuesOf = (frames: Array<[BoxKey, unknown] | [BoxKey]>) => {
     const map = new Map<BoxKey, unknown>();
-    for (const op of [...ops.slice(0, frames), ...extra]) {
+    for (const op of frames) {
       if (op.length === 1) map.delete(op[0]);
       else map.set(op[0], op[1]);
     }
@@ -405,6 +407,9 @@ describe('opening a damaged file', () => {
     );
     return keys.map((k) => map.get(k));
   };
+  /** The values of every frame but one, and then any extra puts. */
+  const valuesWithout = (frame: number, ...extra: Array<[BoxKey, unknown]>) =>
+    valuesOf([...ops.slice(0, frame), ...ops.slice(frame + 1), ...extra]);
 
   it('cut at any length keeps the whole frames, cuts the rest off into a side file and appends after them', async () => {
     for (let len = 0; len <= good.length; len++) {
@@ -426,34 +431,44 @@ describe('opening a damaged file', () => {
     }
   });
 
-  it('with a flipped bit drops that frame and all after it', async () => {
+  it('with a flipped bit loses only that frame, kept in a side file, and the file is whole again', async () => {
     for (let i = 0; i < good.length; i += 3) {
       for (const f of readdirSync(dir)) rmSync(join(dir, f));
       const damaged = good.slice();
       damaged[i] ^= 0x10;
       writeFileSync(file(), damaged);
       const frame = ends.findIndex((e) => i < e);
+      const [start, end] = [ends[frame - 1] ?? 0, ends[frame]];
       const box = await storeOn().openBox<unknown>('test');
-      expect(box.values).toEqual(valuesAfter(frame));
-      expect(statSync(file()).size).toBe(ends[frame - 1] ?? 0);
-      await box.close();
+      expect(box.values).toEqual(valuesWithout(frame));
+      expect(fileBytes()).toEqual(new Uint8Array([...good.subarray(0, start), ...good.subarray(end)]));
+      const side = [...sideFiles('tail'), ...sideFiles('damaged')];
+      expect(side).toHaveLength(1);
+      expect(new Uint8Array(readFileSync(join(dir, side[0])))).toEqual(damaged.subarray(start, end));
+      await box.put(9, 'more');
+      logged = [];
+      const again = await reopen(box);
+      expect(again.values).toEqual(valuesWithout(frame, [9, 'more']));
+      expect(logged).toEqual([]);
+      await again.close();
     }
   });
 
-  it('with a sealed frame it cannot read is set aside whole and opens empty', async () => {
+  it('with a sealed frame it cannot read loses only that frame', async () => {
     const bad = frameBytes([1, 'x']);
     bad[9] = 32 + 50; // a record type without adapter, checksum fixed below
     new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
-    const bytes = new Uint8Array([...frameBytes([0, 'a']), ...bad, ...frameBytes([2, 'b'])]);
-    writeFileSync(file(), bytes);
+    const first = frameBytes([0, 'a']);
+    writeFileSync(file(), new Uint8Array([...first, ...bad, ...frameBytes([2, 'b'])]));
     const box = await storeOn().openBox<string>('test');
-    expect(box.values).toEqual([]);
-    expect(logged.filter((l) => l.startsWith('error Box "test" cannot be read'))).toHaveLength(1);
+    expect(box.values).toEqual(['a', 'b']);
+    expect(logged.filter((l) => l.startsWith('error Repairing box "test"'))).toHaveLength(1);
+    expect(logged[0]).toMatch(/No adapter is registered for type id 50/);
     const aside = sideFiles('damaged');
     expect(aside).toHaveLength(1);
-    expect(new Uint8Array(readFileSync(join(dir, aside[0])))).toEqual(bytes);
-    await box.add('fresh');
-    expect((await reopen(box)).values).toEqual(['fresh']);
+    expect(new Uint8Array(readFileSync(join(dir, aside[0])))).toEqual(bad);
+    await box.add('c');
+    expect((await reopen(box)).values).toEqual(['a', 'b', 'c']);
   });
 
   it('agrees with a plain map through random operations and restarts', async () => {
@@ -552,6 +567,61 @@ describe('over the device channel', () => {
       const raw = new ChannelBoxStorage();
       await expect(raw.read('../preferences')).rejects.toBeInstanceOf(PlatformException);
       await expect(raw.append('x', -1, new Uint8Array(1))).rejects.toThrow(/offset/);
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  it('loses one record of a 500-record box to a byte flipped in the middle, or to a sealed frame it cannot read', async () => {
+    const host = useBoxTestHost();
+    try {
+      const boxes = join(host.dataDir, 'boxes');
+      const records = Array.from(
+        { length: 500 },
+        (_, i) => new BookmarkModel(`Page ${i}`, `https://p${i}.test/`),
+      );
+      const frames = records.map((r, i) => frameBytes([i, r]));
+      const unreadable = frames[300].slice();
+      unreadable[9] = 32 + 51; // no adapter for this type; the checksum still holds
+      new DataView(unreadable.buffer).setUint32(
+        unreadable.length - 4,
+        crc32(unreadable, 0, unreadable.length - 4),
+        true,
+      );
+      const whole = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+      frames.reduce((at, f) => (whole.set(f, at), at + f.length), 0);
+      const flipped = whole.slice();
+      flipped[Math.floor(whole.length / 2)] ^= 0x40;
+      const span = (i: number): [number, number] => {
+        const start = frames.slice(0, i).reduce((n, f) => n + f.length, 0);
+        return [start, start + frames[i].length];
+      };
+      const lostAt = (bytes: Uint8Array) =>
+        frames.findIndex((f, i) => !bytes.subarray(...span(i)).every((b, j) => b === f[j]));
+      const withUnreadable = whole.slice();
+      withUnreadable.set(unreadable, span(300)[0]);
+      for (const bytes of [flipped, withUnreadable]) {
+        for (const f of readdirSync(boxes)) rmSync(join(boxes, f));
+        writeFileSync(join(boxes, 'bookmarks.box'), bytes);
+        const lost = lostAt(bytes);
+        const store = new BoxStore();
+        store.init(new ChannelBoxStorage(), {
+          log: { notice: () => undefined, error: (m) => logged.push(m) },
+        });
+        store.registerAdapter(new BookmarkModelAdapter());
+        const box = await store.openBox<BookmarkModel>('bookmarks');
+        expect(box.length).toBe(499);
+        expect(box.values.map(String)).toEqual(records.filter((_, i) => i !== lost).map(String));
+        const side = readdirSync(boxes).filter((f) => f.startsWith('bookmarks.damaged-'));
+        expect(side).toHaveLength(1);
+        expect(new Uint8Array(readFileSync(join(boxes, side[0])))).toEqual(bytes.subarray(...span(lost)));
+        await box.add(new BookmarkModel('New', 'https://new.test/'));
+        await box.close();
+        const again = await store.openBox<BookmarkModel>('bookmarks');
+        expect(again.values.map((b) => b.title).slice(-2)).toEqual(['Page 499', 'New']);
+        expect(again.length).toBe(500);
+        await again.close();
+      }
     } finally {
       await host.dispose();
     }

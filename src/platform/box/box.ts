@@ -1,7 +1,7 @@
-import { BoxError, BoxFormatError } from './box_errors';
+import { BoxError } from './box_errors';
 import type { BoxStorage } from './box_storage';
 import { BoxWriter } from './box_writer';
-import { checkKey, MAX_INT_KEY, readFrames, writeFrame, type BoxKey } from './frame';
+import { checkKey, MAX_INT_KEY, readFrames, writeFrame, type BoxKey, type FrameScan } from './frame';
 import { KeyIndex, type IndexEntry } from './key_index';
 import type { AdapterRegistry } from './record_adapter';
 
@@ -56,9 +56,8 @@ export class Box<T> {
   }
 
   /**
-   * Locks and reads a box file. A damaged tail is cut off and kept in a side file; a file
-   * with a frame that passes its checksum but cannot be read is set aside whole, and the box
-   * opens empty.
+   * Locks and reads a box file. A damaged tail is cut off and kept in a side file; damaged
+   * bytes between whole frames are cut out into a side file, and the frames around them kept.
    */
   static async open<T>(
     name: string,
@@ -70,36 +69,67 @@ export class Box<T> {
     await storage.lock(name);
     try {
       const bytes = await storage.read(name);
-      let index = new KeyIndex<T>();
-      let end: number;
-      let damagedTail = false;
-      try {
-        end = readFrames(bytes, adapters, (key, value, deleted, offset, length) => {
-          if (deleted) index.remove(key);
-          else index.put({ key, value: value as T, offset, length });
-        });
-        damagedTail = end < bytes.length;
-      } catch (e) {
-        if (!(e instanceof BoxFormatError)) throw e;
-        const aside = await storage.setAside(name);
-        log.error(
-          `Box "${name}" cannot be read: ${e.message}. Its file is kept as ${aside}; the box starts empty`,
-          e,
-        );
-        index = new KeyIndex<T>();
-        end = 0;
-      }
-      if (damagedTail) {
-        const side = await storage.keepTail(name, end);
-        log.notice(
-          `Repairing box "${name}": ${bytes.length - end} damaged bytes from offset ${end} cut off and kept as ${side}`,
-        );
-      }
+      const index = new KeyIndex<T>();
+      const scan = readFrames(bytes, adapters, (key, value, deleted, offset, length) => {
+        if (deleted) index.remove(key);
+        else index.put({ key, value: value as T, offset, length });
+      });
+      const end = scan.damaged.length
+        ? await Box.repair(name, storage, log, index, bytes.length, scan)
+        : bytes.length;
       return new Box<T>({ name, storage, adapters, log, index, end, onClosed });
     } catch (e) {
       await storage.unlock(name).catch(() => undefined);
       throw e;
     }
+  }
+
+  /**
+   * Takes the damaged bytes out of the file into a side file and moves the index onto the
+   * file as it is after. Answers the file's end. When the repair cannot be written the file
+   * stays as it is: the frames read stay valid, and the next open finds the damage again.
+   */
+  private static async repair<T>(
+    name: string,
+    storage: BoxStorage,
+    log: BoxLog,
+    index: KeyIndex<T>,
+    size: number,
+    scan: FrameScan,
+  ): Promise<number> {
+    const { damaged, reasons } = scan;
+    const lost = damaged.reduce((n, [start, end]) => n + end - start, 0);
+    const why = reasons.length > 3 ? `${reasons.slice(0, 3).join('; ')}; …` : reasons.join('; ');
+    const [start, end] = damaged[0];
+    try {
+      if (damaged.length === 1 && end === size) {
+        const side = await storage.keepTail(name, start);
+        log.notice(
+          `Repairing box "${name}": ${lost} damaged bytes from offset ${start} cut off and kept as ${side} (${why})`,
+        );
+        return start;
+      }
+      const side = await storage.cutOut(
+        name,
+        damaged.map(([s, e]) => [s, e - s] as const),
+      );
+      log.error(
+        `Repairing box "${name}": ${lost} damaged bytes in ${damaged.length} places cut out and kept as ${side} (${why}); the frames around them are kept`,
+      );
+    } catch (e) {
+      log.error(`Repairing box "${name}" failed; its damaged bytes stay in the file for now`, e);
+      return size;
+    }
+    let range = 0;
+    let before = 0;
+    for (const entry of index.byOffset()) {
+      while (range < damaged.length && damaged[range][1] <= entry.offset) {
+        before += damaged[range][1] - damaged[range][0];
+        range++;
+      }
+      entry.offset -= before;
+    }
+    return size - lost;
   }
 
   get isOpen(): boolean {
@@ -323,7 +353,8 @@ export class Box<T> {
       rollBack();
       throw e;
     }
-    if (at !== this.end) this.log.error(`Box "${this.name}" grew under it from ${this.end} to ${at} bytes; kept`);
+    if (at !== this.end)
+      this.log.error(`Box "${this.name}" grew under it from ${this.end} to ${at} bytes; kept`);
     for (const [entry, start] of written) entry.offset = at + start;
     this.end = at + w.length;
     if (index.obsoleteCount > COMPACT_MIN_OBSOLETE && index.obsoleteCount / index.length > COMPACT_RATIO) {

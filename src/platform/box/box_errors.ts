@@ -1,15 +1,3 @@
-/** A box file holds a frame that passed its checksum but cannot be read. */
-export class BoxFormatError extends Error {
-  constructor(
-    message: string,
-    readonly offset: number,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'BoxFormatError';
-  }
-}
-
 /** Misuse of the box store: a closed box, a bad key, a value without adapter. */
 export class BoxError extends Error {
   constructor(message: string) {

@@ -24,6 +24,12 @@ export interface BoxStorage {
   compact(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<void>;
   /** Keeps the bytes from offset on in a side file, then cuts the box file there. */
   keepTail(name: string, offset: number): Promise<string>;
+  /**
+   * Keeps the bytes of the given [offset, length] ranges (in file order, apart) in a side file,
+   * then rewrites the box file without them, the rest closing up in order. Answers the side
+   * file's name.
+   */
+  cutOut(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<string>;
   /** Renames the box file aside, out of the store's way; answers the new file name. */
   setAside(name: string): Promise<string>;
   /** Deletes the box file. */

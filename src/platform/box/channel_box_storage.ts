@@ -43,6 +43,10 @@ export class ChannelBoxStorage implements BoxStorage {
     return this.call<string>('keepTail', { name, offset });
   }
 
+  cutOut(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<string> {
+    return this.call<string>('cutOut', { name, ranges: ranges.flat() });
+  }
+
   setAside(name: string): Promise<string> {
     return this.call<string>('setAside', { name });
   }

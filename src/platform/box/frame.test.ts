@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Float64 } from '../codec';
-import { BoxError, BoxFormatError } from './box_errors';
+import { BoxError } from './box_errors';
 import { BoxReader } from './box_reader';
 import { BoxWriter } from './box_writer';
 import { crc32 } from './crc32';
-import { readFrames, writeFrame, type BoxKey } from './frame';
+import { readFrames, writeFrame, type BoxKey, type FrameScan } from './frame';
 import { AdapterRegistry, RecordAdapter } from './record_adapter';
 
 class Point {
@@ -37,12 +37,12 @@ function frames(...items: Array<[BoxKey, unknown] | [BoxKey]>): Uint8Array {
 
 type Seen = Array<[BoxKey, unknown]>;
 
-function parse(bytes: Uint8Array): { seen: Seen; end: number } {
+function parse(bytes: Uint8Array): { seen: Seen; damaged: FrameScan['damaged'] } {
   const seen: Seen = [];
-  const end = readFrames(bytes, adapters, (key, value, deleted) =>
+  const { damaged } = readFrames(bytes, adapters, (key, value, deleted) =>
     seen.push([key, deleted ? 'deleted' : value]),
   );
-  return { seen, end };
+  return { seen, damaged };
 }
 
 /** A frame with a correct length and checksum around any body. */
@@ -117,9 +117,9 @@ describe('frames', () => {
       ['k'.repeat(255), 0],
       [0xffffffff, 'last key'],
     ];
-    const { seen, end } = parse(frames(...values, [1]));
+    const { seen, damaged } = parse(frames(...values, [1]));
     expect(seen).toEqual([...values, [1, 'deleted']]);
-    expect(end).toBe(frames(...values, [1]).length);
+    expect(damaged).toEqual([]);
   });
 
   it('reads an integer value back truncated and a whole double as a double', () => {
@@ -157,22 +157,36 @@ describe('reading a damaged file', () => {
   it('keeps exactly the whole frames of a file cut at any length', () => {
     for (let len = 0; len <= file.length; len++) {
       const whole = bounds.filter((b) => b <= len);
-      const { seen, end } = parse(file.subarray(0, len));
+      const end = whole.at(-1) ?? 0;
+      const { seen, damaged } = parse(file.subarray(0, len));
       expect(seen).toEqual(all.slice(0, whole.length));
-      expect(end).toBe(whole.at(-1) ?? 0);
+      expect(damaged).toEqual(end < len ? [[end, len]] : []);
     }
   });
 
-  it('drops the frame holding a flipped bit and everything after it', () => {
+  it('loses only the frame holding a flipped bit and reads on after it', () => {
     for (let i = 0; i < file.length; i++) {
       for (let bit = 0; bit < 8; bit++) {
         const damaged = file.slice();
         damaged[i] ^= 1 << bit;
         const frame = bounds.findIndex((b) => i < b);
-        const { seen, end } = parse(damaged);
-        expect(seen).toEqual(all.slice(0, frame));
-        expect(end).toBe(bounds[frame - 1] ?? 0);
+        const result = parse(damaged);
+        expect(result.seen).toEqual(all.filter((_, n) => n !== frame));
+        expect(result.damaged).toEqual([[bounds[frame - 1] ?? 0, bounds[frame]]]);
       }
+    }
+  });
+
+  it('finds the frames after garbage of any length between them', () => {
+    let seed = 7;
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    for (const size of [1, 3, 4, 8, 13, 100, 4096]) {
+      const garbage = Array.from({ length: size }, () => Math.floor(rand() * 256));
+      const at = bounds[1];
+      const bytes = new Uint8Array([...file.subarray(0, at), ...garbage, ...file.subarray(at)]);
+      const { seen, damaged } = parse(bytes);
+      expect(seen).toEqual(all);
+      expect(damaged).toEqual([[at, at + size]]);
     }
   });
 
@@ -187,12 +201,23 @@ describe('reading a damaged file', () => {
     ['a record cut short', [0x00, 0, 0, 0, 0, 39, 1, 0, 0]],
     ['text that is not UTF-8', [0x00, 0, 0, 0, 0, 4, 1, 0, 0, 0, 0xff]],
     ['lists nested without end', [0x00, 0, 0, 0, 0, ...new Array(100).fill([10, 1, 0, 0, 0]).flat(), 0]],
-  ])('fails with a typed error on a sealed frame holding %s', (_, body) => {
-    const bytes = new Uint8Array([...frames([0, 'ok']), ...sealed(body)]);
-    expect(() => parse(bytes)).toThrow(BoxFormatError);
+  ])('skips only a sealed frame holding %s', (_, body) => {
+    const before = frames([0, 'ok']);
+    const bad = sealed(body);
+    const result = readFrames(
+      new Uint8Array([...before, ...bad, ...frames([2, 'after'])]),
+      adapters,
+      () => {},
+    );
+    expect(result.damaged).toEqual([[before.length, before.length + bad.length]]);
+    expect(result.reasons).toHaveLength(1);
+    expect(parse(new Uint8Array([...before, ...bad, ...frames([2, 'after'])])).seen).toEqual([
+      [0, 'ok'],
+      [2, 'after'],
+    ]);
   });
 
-  it('gives a prefix or the typed error on random sealed frames, without hanging', () => {
+  it('accounts for every byte of random sealed frames, without hanging', () => {
     let seed = 12345;
     const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
     for (let round = 0; round < 2000; round++) {
@@ -200,22 +225,34 @@ describe('reading a damaged file', () => {
         rand() < 0.3 ? [0, 1, 4, 10, 39, 0xff][Math.floor(rand() * 6)] : Math.floor(rand() * 256),
       );
       body[0] = rand() < 0.5 ? 0 : body[0];
-      try {
-        parse(sealed(body));
-      } catch (e) {
-        expect(e).toBeInstanceOf(BoxFormatError);
-      }
+      const bytes = sealed(body);
+      let read = 0;
+      const { damaged } = readFrames(bytes, adapters, (_k, _v, _d, _o, length) => (read += length));
+      expect(read + damaged.reduce((n, [s, e]) => n + e - s, 0)).toBe(bytes.length);
     }
   });
 
-  it('stops at a length field too small or too large for the file', () => {
+  it('skips a length field too small or too large for the file', () => {
     for (const length of [0, 7, 0xffffffff]) {
       const tail = new Uint8Array(12);
       new DataView(tail.buffer).setUint32(0, length, true);
-      const { seen, end } = parse(new Uint8Array([...frames([0, 'a']), ...tail]));
-      expect(seen).toEqual([[0, 'a']]);
-      expect(end).toBe(frames([0, 'a']).length);
+      const at = frames([0, 'a']).length;
+      const { seen, damaged } = parse(new Uint8Array([...frames([0, 'a']), ...tail, ...frames([1, 'b'])]));
+      expect(seen).toEqual([
+        [0, 'a'],
+        [1, 'b'],
+      ]);
+      expect(damaged).toEqual([[at, at + 12]]);
     }
+  });
+
+  it('gives up the search in a file made to look like long frames at every offset', () => {
+    // Every fifth offset claims a frame of half a megabyte with an integer key.
+    const bytes = new Uint8Array(1 << 20);
+    for (let i = 0; i + 5 <= bytes.length; i += 5) bytes[i + 2] = 0x08;
+    const { seen, damaged } = parse(new Uint8Array([...frames([0, 'a']), ...bytes]));
+    expect(seen).toEqual([[0, 'a']]);
+    expect(damaged).toEqual([[frames([0, 'a']).length, frames([0, 'a']).length + bytes.length]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { BoxError, BoxFormatError } from './box_errors';
+import { BoxError } from './box_errors';
 import { BoxReader } from './box_reader';
 import type { BoxWriter } from './box_writer';
 import { crc32 } from './crc32';
@@ -68,39 +68,89 @@ export type FrameVisitor = (
   length: number,
 ) => void;
 
+/** What a walk over a box file skipped: byte ranges [start, end) in file order, and why. */
+export interface FrameScan {
+  damaged: Array<[number, number]>;
+  reasons: string[];
+}
+
 /**
- * Walks the frames of a box file from offset 0 and hands each to the visitor. Stops at the
- * first short, badly sized or checksum-failing frame and returns its offset (the file length
- * when every frame is whole). A frame that passes its checksum but cannot be read throws
- * BoxFormatError.
+ * Searching for the next whole frame inside damage checksums candidate frames; a file built to
+ * make every offset look like a long frame stops the search after this many bytes per file byte.
  */
-export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry, visit: FrameVisitor): number {
+const RESYNC_BUDGET = 64;
+
+type Decoded = { key: BoxKey; value: unknown; deleted: boolean };
+
+/**
+ * Walks the frames of a box file from offset 0 and hands each whole, readable frame to the
+ * visitor. After a short, badly sized or checksum-failing frame it goes on at the next offset
+ * where a frame of fitting length and matching checksum starts; a frame that passes its checksum
+ * but cannot be read is skipped alone. Answers the byte ranges it skipped.
+ */
+export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry, visit: FrameVisitor): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
-  let offset = 0;
-  while (bytes.length - offset >= 4) {
+  const size = bytes.length;
+  const scan: FrameScan = { damaged: [], reasons: [] };
+  let budget = RESYNC_BUDGET * size;
+  let damageStart = -1;
+  const skip = (start: number, end: number, reason: string) => {
+    const last = scan.damaged.at(-1);
+    if (last && last[1] === start) last[1] = end;
+    else scan.damaged.push([start, end]);
+    scan.reasons.push(reason);
+  };
+  /** The length of a whole frame with a matching checksum at offset, or 0. */
+  const sealedAt = (offset: number): number => {
+    if (size - offset < MIN_FRAME) return 0;
     const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME || bytes.length - offset < length) break;
-    const stored = view.getUint32(offset + length - 4, true);
-    if (crc32(bytes, offset, offset + length - 4) !== stored) break;
-    let key: BoxKey;
-    let value: unknown;
-    let deleted: boolean;
-    try {
-      reader.setRegion(offset + 4, offset + length - 4);
-      const kind = reader.readByte();
-      if (kind === KEY_INT) key = reader.readUint32();
-      else if (kind === KEY_TEXT) key = reader.readUtf8(reader.readByte());
-      else throw new BoxFormatError(`Unknown key kind ${kind} in the frame at offset ${offset}`, offset);
-      deleted = reader.remaining === 0;
-      value = deleted ? undefined : reader.read();
-    } catch (e) {
-      if (e instanceof BoxFormatError) throw e;
-      const why = e instanceof Error ? e.message : String(e);
-      throw new BoxFormatError(`Cannot read the frame at offset ${offset}: ${why}`, offset, { cause: e });
+    if (length < MIN_FRAME || size - offset < length) return 0;
+    budget -= length;
+    return crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true)
+      ? length
+      : 0;
+  };
+  /** A cheap first look while searching: a key kind the format knows must follow the length. */
+  const candidate = (offset: number): boolean => bytes[offset + 4] <= KEY_TEXT;
+
+  let offset = 0;
+  while (offset < size) {
+    const length = damageStart < 0 || candidate(offset) ? sealedAt(offset) : 0;
+    if (length === 0) {
+      if (damageStart < 0) damageStart = offset;
+      if (budget <= 0) {
+        offset = size;
+        break;
+      }
+      offset++;
+      continue;
     }
-    visit(key, value, deleted, offset, length);
+    if (damageStart >= 0) {
+      skip(damageStart, offset, `bytes ${damageStart}–${offset} hold no whole frame`);
+      damageStart = -1;
+    }
+    const frame = decodeFrame(reader, offset, length);
+    if (typeof frame === 'string') skip(offset, offset + length, frame);
+    else visit(frame.key, frame.value, frame.deleted, offset, length);
     offset += length;
   }
-  return offset;
+  if (damageStart >= 0) skip(damageStart, size, `bytes ${damageStart}–${size} hold no whole frame`);
+  return scan;
+}
+
+/** The key and value of a frame that passed its checksum, or why it cannot be read. */
+function decodeFrame(reader: BoxReader, offset: number, length: number): Decoded | string {
+  try {
+    reader.setRegion(offset + 4, offset + length - 4);
+    const kind = reader.readByte();
+    let key: BoxKey;
+    if (kind === KEY_INT) key = reader.readUint32();
+    else if (kind === KEY_TEXT) key = reader.readUtf8(reader.readByte());
+    else return `the frame at offset ${offset} has the unknown key kind ${kind}`;
+    const deleted = reader.remaining === 0;
+    return { key, value: deleted ? undefined : reader.read(), deleted };
+  } catch (e) {
+    return `cannot read the frame at offset ${offset}: ${e instanceof Error ? e.message : String(e)}`;
+  }
 }

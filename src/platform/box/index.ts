@@ -1,5 +1,5 @@
 export { Box, type BoxLog } from './box';
-export { BoxError, BoxFormatError, NOT_ENOUGH_BYTES } from './box_errors';
+export { BoxError, NOT_ENOUGH_BYTES } from './box_errors';
 export { BoxReader } from './box_reader';
 export type { BoxStorage } from './box_storage';
 export { BoxStore, boxStore } from './box_store';
