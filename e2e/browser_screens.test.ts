@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
-import { startInProcessHost } from '../host/in_process';
+import { startInProcessHost } from '../testing/host_harness';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
 import { setBinaryMessenger } from '../src/platform/binary_messenger';

@@ -2,14 +2,9 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  makeTestCertificates,
-  startHttpHost,
-  startHttpServer,
-  startHttpsServer,
-  type LocalServer,
-  type TestCertificates,
-} from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
+import { startHttpHost } from '../../../../testing/shell_test_host';
+import { startHttpServer, startHttpsServer, type LocalServer } from '../../../../testing/local_servers';
 import type { InProcessHost } from '../../../../testing/host_harness';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';

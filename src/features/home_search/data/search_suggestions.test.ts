@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../../testing/host_harness';
-import { makeTestCertificates, type TestCertificates } from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
 import { AppState } from '../../../app/app_state';
 import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';

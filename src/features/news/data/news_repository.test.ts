@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
-import { makeTestCertificates, type TestCertificates } from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { NewsItem } from './news_item';
