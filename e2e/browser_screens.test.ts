@@ -18,7 +18,7 @@ import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
-import { BrowserTabModel } from '../src/features/browser/presentation/browser_tab_model';
+import { BrowserTabModel } from '../src/features/browser/data/browser_tab_model';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');

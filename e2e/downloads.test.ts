@@ -17,7 +17,7 @@ import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
-import { BrowserTabModel } from '../src/features/browser/presentation/browser_tab_model';
+import { BrowserTabModel } from '../src/features/browser/data/browser_tab_model';
 import { fileBytes } from '../testing/download_test_server';
 
 const root = join(import.meta.dirname, '..');

@@ -62,7 +62,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   native = new NativeAppChannel();
   await native.init();
   getIt.registerSingleton(NativeAppChannel, native);
