@@ -10,8 +10,8 @@ import { registerWebViewChannels } from '../host/channels/norvelpane_all';
 import { findChromium } from '../host/chromium_path';
 import { CdpSession } from '../host/webview/cdp';
 import { launchChromium } from '../host/webview/chromium';
-import { html, startTestServer } from '../host/webview/test_server';
-import { openView } from '../host/webview/test_views';
+import { html, startTestServer } from '../testing/local_servers';
+import { openView } from '../testing/web_view_probe';
 import { useTestHost as startTestHost } from '../testing/host_harness';
 import { formatRow, interleave, report, summarize } from './rounds';
 

@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket as PeerSocket } from 'ws';
 import { canvasPixel, startSurfaceApp } from '../e2e/webview_surface/harness';
 import type { CdpSession } from '../host/webview/cdp';
 import type { PageTarget } from '../host/webview/engine';
-import { html, startTestServer } from '../host/webview/test_server';
+import { html, startTestServer } from '../testing/local_servers';
 import { webViewsOf } from '../host/webview/web_views';
 import { interleave, report } from './rounds';
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deepLinksOf } from '../host/channels/deep_links';
-import { startE2eApp, startLocalSite, type E2eApp, type LocalSite } from '../testing/e2e_app';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
+import { startLocalSite, type LocalSite } from '../testing/local_servers';
 import { keepShot } from '../testing/screenshots';
 
 let site: LocalSite;

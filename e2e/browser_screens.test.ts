@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
-import { startInProcessHost } from '../host/in_process';
+import { startInProcessHost } from '../testing/host_harness';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
 import { setBinaryMessenger } from '../src/platform/binary_messenger';
@@ -18,7 +18,7 @@ import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
-import { BrowserTabModel } from '../src/features/browser/presentation/browser_tab_model';
+import { BrowserTabModel } from '../src/features/browser/data/browser_tab_model';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');

@@ -10,14 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerChannels } from '../host/channels';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
-import { startInProcessHost } from '../host/in_process';
+import { startInProcessHost } from '../testing/host_harness';
 import { startServer, type HostServer } from '../host/server';
 import { setBinaryMessenger } from '../src/platform/binary_messenger';
 import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
-import { BrowserTabModel } from '../src/features/browser/presentation/browser_tab_model';
+import { BrowserTabModel } from '../src/features/browser/data/browser_tab_model';
 import { fileBytes } from '../testing/download_test_server';
 
 const root = join(import.meta.dirname, '..');

@@ -12,8 +12,12 @@ import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
 import { webViewsOf } from '../host/webview/web_views';
-import { startLocalSite, type LocalSite } from '../testing/e2e_app';
-import { STANDIN_LABEL, startCompletionsStandIn, type CompletionsStandIn } from '../host/standins/completions_standin';
+import { startLocalSite, type LocalSite } from '../testing/local_servers';
+import {
+  STANDIN_LABEL,
+  startCompletionsStandIn,
+  type CompletionsStandIn,
+} from '../host/standins/completions_standin';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
@@ -56,12 +60,19 @@ beforeAll(async () => {
   });
   registerChannels(device);
   server = await startServer(device, { pageDir });
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
   page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('websocket', (ws) => {
-    ws.on('framereceived', (f) => socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')));
-    ws.on('framesent', (f) => socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')));
+    ws.on('framereceived', (f) =>
+      socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
+    );
+    ws.on('framesent', (f) =>
+      socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
+    );
   });
   await page.goto(server.launchUrl);
   await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 60_000 });
@@ -94,7 +105,9 @@ function filesUnder(dir: string): string[] {
 describe('sharing a page', () => {
   it('puts a short link on the share sheet that opens the page again from the command line', async () => {
     runControlCommand(device, { command: 'open', arg: `${origin}/shared` });
-    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
+    await expect
+      .poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 })
+      .toBe('Page shared');
     await browsers().getByTestId('browser-menu-button').click();
     await page.getByTestId('browser-menu').waitFor();
     await keepShot('browser_menu_share');
@@ -105,9 +118,13 @@ describe('sharing a page', () => {
     const short = text.slice('Just look at this! '.length);
 
     runControlCommand(device, { command: 'open', arg: `${origin}/elsewhere` });
-    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page elsewhere');
+    await expect
+      .poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 })
+      .toBe('Page elsewhere');
     expect(runControlCommand(device, { command: 'open', arg: short })).toEqual({ delivered: 'stream' });
-    await expect.poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 }).toBe('Page shared');
+    await expect
+      .poll(() => browsers().getByTestId('address-input').inputValue(), { timeout: 30_000 })
+      .toBe('Page shared');
     expect(viewUrls()).toContain(`${origin}/shared`);
   });
 });
@@ -133,16 +150,25 @@ describe('the AI chat', () => {
       .waitFor({ timeout: 20_000 })
       .catch(async (e) => {
         await page.screenshot({ path: join(work, '..', 'nuvro-chat-failure.png') });
-        throw new Error(`No chat list (page errors: ${pageErrors.join(' | ')}; body: ${await chat().innerText().catch(() => '?')})`, { cause: e });
+        throw new Error(
+          `No chat list (page errors: ${pageErrors.join(' | ')}; body: ${await chat()
+            .innerText()
+            .catch(() => '?')})`,
+          { cause: e },
+        );
       });
     await expect.poll(() => chat().getByTestId('chat-tokens').textContent()).toBe('5 tokens');
     await keepShot('chat_greeting');
     await chat().getByTestId('chat-input').fill('How are you today');
     await chat().getByTestId('chat-send').click();
     await expect.poll(() => messages().count(), { timeout: 20_000 }).toBe(2);
-    const answer = messages().filter({ has: page.locator('[data-qv="text-printer"]') }).first();
+    const answer = messages()
+      .filter({ has: page.locator('[data-qv="text-printer"]') })
+      .first();
     // Typed out word by word: first part of it, then all of it.
-    await expect.poll(() => answer.locator('[data-qv="text-printer"]').getAttribute('data-done'), { timeout: 20_000 }).toBe('true');
+    await expect
+      .poll(() => answer.locator('[data-qv="text-printer"]').getAttribute('data-done'), { timeout: 20_000 })
+      .toBe('true');
     const text = (await answer.locator('[data-qv="text-printer"]').textContent()) ?? '';
     expect(text.startsWith(STANDIN_LABEL)).toBe(true);
     expect(text).toContain('"How are you today"');
@@ -176,7 +202,9 @@ describe('the AI chat', () => {
     await page.getByTestId('invite-dialog').waitFor();
     await keepShot('chat_invite_dialog');
     await page.getByTestId('invite-copy').click();
-    await expect.poll(() => shareSheetOf(device).clipboard() ?? '').toMatch(/^https:\/\/nuvro\.page\.link\/[A-Za-z0-9]+$/);
+    await expect
+      .poll(() => shareSheetOf(device).clipboard() ?? '')
+      .toMatch(/^https:\/\/nuvro\.page\.link\/[A-Za-z0-9]+$/);
     const short = shareSheetOf(device).clipboard()!;
     await page.getByTestId('dialog-close').click();
     expect(runControlCommand(device, { command: 'open', arg: short })).toEqual({ delivered: 'stream' });
@@ -184,7 +212,9 @@ describe('the AI chat', () => {
       localCloud(device)
         .sink.list({ service: 'appmetrica', kind: 'event', name: 'Deeplinks: chat referrer' })
         .map((r) => (r.data as Record<string, unknown>).url);
-    await expect.poll(referrals, { timeout: 10_000 }).toEqual([expect.stringContaining('type=nuvro_referrer')]);
+    await expect
+      .poll(referrals, { timeout: 10_000 })
+      .toEqual([expect.stringContaining('type=nuvro_referrer')]);
     // An invite link is taken by the chat, not opened as a page.
     expect(viewUrls().some((u) => u.includes('/invite'))).toBe(false);
   });
@@ -225,7 +255,9 @@ describe('coins', () => {
     await expect.poll(() => browsers().getByTestId('rewards-tap-me').textContent()).toBe('Tap me');
     await keepShot('rewards_coin_animation');
     await beam('/home');
-    await expect.poll(async () => Number(await home().getByTestId('coins-count').textContent())).toBeGreaterThan(before);
+    await expect
+      .poll(async () => Number(await home().getByTestId('coins-count').textContent()))
+      .toBeGreaterThan(before);
   });
 
   it('shows the balance on "/rewards" and buys a chat token with 10 coins', async () => {
@@ -235,14 +267,20 @@ describe('coins', () => {
     expect(await rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins} coins`);
     expect(await rewardsPage().getByTestId('reward-buy').getAttribute('data-grey')).toBe('false');
     await rewardsPage().getByTestId('reward-buy').locator('div').first().click();
-    await expect.poll(() => rewardsPage().getByTestId('rewards-balance').textContent()).toBe(`${coins - 10} coins`);
+    await expect
+      .poll(() => rewardsPage().getByTestId('rewards-balance').textContent())
+      .toBe(`${coins - 10} coins`);
     await expect
       .poll(() => rewardsPage().getByTestId('rewards-status').textContent())
       .toBe('Token accrued. New amount - 5 in AIChat');
     await keepShot('rewards_page_bought');
     await rewardsPage().locator('[data-qv="html-link"]').click();
-    await expect.poll(() => page.locator('.page-stack').getAttribute('data-route'), { timeout: 20_000 }).toBe('/chat_gpt');
-    await expect.poll(() => page.locator('.page-top[data-path="/chat_gpt"]').getByTestId('chat-tokens').textContent()).toBe('5 tokens');
+    await expect
+      .poll(() => page.locator('.page-stack').getAttribute('data-route'), { timeout: 20_000 })
+      .toBe('/chat_gpt');
+    await expect
+      .poll(() => page.locator('.page-top[data-path="/chat_gpt"]').getByTestId('chat-tokens').textContent())
+      .toBe('5 tokens');
   });
 });
 

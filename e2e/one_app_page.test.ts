@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { html, startTestServer, type TestServer } from '../host/webview/test_server';
+import { html, startTestServer, type TestServer } from '../testing/local_servers';
 import { webViewsOf } from '../host/webview/web_views';
 import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 

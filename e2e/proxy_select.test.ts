@@ -10,7 +10,7 @@ import { nativeAppOf } from '../host/channels/native_app_channel';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer, type HostServer } from '../host/server';
-import { startTestProxy, type TestProxy } from '../host/webview/test_proxy';
+import { startTestProxy, type TestProxy } from '../testing/test_proxy';
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { html, startTestServer, type TestServer } from '../host/webview/test_server';
+import { html, startTestServer, type TestServer } from '../testing/local_servers';
 import { webViewsOf } from '../host/webview/web_views';
 import { startSurfaceApp, type SurfaceApp } from './webview_surface/harness';
 

@@ -1,5 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +17,7 @@ import { BoxFolder } from './channels/box_files';
 import { registerNativeAppChannel } from './channels/native_app_channel';
 import { registerSharedPreferences } from './channels/shared_preferences';
 import { SqliteDatabases } from './channels/sqflite';
+import { localCloud } from './cloud/local_cloud';
 import { Device } from './device';
 import { memoryLog } from './host_log';
 import { SeenOrigins } from './webview/seen_origins';
@@ -48,7 +59,9 @@ describe('SQL through the channel stays in the databases folder', () => {
     const id = dbs.openDatabase({ path: 'a.db' });
     dbs.run(id, 'execute', 'CREATE TABLE t ("attach" TEXT)', []);
     dbs.run(id, 'insert', 'INSERT INTO t ("attach") VALUES (?)', ["ATTACH DATABASE 'x' -- VACUUM INTO"]);
-    expect(dbs.run(id, 'query', 'SELECT "attach" AS a FROM t', [])).toEqual([{ a: "ATTACH DATABASE 'x' -- VACUUM INTO" }]);
+    expect(dbs.run(id, 'query', 'SELECT "attach" AS a FROM t', [])).toEqual([
+      { a: "ATTACH DATABASE 'x' -- VACUUM INTO" },
+    ]);
     dbs.run(id, 'execute', 'VACUUM', []);
     dbs.dispose();
   });
@@ -65,7 +78,11 @@ describe('files only the user can read', () => {
     const root = device.dataDir.root;
     expect([root, join(root, 'databases'), join(root, 'boxes')].map(mode)).toEqual([0o700, 0o700, 0o700]);
     expect(
-      [join(root, 'preferences.json'), join(root, 'databases', 'browse_history.db'), join(root, 'boxes', 'tabs.box')].map(mode),
+      [
+        join(root, 'preferences.json'),
+        join(root, 'databases', 'browse_history.db'),
+        join(root, 'boxes', 'tabs.box'),
+      ].map(mode),
     ).toEqual([0o600, 0o600, 0o600]);
     dbs.dispose();
     boxes.dispose();
@@ -101,7 +118,8 @@ describe('a stale box lock', () => {
 });
 
 describe('damaged files are set aside, never fatal', () => {
-  const aside = (folder: string, name: string) => readdirSync(folder).filter((n) => n.startsWith(`${name}.damaged-`));
+  const aside = (folder: string, name: string) =>
+    readdirSync(folder).filter((n) => n.startsWith(`${name}.damaged-`));
 
   it('an invalid settings.json: the device starts with its defaults and keeps the file', async () => {
     mkdirSync(join(dir, 'data'));
@@ -124,5 +142,36 @@ describe('damaged files are set aside, never fatal', () => {
     expect(new SeenOrigins(join(dir, 'origins.json')).list()).toEqual([]);
     expect(aside(dir, 'origins.json')).toHaveLength(1);
     await device.dispose();
+  });
+
+  it('a garbage-filled analytics store: the cloud records into a new one and keeps the old', async () => {
+    mkdirSync(join(dir, 'data', 'cloud'), { recursive: true });
+    const garbage = randomBytes(32 * 1024);
+    writeFileSync(join(dir, 'data', 'cloud', 'analytics.db'), garbage);
+    const log = memoryLog();
+    const device = new Device({ dataDir: join(dir, 'data'), log });
+    const cloud = localCloud(device);
+    cloud.sink.record('analytics', 'event', 'app_open');
+    expect(cloud.sink.list().map((r) => r.name)).toEqual(['app_open']);
+    const kept = aside(join(dir, 'data', 'cloud'), 'analytics.db');
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dir, 'data', 'cloud', kept[0]))).toEqual(garbage);
+    expect(log.records.filter((r) => r.includes('analytics.db is damaged'))).toHaveLength(1);
+    await device.dispose();
+  });
+
+  it('a database of the SQL channel that is not one is set aside; one opened read-only is not', () => {
+    const folder = join(dir, 'databases');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'tasks.db'), randomBytes(8192));
+    const log: string[] = [];
+    const dbs = new SqliteDatabases(folder, (m) => log.push(m));
+    expect(() => dbs.openDatabase({ path: 'tasks.db', readOnly: true })).toThrow(/not a database/);
+    expect(aside(folder, 'tasks.db')).toHaveLength(0);
+    const id = dbs.openDatabase({ path: 'tasks.db' });
+    dbs.run(id, 'execute', 'CREATE TABLE t (x)', []);
+    expect(aside(folder, 'tasks.db')).toHaveLength(1);
+    expect(log).toHaveLength(1);
+    dbs.dispose();
   });
 });

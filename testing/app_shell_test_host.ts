@@ -10,7 +10,6 @@ export { pushMessagingOf } from '../host/channels/push_messaging';
 export { notificationListOf } from '../host/channels/notification_list';
 export { readShortcuts } from '../host/channels/app_shortcuts';
 export { findChromium } from '../host/chromium_path';
-export { startTestProxy, type TestProxy } from './shell_test_host';
 export type { ShellTestHost };
 
 /**

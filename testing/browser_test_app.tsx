@@ -18,7 +18,6 @@ import { getIt } from '../src/platform/service_locator';
 import { QVAdsInterstitial } from '../src/qv_ads/src/qv_ads_interstitial';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
-import { QVDio } from '../src/qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../src/qv_common/core/fimber/fimber';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import { QVRemoteConfig } from '../src/qv_common/core/remote_config/qv_remote_config';
@@ -27,7 +26,6 @@ import { HistoryPagesRepository } from '../src/features/browse_history/repositor
 import { DownloaderRepository } from '../src/features/downloader/data/downloader_repository';
 import { MediaDetector } from '../src/features/downloader/data/media_detector';
 import { HostsTester } from '../src/features/hosts_tester/data/hosts_tester';
-import { LockRepository } from '../src/features/lock/data/lock_repository';
 import { ProxyDataSource } from '../src/features/proxy/data_source/proxy_data_source';
 import { ProxyRepository } from '../src/features/proxy/repository/proxy_repository';
 import { RewardsManager } from '../src/features/rewards/data/rewards_manager';
@@ -40,7 +38,6 @@ import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data
 import { BrowserEndpoints } from '../src/features/browser/presentation/browser_endpoints';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
 import { badSslHostsCache } from '../src/features/browser/presentation/browser_web_view_callbacks';
-import { webViewDefaults } from '../src/features/browser/presentation/web_view_defaults';
 
 export interface BrowserTestOptions {
   /** Device settings (the search engines' origins and the like). */
@@ -135,9 +132,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   await prefs.init();
   setAppPrefs(prefs);
   AppRouter.reset();
-  LockRepository.reset();
   getIt.reset();
-  QVDio.reset();
   HttpOverrides.reset();
   IcmpPing.reset();
   BrowserEndpoints.reset();
@@ -287,8 +282,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       appState.dispose();
       await history.close();
       await store.closeAll();
-      webViewDefaults.defaultUserAgent = '';
-      webViewDefaults.urlLoadingExceptPrefix = null;
       prefs.dispose();
       Fimber.reset();
       await host.dispose();

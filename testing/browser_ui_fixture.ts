@@ -19,7 +19,6 @@ import {
 } from '../src/features/bookmarks/data/bookmarks_repository';
 import { MediaDetector } from '../src/features/downloader/data/media_detector';
 import { SearchSuggestionsModel } from '../src/features/home_search/data/search_suggestions_model';
-import { LockRepository } from '../src/features/lock/data/lock_repository';
 import { LocalPinnedLinksDataSourceImpl } from '../src/features/pinned_links/data/local_pinned_links_data_source';
 import { PinnedLinkLocalDtoAdapter } from '../src/features/pinned_links/data/pinned_link_local_dto_adapter';
 import { PinnedLinksRepository } from '../src/features/pinned_links/data/pinned_links_repository';
@@ -69,7 +68,6 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   const host = startTestHost();
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   QVCurrentTheme.reset();
   const prefs = new AppPrefs();
   await prefs.init();
@@ -112,12 +110,12 @@ const stores: BoxStore[] = [];
 
 /** Shows these tabs with the one at `current` as the current tab. */
 export function showTabs(model: BrowserModel, pages: BrowserPageState[], current = pages.length - 1): void {
-  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: current }));
+  model.restoreTabs(pages, current);
 }
 
 /** Changes the current tab in place, as the web view's callbacks do. */
 export function changeCurrent(model: BrowserModel, change: (p: BrowserPageState) => BrowserPageState): void {
-  model.publish(model.state.changeCurrentPage(change));
+  model.restoreTabs(model.state.changeCurrentPage(change).pagesState, model.state.currentIndex);
 }
 
 export async function stopBrowserUi(): Promise<void> {

@@ -1,6 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -12,42 +10,6 @@ import { startServer, type HostServer } from '../host/server';
 
 const root = join(import.meta.dirname, '..');
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-export interface LocalSite {
-  origin: string;
-  /** "METHOD path?query" of every request, in order. */
-  hits: string[];
-  close(): Promise<void>;
-}
-
-/** A local web site; every page without its own answer is titled after its path. */
-export async function startLocalSite(
-  answer?: (req: IncomingMessage, res: ServerResponse) => boolean,
-  host = '127.0.0.1',
-): Promise<LocalSite> {
-  const hits: string[] = [];
-  const server: Server = createServer((req, res) => {
-    hits.push(`${req.method} ${req.url}`);
-    if (answer?.(req, res)) return;
-    const name = new URL(req.url ?? '/', 'http://local').pathname.slice(1) || 'root';
-    res
-      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-      .end(
-        `<!doctype html><meta name="viewport" content="width=device-width"><title>Page ${name}</title>` +
-          `<h1>${name}</h1><div style="height:3000px"></div>`,
-      );
-  });
-  await new Promise<void>((r) => server.listen(0, host, () => r()));
-  return {
-    origin: `http://${host}:${(server.address() as AddressInfo).port}`,
-    hits,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
 
 export interface E2eApp {
   page: Page;
@@ -77,6 +39,8 @@ export async function startE2eApp(
     seed?: (dataDir: string) => Promise<void> | void;
     /** Runs on the device before the page opens (local stand-ins, say). */
     prepare?: (device: Device) => Promise<void> | void;
+    /** Runs on the app's page before it opens (routes that stand in for bundled assets, say). */
+    beforeOpen?: (page: Page) => Promise<void> | void;
     log?: HostLog;
   } = {},
 ): Promise<E2eApp> {
@@ -110,6 +74,7 @@ export async function startE2eApp(
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     const waitRoute = (path: string) =>
       page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 30_000 });
+    await options.beforeOpen?.(page);
     await page.goto(server.launchUrl);
     await waitRoute(options.firstRoute ?? '/home');
     const opened = browser;

@@ -9,7 +9,6 @@ import type { SinkFilter, SinkRecord } from '../host/cloud/analytics_sink';
 import type { Device } from '../host/device';
 import { useTestHost as startTestHost, type InProcessHost } from './host_harness';
 
-export * from '../host/channels/http_test_servers';
 export type { SinkFilter, SinkRecord };
 
 export interface ShellTestHost extends InProcessHost {

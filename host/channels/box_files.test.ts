@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faultyBoxFs, type BoxFaults } from '../../testing/box_test_host';
 import { PlatformException } from '../../src/platform/platform_exception';
-import { startInProcessHost, type InProcessHost } from '../in_process';
+import { startInProcessHost, type InProcessHost } from '../../testing/host_harness';
 import { BOX_FILES_CHANNEL, BoxFolder, registerBoxFiles } from './box_files';
 import { StorageHealth } from '../storage_health';
 

@@ -3,8 +3,8 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
-import { html, startTestServer, type TestServer } from '../webview/test_server';
-import { openView, type ViewProbe } from '../webview/test_views';
+import { html, startTestServer, type TestServer } from '../../testing/local_servers';
+import { openView, type ViewProbe } from '../../testing/web_view_probe';
 import { webViewsOf } from '../webview/web_views';
 import { registerWebViewChannels } from './norvelpane_all';
 

@@ -1,15 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryLog, useTestHost, type InProcessHost } from '../../testing/host_harness';
-import { html, startTestServer, type TestServer } from '../webview/test_server';
-import { startTestProxy, type TestProxy } from '../webview/test_proxy';
-import {
-  selfSignedCertificate,
-  startTlsTestServer,
-  type TestCertificate,
-  type TlsTestServer,
-} from '../webview/test_tls';
-import { openView, type ViewProbe } from '../webview/test_views';
+import { html, startTestServer, type TestServer } from '../../testing/local_servers';
+import { startTestProxy, type TestProxy } from '../../testing/test_proxy';
+import { makeTestCertificates, TEST_CA_NAME, type TestCertificates } from '../../testing/test_certificates';
+import { startHttpsServer, type TlsTestServer } from '../../testing/local_servers';
+import { openView, type ViewProbe } from '../../testing/web_view_probe';
 import { registerWebViewChannels } from './norvelpane_all';
 
 const log = memoryLog();
@@ -218,12 +214,12 @@ describe('the proxy fields', () => {
 
 describe('untrusted certificates', () => {
   let view: ViewProbe;
-  let cert: TestCertificate;
+  let cert: TestCertificates;
   let tls: TlsTestServer;
   let proxy: TestProxy;
   beforeAll(async () => {
-    cert = selfSignedCertificate();
-    tls = await startTlsTestServer(cert, (_req, res) => {
+    cert = makeTestCertificates();
+    tls = await startHttpsServer(cert, (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(html('<p>secure</p>', '<title>Secure</title>'));
     });
@@ -233,6 +229,7 @@ describe('untrusted certificates', () => {
   afterAll(async () => {
     await view.dispose();
     await tls.close();
+    cert.dispose();
     await proxy.close();
   });
 
@@ -250,7 +247,7 @@ describe('untrusted certificates', () => {
       validNotBeforeDate: cert.notBefore,
       validNotAfterDate: cert.notAfter,
       issuedTo: { CName: '127.0.0.1', OName: 'Nuvro Tests', UName: 'Engine' },
-      issuedBy: { CName: '127.0.0.1' },
+      issuedBy: { CName: TEST_CA_NAME },
     });
     expect(Number.isInteger(space.sslCertificate.validNotAfterDate)).toBe(true);
     const tunnels = proxy.seen.filter((s) => s.method === 'CONNECT' && s.target === `127.0.0.1:${tls.port}`);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
-import { html, startTestServer, type TestServer } from '../webview/test_server';
-import { openView, type ViewProbe } from '../webview/test_views';
+import { html, startTestServer, type TestServer } from '../../testing/local_servers';
+import { openView, type ViewProbe } from '../../testing/web_view_probe';
 import { registerWebViewChannels } from './norvelpane_all';
 
 let host: InProcessHost;

@@ -3,6 +3,7 @@ import { dirname, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { double, Float64 } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
+import { openOrSetAside } from '../damaged_file';
 import { resolveInside } from '../data_dir';
 import type { Device } from '../device';
 
@@ -153,7 +154,10 @@ export class SqliteDatabases {
   private readonly open = new Map<number, OpenDb>();
   private nextId = 1;
 
-  constructor(readonly folder: string) {}
+  constructor(
+    readonly folder: string,
+    private readonly log: (message: string) => void = (m) => console.error(m),
+  ) {}
 
   /** A database name, or a path under the databases folder, as a file inside it. */
   resolve(name: unknown): string {
@@ -177,9 +181,20 @@ export class SqliteDatabases {
       if (!readOnly) closeSync(openSync(file, 'a', 0o600));
       if (existsSync(file)) chmodSync(file, 0o600);
     }
+    const connect = () => {
+      const db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+      try {
+        // SQLite reads the file only when first asked: a damaged one shows here, not later.
+        db.pragma('schema_version');
+        return db;
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+    };
     let db: Database.Database;
     try {
-      db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+      db = file === MEMORY || readOnly ? connect() : openOrSetAside(file, connect, this.log);
     } catch (e) {
       throw sqliteError(e);
     }
@@ -276,7 +291,7 @@ export class SqliteDatabases {
 }
 
 export function registerSqflite(device: Device): SqliteDatabases {
-  const dbs = new SqliteDatabases(device.dataDir.folder('databases'));
+  const dbs = new SqliteDatabases(device.dataDir.folder('databases'), (m) => device.log.error(m));
   device.onDispose(() => dbs.dispose());
   const statement = (method: Method) => (args: Args) => {
     const a = argsMap(args);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startInProcessHost, type InProcessHost } from '../in_process';
+import { startInProcessHost, type InProcessHost } from '../../testing/host_harness';
 import { URL_LAUNCHER_CHANNEL, externalAppsOf, registerUrlLauncher } from './url_launcher';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };

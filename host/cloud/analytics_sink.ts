@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { Float64 } from '../../src/platform/codec';
+import { openOrSetAside } from '../damaged_file';
 
 /** One thing an analytics, crash or session-recording service was told. */
 export interface SinkRecord {
@@ -33,18 +34,12 @@ export function plainJson(value: unknown): unknown {
   return value ?? null;
 }
 
-/**
- * Where the stand-ins of the analytics, crash-reporting and session-recording services put
- * what they receive, in order, so people and tests can read it back.
- */
-export class AnalyticsSink {
-  private readonly db: Database.Database;
-
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 2000');
-    this.db.exec(`
+function openSinkDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 2000');
+    db.exec(`
       CREATE TABLE IF NOT EXISTS records (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         at TEXT NOT NULL,
@@ -54,6 +49,22 @@ export class AnalyticsSink {
         data TEXT NOT NULL
       );
     `);
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+/**
+ * Where the stand-ins of the analytics, crash-reporting and session-recording services put
+ * what they receive, in order, so people and tests can read it back.
+ */
+export class AnalyticsSink {
+  private readonly db: Database.Database;
+
+  constructor(file: string, log: (message: string) => void = (m) => console.error(m)) {
+    this.db = openOrSetAside(file, () => openSinkDatabase(file), log);
   }
 
   record(service: string, kind: string, name: string, data: Record<string, unknown> = {}): void {

@@ -54,6 +54,7 @@ export function claimInvite(device: Device, args: unknown): InviteClaim {
     tokens: ['i', String(tokens)],
     claimed: ['i', String(Date.now())],
   });
-  if (inviterCredited) store.update(inviterPath, { refer_tokens: { kind: 'increment', by: ['i', String(tokens)] } });
+  if (inviterCredited)
+    store.update(inviterPath, { refer_tokens: { kind: 'increment', by: ['i', String(tokens)] } });
   return { tokens, inviterCredited };
 }

@@ -54,7 +54,7 @@ export class LocalCloud {
   }
 
   get sink(): AnalyticsSink {
-    this.sinkValue ??= new AnalyticsSink(join(this.folder, 'analytics.db'));
+    this.sinkValue ??= new AnalyticsSink(join(this.folder, 'analytics.db'), (m) => this.device.log.error(m));
     return this.sinkValue;
   }
 

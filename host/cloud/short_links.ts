@@ -32,16 +32,16 @@ export class ShortLinks {
   shorten(link: string): string {
     if (link.length > MAX_LINK) throw new Error(`A link is at most ${MAX_LINK} characters`);
     const found = this.db.prepare('SELECT code FROM short_links WHERE link = ?').get(link) as
-      | { code: string }
-      | undefined;
+      { code: string } | undefined;
     if (found) return this.address(found.code);
-    const insert = this.db.prepare('INSERT OR IGNORE INTO short_links (code, link, created) VALUES (?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO short_links (code, link, created) VALUES (?, ?, ?)',
+    );
     for (;;) {
       const code = newCode();
       if (insert.run(code, link, Date.now()).changes === 1) return this.address(code);
       const raced = this.db.prepare('SELECT code FROM short_links WHERE link = ?').get(link) as
-        | { code: string }
-        | undefined;
+        { code: string } | undefined;
       if (raced) return this.address(raced.code);
     }
   }
@@ -62,8 +62,7 @@ export class ShortLinks {
     const code = new URL(address).pathname.slice(1);
     if (!/^[A-Za-z0-9]+$/.test(code)) return null;
     const row = this.db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as
-      | { link: string }
-      | undefined;
+      { link: string } | undefined;
     return row?.link ?? null;
   }
 

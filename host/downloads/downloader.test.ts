@@ -15,8 +15,9 @@ import { DownloadTaskStatus as S } from '../../src/platform/background_downloade
 import { DownloadTestServer, fileBytes } from '../../testing/download_test_server';
 import type { ProxyServer } from '../channels/http_transport';
 import { memoryLog } from '../host_log';
-import { startTestProxy } from '../webview/test_proxy';
-import { selfSignedCertificate, startTlsTestServer } from '../webview/test_tls';
+import { startTestProxy } from '../../testing/test_proxy';
+import { makeTestCertificates } from '../../testing/test_certificates';
+import { startHttpsServer } from '../../testing/local_servers';
 import { BackgroundDownloader } from './downloader';
 import { TaskStore } from './task_store';
 
@@ -209,8 +210,8 @@ describe('the background downloader', () => {
   });
 
   it('verifies certificates: an unknown one fails, a trusted one downloads', async () => {
-    const cert = selfSignedCertificate();
-    const tls = await startTlsTestServer(cert, (_req, res) => res.end('secure bytes'));
+    const cert = makeTestCertificates();
+    const tls = await startHttpsServer(cert, (_req, res) => res.end('secure bytes'));
     try {
       const bad = downloader.enqueue({
         ...enqueueDefaults,
@@ -219,7 +220,7 @@ describe('the background downloader', () => {
         fileName: 's.txt',
       });
       await until(() => statusOf(bad.taskId) === S.failed);
-      trusted = [cert.cert];
+      trusted = [cert.caPem];
       const good = downloader.enqueue({
         ...enqueueDefaults,
         url: `${tls.url}/s`,
@@ -230,6 +231,7 @@ describe('the background downloader', () => {
       expect(readFileSync(join(folder, good.fileName), 'utf8')).toBe('secure bytes');
     } finally {
       await tls.close();
+      cert.dispose();
     }
   });
 

@@ -12,7 +12,7 @@ export interface LocalCertificates {
 /** A certificate authority and a server certificate for 127.0.0.1 and localhost, made by openssl in `dir`. */
 export function makeLocalCertificates(
   dir: string,
-  options: { days: number; caName: string },
+  options: { days: number; caName: string; serverSubject?: string },
 ): LocalCertificates {
   const p = (n: string) => join(dir, n);
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
@@ -35,7 +35,16 @@ export function makeLocalCertificates(
     '-addext',
     'keyUsage=critical,keyCertSign,cRLSign',
   ]);
-  run(['req', ...ec, '-keyout', p('srv.key'), '-out', p('srv.csr'), '-subj', '/CN=localhost']);
+  run([
+    'req',
+    ...ec,
+    '-keyout',
+    p('srv.key'),
+    '-out',
+    p('srv.csr'),
+    '-subj',
+    options.serverSubject ?? '/CN=localhost',
+  ]);
   writeFileSync(p('ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\nextendedKeyUsage=serverAuth\n');
   run([
     'x509',

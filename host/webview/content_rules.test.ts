@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContentRules, type RuleRequest } from './content_rules';
-import { HostList, sameSite } from './host_list';
+import { HostList, hostOf, normalHost, sameSite } from './host_list';
 
 const block = (filter: string, extra: Record<string, unknown> = {}) => ({
   trigger: { 'url-filter': filter, ...extra },
@@ -28,6 +28,59 @@ describe('host lists', () => {
     ['a.wild.test', 'wild.test'],
   ])('%s is covered by %s', (host, entry) => {
     expect(list.match(host)).toBe(entry);
+  });
+
+  it('names the longest entry when several cover the host', () => {
+    const nested = new HostList(['example', 'a.example', 'x.a.example']);
+    expect(nested.match('y.x.a.example')).toBe('x.a.example');
+    expect(nested.match('z.a.example')).toBe('a.example');
+    expect(nested.match('x.a.examplex')).toBeNull();
+  });
+
+  it('reads the host of an address as the address parser does', () => {
+    const parsed = (url: string) => {
+      try {
+        const h = new URL(url).hostname;
+        return h ? normalHost(h) : null;
+      } catch {
+        return null;
+      }
+    };
+    const urls = [
+      'https://ads.example/x.js',
+      'http://ads.example',
+      'https://ads.example?x',
+      'https://ads.example#x',
+      'https://Ads.Example/',
+      'https://ads.example./',
+      'https://ads.example../',
+      'https://ads..example/',
+      'https://./',
+      'https:///ads.example/',
+      'https://ads.example:8080/',
+      'https://user@ads.example/',
+      'https://ads.example\\x',
+      'https://127.0.0.1/',
+      'https://127.1/',
+      'https://0x7f.1/',
+      'https://a.0x10/',
+      'https://1.2.3.999/',
+      'https://ads.1a/',
+      'https://a.1./',
+      'https://xn--nxasmq6b.example/',
+      'https://xn--zz.example/',
+      'https://%61ds.example/',
+      'https://a b.example/',
+      'https://ads.ex\tample/',
+      'https://bücher.example/',
+      'https://[::1]/',
+      ' https://ads.example/',
+      'HTTPS://ads.example/',
+      'ftp://ads.example/',
+      'data:text/plain,x',
+      'not an address',
+    ];
+    for (const url of urls) expect([url, hostOf(url)]).toEqual([url, parsed(url)]);
   });
 
   it('ignores empty entries, which would cover every host', () => {
@@ -157,5 +210,92 @@ describe('blocking', () => {
       new ContentRules({ contentBlockers2Host: ['x.test'], userAgent: 'other' }).signature,
     );
     expect(a.signature).not.toBe(new ContentRules({ contentBlockers2Host: ['y.test'] }).signature);
+  });
+});
+
+describe('blocking against a check of every rule', () => {
+  // "(?:…)|(?!)" matches what "…" matches but offers no text to file it by, and is no plain
+  // text: the same rules, each checked in full for every request.
+  const sources = [
+    'promo',
+    'Landing',
+    '/ads-12/[a-z]+\\.js',
+    'ad[sv]',
+    'track(er|ing)\\.js',
+    'beacon\\?',
+    '/é-ads/',
+    'pixel',
+    'kpi',
+    'k',
+    '\\b(?:.?)ads(?:.?)\\b',
+  ];
+  const conditions: Array<Record<string, unknown>> = [
+    {},
+    { 'url-filter-is-case-sensitive': true },
+    { 'resource-type': ['image'] },
+    { 'resource-type': ['document'] },
+    { 'load-type': ['third-party'] },
+    { 'load-type': ['first-party'] },
+    { 'if-domain': ['*news.example'] },
+    { 'unless-domain': ['news.example'] },
+    { 'if-top-url': ['^https://blog'] },
+    { 'unless-top-url': ['article'] },
+  ];
+  const blockers = (wrap: (s: string) => string) =>
+    sources.flatMap((source, i) =>
+      [conditions[i % conditions.length], conditions[(i * 3 + 1) % conditions.length]].map((c) =>
+        block(wrap(source), c),
+      ),
+    );
+  const lists = {
+    contentBlockers2Host: ['tracker.test', 'x.cdn.test'],
+    contentBlockers2HostExternal: ['cdn.test'],
+  };
+  const indexed = new ContentRules({ ...lists, contentBlockers: blockers((s) => s) });
+  const full = new ContentRules({ ...lists, contentBlockers: blockers((s) => `(?:${s})|(?!)`) });
+
+  it('decides every request as the full check does', () => {
+    let s = 11;
+    const next = () => (s = (Math.imul(s ^ (s >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0);
+    const pick = <T>(xs: readonly T[]) => xs[next() % xs.length];
+    const hosts = [
+      'news.example',
+      'm.news.example',
+      'cdn.test',
+      'a.x.cdn.test',
+      'tracker.test',
+      'blog.test',
+      'B\u00fccher.test',
+    ];
+    const paths = [
+      'PROMO',
+      'promo',
+      'Landing',
+      'landing',
+      'ads-12/x.js',
+      'ADS-12/abc.js',
+      'adv',
+      'tracker.js',
+      'beacon?',
+      'é-ads',
+      'É-ADS',
+      'pixel',
+      'ads',
+      'photo',
+      'İ',
+      'KPI',
+      '\u212aPI',
+    ];
+    const types = ['Image', 'Script', 'Document'] as const;
+    for (let n = 0; n < 4000; n++) {
+      const url = `https://${pick(hosts)}/${pick(paths)}/${pick(paths)}`;
+      const resourceType = pick(types);
+      const request = req(url, {
+        resourceType,
+        isTopDocument: resourceType === 'Document' && next() % 2 === 0,
+        topUrl: `https://${pick(hosts)}/${pick(['article', 'home'])}`,
+      });
+      expect([request, indexed.blocks(request)]).toEqual([request, full.blocks(request)]);
+    }
   });
 });

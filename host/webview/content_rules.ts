@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { HostList, hostOf, normalHost, sameSite } from './host_list';
+import { HostList, HostSuffixes, hostOf, normalHost, sameSite } from './host_list';
 import { RuleIndex } from './rule_index';
 import { globEscape, literalGlobs } from './url_literals';
 
@@ -25,9 +25,15 @@ const RESOURCE_TYPES: Record<string, ResourceType[]> = {
 /** More patterns than this cost more to match than pausing every request. */
 const MAX_PATTERNS = 1000;
 
+/** A domain entry: "*example.com" covers the domain and its subdomains, "example.com" itself. */
+interface DomainEntry {
+  domain: string;
+  wide: boolean;
+}
+
 interface Conditions {
-  ifDomain: string[];
-  unlessDomain: string[];
+  ifDomain: DomainEntry[];
+  unlessDomain: DomainEntry[];
   ifTopUrl: RegExp[];
   unlessTopUrl: RegExp[];
   loadType: Set<string>;
@@ -35,6 +41,8 @@ interface Conditions {
 
 interface BlockRule extends Conditions {
   filter: RegExp;
+  /** The rule's text when the expression is nothing but plain ASCII text, lowered unless case-sensitive. */
+  plain: string | null;
   source: string;
   caseSensitive: boolean;
   /** Null: every type but the page's own document. */
@@ -75,28 +83,86 @@ function asObject(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** "*example.com" covers the domain and its subdomains; "example.com" only itself. */
-function domainMatches(entries: string[], host: string | null): boolean {
-  if (!host) return false;
-  const h = normalHost(host);
-  return entries.some((e) => {
+function domainEntries(entries: string[]): DomainEntry[] {
+  return entries.map((e) => {
     const wide = e.startsWith('*');
-    const d = normalHost(wide ? e.slice(1) : e).replace(/^\./, '');
-    return h === d || (wide && h.endsWith(`.${d}`));
+    return { domain: normalHost(wide ? e.slice(1) : e).replace(/^\./, ''), wide };
   });
 }
 
-function conditionsHold(c: Conditions, url: string, topUrl: string): boolean {
-  const topHost = hostOf(topUrl);
-  if (c.ifDomain.length && !domainMatches(c.ifDomain, topHost)) return false;
-  if (c.unlessDomain.length && domainMatches(c.unlessDomain, topHost)) return false;
+function domainMatches(entries: DomainEntry[], host: string | null): boolean {
+  if (!host) return false;
+  const h = normalHost(host);
+  return entries.some(({ domain, wide }) => h === domain || (wide && h.endsWith(`.${domain}`)));
+}
+
+const REGEX_SYNTAX = new Set('\\^$.|?*+()[]{}');
+
+/** The text an expression stands for when it is nothing but ASCII text (escapes allowed). */
+function plainText(source: string): string | null {
+  let out = '';
+  for (let i = 0; i < source.length; i++) {
+    let c = source[i];
+    if (c === '\\') {
+      c = source[++i] ?? '';
+      if (!REGEX_SYNTAX.has(c) && c !== '/' && c !== '-') return null;
+    } else if (REGEX_SYNTAX.has(c)) return null;
+    if (c.charCodeAt(0) >= 0x80) return null;
+    out += c;
+  }
+  return out || null;
+}
+
+/** What a decision asks of its request, each worked out once and only when a rule needs it. */
+class RequestFacts {
+  private lowered: string | null | undefined;
+  private third: boolean | undefined;
+  private top: string | null | undefined;
+
+  constructor(
+    readonly url: string,
+    readonly topUrl: string,
+  ) {}
+
+  get topHost(): string | null {
+    if (this.top === undefined) this.top = hostOf(this.topUrl);
+    return this.top;
+  }
+
+  get thirdParty(): boolean {
+    if (this.third === undefined) this.third = !sameSite(hostOf(this.url), this.topHost);
+    return this.third;
+  }
+
+  /** The address lowered in ASCII, or null when it holds other characters (the expression decides). */
+  get lowerUrl(): string | null {
+    if (this.lowered === undefined) this.lowered = NON_ASCII.test(this.url) ? null : this.url.toLowerCase();
+    return this.lowered;
+  }
+}
+
+const NON_ASCII = /[\u0080-\uffff]/;
+
+function conditionsHold(c: Conditions, facts: RequestFacts): boolean {
+  if (c.ifDomain.length && !domainMatches(c.ifDomain, facts.topHost)) return false;
+  if (c.unlessDomain.length && domainMatches(c.unlessDomain, facts.topHost)) return false;
+  if (c.loadType.size && !c.loadType.has(facts.thirdParty ? 'third-party' : 'first-party')) return false;
+  return true;
+}
+
+function topUrlHolds(c: Conditions, topUrl: string): boolean {
   if (c.ifTopUrl.length && !c.ifTopUrl.some((r) => r.test(topUrl))) return false;
   if (c.unlessTopUrl.length && c.unlessTopUrl.some((r) => r.test(topUrl))) return false;
-  if (c.loadType.size) {
-    const third = !sameSite(hostOf(url), topHost);
-    if (!c.loadType.has(third ? 'third-party' : 'first-party')) return false;
-  }
   return true;
+}
+
+function filterMatches(rule: BlockRule, facts: RequestFacts): boolean {
+  if (rule.plain !== null) {
+    if (rule.caseSensitive) return facts.url.includes(rule.plain);
+    const lower = facts.lowerUrl;
+    if (lower !== null) return lower.includes(rule.plain);
+  }
+  return rule.filter.test(facts.url);
 }
 
 /**
@@ -148,13 +214,15 @@ export class ContentRules {
       if (action.type === 'block') {
         const names = list(trigger['resource-type']);
         const types = names.length ? new Set(names.flatMap((n) => RESOURCE_TYPES[n] ?? [])) : null;
+        const plain = plainText(source);
         this.blockRules.push({
           filter,
+          plain: plain !== null && !caseSensitive ? plain.toLowerCase() : plain,
           source,
           caseSensitive,
           types,
-          ifDomain: texts.ifDomain,
-          unlessDomain: texts.unlessDomain,
+          ifDomain: domainEntries(texts.ifDomain),
+          unlessDomain: domainEntries(texts.unlessDomain),
           ifTopUrl: top.if,
           unlessTopUrl: top.unless,
           loadType: new Set(texts.loadType),
@@ -183,17 +251,22 @@ export class ContentRules {
   /** Whether the request must not be made. */
   blocks(req: RuleRequest): boolean {
     const host = hostOf(req.url);
-    if (this.hosts.match(host)) return true;
-    if (!req.isTopDocument) {
-      const entry = this.externalHosts.match(host);
-      // A page of the listed host's own site may use it.
-      const topHost = hostOf(req.topUrl);
-      if (entry && topHost !== entry && !topHost?.endsWith(`.${entry}`)) return true;
+    const suffixes = host ? new HostSuffixes(host) : null;
+    if (suffixes && this.hosts.matchSuffixes(suffixes)) return true;
+    if (suffixes && !req.isTopDocument) {
+      const entry = this.externalHosts.matchSuffixes(suffixes);
+      if (entry) {
+        // A page of the listed host's own site may use it.
+        const topHost = hostOf(req.topUrl);
+        if (topHost !== entry && !topHost?.endsWith(`.${entry}`)) return true;
+      }
     }
-    const topUrl = req.isTopDocument ? req.url : req.topUrl;
+    if (this.blockRules.length === 0) return false;
+    const facts = new RequestFacts(req.url, req.isTopDocument ? req.url : req.topUrl);
+    // Cheapest checks first: type, then the page's domain and party, then the expressions.
     return this.blockIndex.some(req.url, (rule) => {
       if (rule.types ? !rule.types.has(req.resourceType) : req.isTopDocument) return false;
-      return rule.filter.test(req.url) && conditionsHold(rule, req.url, topUrl);
+      return conditionsHold(rule, facts) && filterMatches(rule, facts) && topUrlHolds(rule, facts.topUrl);
     });
   }
 

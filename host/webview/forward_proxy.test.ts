@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ForwardProxy, PROXY_ERROR_HEADER } from './forward_proxy';
-import { startTestProxy, type TestProxy } from './test_proxy';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestProxy, type TestProxy } from '../../testing/test_proxy';
+import { startTestServer, type TestServer } from '../../testing/local_servers';
 
 let proxy: ForwardProxy;
 let web: TestServer;

@@ -6,7 +6,41 @@ export function normalHost(host: string): string {
   return h;
 }
 
+/**
+ * The host of a plain "http(s)://host/…" address read straight off the text, or undefined
+ * when the address needs the full parser: anything but lower-case letters, digits, dots and
+ * dashes before the path, a port or login, an IDN label, or a last label that starts with a
+ * digit (the parser reads those as IPv4 and rewrites them).
+ */
+function plainHost(url: string): string | undefined {
+  const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : 0;
+  if (start === 0) return undefined;
+  let end = start;
+  let label = start;
+  let lastLabel = start;
+  for (; end < url.length; end++) {
+    const c = url.charCodeAt(end);
+    if (c === 0x2f || c === 0x3f || c === 0x23) break; // / ? #
+    if (c === 0x2e) {
+      // A trailing dot leaves the label before it as the last one.
+      if (end > label) lastLabel = label;
+      label = end + 1;
+    } else if (!((c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || c === 0x2d)) return undefined;
+  }
+  if (end === start) return undefined;
+  if (end > label) lastLabel = label;
+  const first = url.charCodeAt(lastLabel);
+  if (first >= 0x30 && first <= 0x39) return undefined;
+  const host = url.slice(start, end);
+  if (host.includes('xn--')) return undefined;
+  let cut = host.length;
+  while (cut > 0 && host.charCodeAt(cut - 1) === 0x2e) cut--;
+  return cut === host.length ? host : host.slice(0, cut);
+}
+
 export function hostOf(url: string): string | null {
+  const plain = plainHost(url);
+  if (plain !== undefined) return plain;
   try {
     const u = new URL(url);
     return u.hostname ? normalHost(u.hostname) : null;
@@ -15,12 +49,27 @@ export function hostOf(url: string): string | null {
   }
 }
 
+const HASH_MASK = 0x3fffffff;
+const mix = (h: number, c: number) => (Math.imul(h, 31) + c) | 0;
+
+/** A hash of the text read from its end, so that a walk from a host's end meets its suffixes. */
+function reverseHash(text: string): number {
+  let h = 0;
+  for (let i = text.length - 1; i >= 0; i--) h = mix(h, text.charCodeAt(i));
+  return h & HASH_MASK;
+}
+
 /**
  * A set of host names, each standing for itself and its subdomains: "ads.example" covers
- * "x.ads.example" but not "bads.example". A lookup walks the labels of the asked host.
+ * "x.ads.example" but not "bads.example". A lookup walks the asked host once from its end,
+ * looking up each suffix that starts on a label, without cutting the host into strings.
  */
 export class HostList {
   private readonly hosts: Set<string>;
+  private readonly bySuffixHash = new Map<number, string[]>();
+  /** Which hashes are in the map at all: most suffixes of most hosts are not. */
+  private readonly bloom: Uint32Array;
+  private readonly bloomShift: number;
 
   constructor(hosts: Iterable<string>) {
     this.hosts = new Set();
@@ -29,6 +78,23 @@ export class HostList {
       // An empty entry would cover every host there is.
       if (n) this.hosts.add(n);
     }
+    // About sixteen bits per entry: few misses reach the map, and the bits stay in cache.
+    let bits = 32;
+    while (bits < this.hosts.size * 16 && bits < 1 << 24) bits *= 2;
+    this.bloom = new Uint32Array(bits / 32);
+    this.bloomShift = 32 - Math.log2(bits);
+    for (const h of this.hosts) {
+      const key = reverseHash(h);
+      const bit = this.bloomBit(key);
+      this.bloom[bit >>> 5] |= 1 << (bit & 31);
+      const bucket = this.bySuffixHash.get(key);
+      if (bucket) bucket.push(h);
+      else this.bySuffixHash.set(key, [h]);
+    }
+  }
+
+  private bloomBit(hash: number): number {
+    return Math.imul(hash, 0x9e3779b1) >>> this.bloomShift;
   }
 
   get size(): number {
@@ -39,15 +105,45 @@ export class HostList {
     return [...this.hosts];
   }
 
-  /** The entry that covers the host, or null. */
+  /** The entry that covers the host (the longest, when several do), or null. */
   match(host: string | null): string | null {
-    if (!host || this.hosts.size === 0) return null;
-    let h = normalHost(host);
-    for (;;) {
-      if (this.hosts.has(h)) return h;
-      const dot = h.indexOf('.');
-      if (dot < 0) return null;
-      h = h.slice(dot + 1);
+    return host ? this.matchSuffixes(new HostSuffixes(normalHost(host))) : null;
+  }
+
+  /** `match` for a host read once into its suffixes, so that several lists can share the reading. */
+  matchSuffixes(suffixes: HostSuffixes): string | null {
+    if (this.hosts.size === 0) return null;
+    const { host, starts, hashes } = suffixes;
+    let found: string | null = null;
+    for (let k = 0; k < starts.length; k++) {
+      const bit = this.bloomBit(hashes[k]);
+      if ((this.bloom[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
+      const bucket = this.bySuffixHash.get(hashes[k]);
+      if (!bucket) continue;
+      const length = host.length - starts[k];
+      for (const e of bucket) if (e.length === length && host.endsWith(e)) found = e;
+    }
+    return found;
+  }
+}
+
+/**
+ * The suffixes of a host (in normal form) that start on a label, shortest first, each with its
+ * hash: one walk from the host's end, no strings cut.
+ */
+export class HostSuffixes {
+  readonly starts: number[] = [];
+  readonly hashes: number[] = [];
+
+  constructor(readonly host: string) {
+    let h = 0;
+    for (let i = host.length - 1; i >= -1; i--) {
+      const c = i >= 0 ? host.charCodeAt(i) : 0x2e;
+      if (c === 0x2e) {
+        this.starts.push(i + 1);
+        this.hashes.push(h & HASH_MASK);
+      }
+      h = mix(h, c);
     }
   }
 }

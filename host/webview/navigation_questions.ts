@@ -21,6 +21,8 @@ export interface QuestionOwner {
   gone(): boolean;
 }
 
+const EXTERNAL_START_MS = 1500;
+
 /** Waits for an answer of the app, giving up (with null) after a while. */
 export function answerWithin(answer: Promise<unknown>, ms: number): Promise<unknown> {
   let timer: NodeJS.Timeout | undefined;
@@ -39,6 +41,11 @@ export class NavigationQuestions {
   readonly kinds = new NavigationKinds();
   /** A load of the app's with its own method, headers or body: applied to its first request. */
   private rewrite: { url: string; overrides: Overrides } | null = null;
+  /**
+   * An address of another app the page asked for whose own navigation the engine may still
+   * start: started later than an app load, it would cancel that load.
+   */
+  private pendingExternal: { url: string; started: Promise<void>; release: () => void } | null = null;
 
   constructor(private readonly owner: QuestionOwner) {}
 
@@ -72,6 +79,32 @@ export class NavigationQuestions {
     return { ...r.overrides, headers: [...headers, ...extra] };
   }
 
+  /** The engine began a navigation of the main frame to this address. */
+  navigationStarted(url: string): void {
+    if (this.pendingExternal?.url !== url) return;
+    this.pendingExternal.release();
+    this.pendingExternal = null;
+  }
+
+  /**
+   * Waits, briefly, until the engine has begun the navigation of the last address of another
+   * app: some schemes (tel:) never begin one, so the wait is bounded.
+   */
+  async externalSettled(ms = EXTERNAL_START_MS): Promise<void> {
+    const pending = this.pendingExternal;
+    if (!pending) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      pending.started,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, ms);
+        timer.unref();
+      }),
+    ]);
+    clearTimeout(timer);
+    if (this.pendingExternal === pending) this.pendingExternal = null;
+  }
+
   private asks(url: string): boolean {
     const s = this.owner.settings();
     return s.useShouldOverrideUrlLoading && !isExcepted(url, s.shouldOverrideUrlLoadingExcepts);
@@ -99,6 +132,10 @@ export class NavigationQuestions {
 
   /** market:, intent:, tel: and the like never reach the network; the app decides what to do. */
   external(url: string): void {
+    this.pendingExternal?.release();
+    let release!: () => void;
+    const started = new Promise<void>((resolve) => (release = resolve));
+    this.pendingExternal = { url, started, release };
     if (!this.asks(url)) return;
     const action = navigationActionMap({
       url,

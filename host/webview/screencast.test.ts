@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryLog, useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { registerWebViewChannels } from '../channels/norvelpane_all';
-import { html, startTestServer, type TestServer } from './test_server';
-import { openView } from './test_views';
+import { html, startTestServer, type TestServer } from '../../testing/local_servers';
+import { openView } from '../../testing/web_view_probe';
 
 let host: InProcessHost;
 let web: TestServer;

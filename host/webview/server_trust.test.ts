@@ -13,22 +13,21 @@ import {
   SSL_UNTRUSTED,
   type ServerCertificate,
 } from './server_trust';
-import {
-  selfSignedCertificate,
-  startTlsTestServer,
-  type TestCertificate,
-  type TlsTestServer,
-} from './test_tls';
+import { makeTestCertificates, TEST_CA_NAME, type TestCertificates } from '../../testing/test_certificates';
+import { startHttpsServer, startTestServer, type TlsTestServer } from '../../testing/local_servers';
 
-let cert: TestCertificate;
+let cert: TestCertificates;
 let tls: TlsTestServer;
 
 beforeAll(async () => {
-  cert = selfSignedCertificate();
-  tls = await startTlsTestServer(cert, (_req, res) => res.end('ok'));
+  cert = makeTestCertificates();
+  tls = await startHttpsServer(cert, (_req, res) => res.end('ok'));
 });
 
-afterAll(() => tls?.close());
+afterAll(async () => {
+  await tls?.close();
+  cert?.dispose();
+});
 
 const socketTo = (port: number) =>
   new Promise<import('node:net').Socket>((resolve, reject) => {
@@ -44,7 +43,7 @@ describe('the server certificate', () => {
   });
 
   it('is null from a server that speaks no TLS', async () => {
-    const plain = await import('./test_server').then((m) => m.startTestServer());
+    const plain = await startTestServer();
     const der = await fetchCertificateDer(await socketTo(Number(new URL(plain.url).port)), 'localhost', 2000);
     expect(der).toBeNull();
     await plain.close();
@@ -58,7 +57,7 @@ describe('the server certificate', () => {
       UName: 'Engine',
       DName: 'O=Nuvro Tests, OU=Engine, CN=127.0.0.1',
     });
-    expect(read.issuer).toEqual(read.subject);
+    expect(read.issuer).toEqual({ CName: TEST_CA_NAME, OName: '', UName: '', DName: `CN=${TEST_CA_NAME}` });
     expect(read.notBefore).toBe(cert.notBefore);
     expect(read.notAfter).toBe(cert.notAfter);
     expect(readCertificate(new Uint8Array([1, 2, 3]))).toBeNull();

@@ -439,6 +439,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         )
           return;
         this.questions.kinds.started(p);
+        this.questions.navigationStarted(p.url);
         this.trust.pageStarted();
         this.navigationType = p.navigationType;
         this.loading = true;
@@ -712,6 +713,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('INVALID_URL', `Only http, https and about:blank can be loaded: ${url}`);
     }
     const s = await this.session();
+    await this.questions.externalSettled();
     this.lastUrl = url;
     if (this.crashed) this.crashed = false;
     this.questions.appLoad(request);

@@ -19,6 +19,8 @@ import { NativeAppChannel } from './native_app_channel';
 import { didChangeAppLifecycleState, didChangeLocales, tryStartService } from './app_lifecycle';
 import { processDeepLink } from './deep_links';
 import { prepareApp } from './app_preparation';
+import { AppBrowserPort } from './app_browser_port';
+import { BrowserAppPort } from '../features/browser/presentation/browser_app_port';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { isWebAddress } from '../features/browser/presentation/web_address';
 import * as links from './app_links';
@@ -46,7 +48,10 @@ export class AppState {
   private readonly offLifecycle: () => void;
   private readonly offLocales: () => void;
   /** The platform's and the app's brightness, read when "app started" is reported. */
-  brightnessSource: () => { platform: Brightness; app: Brightness } = () => ({ platform: 'light', app: 'light' });
+  brightnessSource: () => { platform: Brightness; app: Brightness } = () => ({
+    platform: 'light',
+    app: 'light',
+  });
   private reportedStart = false;
 
   constructor() {
@@ -62,6 +67,13 @@ export class AppState {
       this.offLocales = () => undefined;
     }
     getIt.registerSingleton(AppState, this);
+    getIt.registerSingleton(
+      BrowserAppPort,
+      new AppBrowserPort(this, {
+        isBrowserShown: () => AppRouter.isRoute(AppRoute.browsers),
+        routeChanged: () => AppRouter.callAnyRouteObserver(),
+      }),
+    );
   }
 
   /** After the first frame: reported once per process. */
@@ -139,7 +151,8 @@ export class AppState {
     await this.openCurrentBrowser();
   };
   /** Closes the tab at the index; the route stays. */
-  removeTab: (index: number) => Promise<void> = (index) => browserModelProvider.read().removeTabInternal(index);
+  removeTab: (index: number) => Promise<void> = (index) =>
+    browserModelProvider.read().removeTabInternal(index);
   /** Closes every tab, then shows the tabs page unless told not to. */
   closeAllTabs: (options?: { goToBrowserTabs?: boolean }) => Promise<void> = async (options) => {
     await browserModelProvider.read().closeAllTabsInternal();

@@ -49,15 +49,18 @@ describe('the browser screen', () => {
     twoTabsNoneCurrent();
     render(<BrowsersPage />);
     const ask = (shown: boolean) =>
-      act(() => world.model.publish(world.model.state.copyWith({ showIncognitoInfo: shown })));
+      act(() => (shown ? world.model.tryShowIncognitoInfo() : world.model.hideIncognitoInfo()));
     expect(screen.queryByTestId('incognito-info')).toBeNull();
     ask(true);
     expect(screen.getByTestId('incognito-info')).toBeTruthy();
     ask(false);
     expect(screen.queryByTestId('incognito-info')).toBeNull();
+    ask(true);
+    // Turned off while it is up: the state still asks for it, the next build no longer shows it.
     act(() => world.prefs.setIncognitoNotifDisabled());
     await act(afterTurn);
-    ask(true);
+    act(() => world.model.restoreTabs([...world.model.state.pagesState].reverse(), -1));
+    expect(world.model.state.showIncognitoInfo).toBe(true);
     expect(screen.queryByTestId('incognito-info')).toBeNull();
   });
 });

@@ -72,7 +72,6 @@ async function arrange(
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   browserModelProvider.reset();
   QVRemoteConfig.reset();
   QVAdsInterstitial.resetShowTime();

@@ -3,16 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  readShortcuts,
-  startAppShellHost,
-  startTestProxy,
-  type ShellTestHost,
-  type TestProxy,
-} from '../../../testing/app_shell_test_host';
+import { readShortcuts, startAppShellHost, type ShellTestHost } from '../../../testing/app_shell_test_host';
+import { startTestProxy, type TestProxy } from '../../../testing/test_proxy';
 import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { sniffImage } from '../../platform/image_codec';
 import { AndroidShortcutsRepository } from './android_shortcuts_repository';
+import { getIt } from '../../platform/service_locator';
 
 const root = new URL('../../..', import.meta.url).pathname;
 const GLOBE = readFileSync(join(root, 'assets/image_mock/internet.png'));
@@ -79,7 +75,7 @@ async function shortcutsAfter(op: Promise<void>) {
 
 beforeEach(() => {
   host = startAppShellHost();
-  QVDio.reset();
+  getIt.reset();
   requested.length = 0;
   encoded.length = 0;
   favicon = 'good';
@@ -88,7 +84,9 @@ afterEach(() => host.dispose());
 
 describe('AndroidShortcutsRepository', () => {
   it('pins an https page as a shortcut link with the site icon', async () => {
-    const s = await shortcutsAfter(repository().createPinnedShortcutByUrl('News', `https://127.0.0.1:${port}/a/b?q=1`));
+    const s = await shortcutsAfter(
+      repository().createPinnedShortcutByUrl('News', `https://127.0.0.1:${port}/a/b?q=1`),
+    );
     expect(s).toMatchObject({
       title: 'News',
       id: `nuvrobrowserhttps://127.0.0.1:${port}/a/b?q=1`,
@@ -99,12 +97,16 @@ describe('AndroidShortcutsRepository', () => {
   });
 
   it('takes the icon from the site itself, port included', async () => {
-    const s = await shortcutsAfter(repository().createPinnedShortcutByUrl('Site', `http://127.0.0.1:${port}/page`));
+    const s = await shortcutsAfter(
+      repository().createPinnedShortcutByUrl('Site', `http://127.0.0.1:${port}/page`),
+    );
     expect(s.link).toBe(`zivadurarozivude://127.0.0.1:${port}/page`);
     expect(requested).toEqual([`127.0.0.1:${port}/favicon.ico`]);
     expect(encoded).toEqual([[33, 'png']]);
     expect(new Uint8Array(s.iconBytes)).toEqual(ICON);
-    expect(host.records({ service: 'appmetrica', kind: 'event', name: 'HomeShortcut: Create' })).toHaveLength(1);
+    expect(host.records({ service: 'appmetrica', kind: 'event', name: 'HomeShortcut: Create' })).toHaveLength(
+      1,
+    );
   });
 
   it.each([
@@ -115,18 +117,22 @@ describe('AndroidShortcutsRepository', () => {
     ['does not answer in time', 'slow'],
   ])('uses the globe when the icon %s', async (_name, which) => {
     favicon = which;
-    const s = await shortcutsAfter(repository().createPinnedShortcutByUrl('Site', `http://127.0.0.1:${port}/`));
+    const s = await shortcutsAfter(
+      repository().createPinnedShortcutByUrl('Site', `http://127.0.0.1:${port}/`),
+    );
     expect(new Uint8Array(s.iconBytes)).toEqual(new Uint8Array(GLOBE));
     expect(sniffImage(s.iconBytes)?.format).toBe('png');
     expect(encoded).toEqual([]);
   });
 
   it('fetches the icon through the proxy the shared client uses', async () => {
-    const proxy: TestProxy = await startTestProxy('u', 'p');
+    const proxy: TestProxy = await startTestProxy({ user: 'u', password: 'p' });
     try {
       QVDio.instance.setProxy(`u:p@127.0.0.1:${proxy.port}`);
       await shortcutsAfter(repository().createPinnedShortcutByUrl('Site', `http://127.0.0.1:${port}/`));
-      expect(proxy.seen).toEqual([`GET http://127.0.0.1:${port}/favicon.ico`]);
+      expect(proxy.seen).toEqual([
+        { method: 'GET', target: `http://127.0.0.1:${port}/favicon.ico`, authorised: true },
+      ]);
     } finally {
       await proxy.close();
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../testing/host_harness';
-import { html, openView, startTestServer, type TestServer, type ViewProbe } from '../../../testing/web_view_probe';
+import { html, startTestServer, type TestServer } from '../../../testing/local_servers';
+import { openView, type ViewProbe } from '../../../testing/web_view_probe';
 import { MethodChannel } from '../../platform/method_channel';
 import { CookieManager } from './cookie_manager';
 import { WebStorageManager } from './web_storage/web_storage_manager';

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
@@ -172,6 +173,20 @@ describe('the history store', () => {
     expect(await indexes()).toEqual(['tbl_last_visited', 'tbl_url']);
     expect(await repo.database!.getVersion()).toBe(1);
     expect((await rows()).map((r) => r.title)).toEqual(['kept']);
+  });
+
+  it('sets a damaged file aside and records history again in a new one', async () => {
+    await repo.close();
+    const folder = join(host.dataDir, 'databases');
+    const garbage = randomBytes(64 * 1024);
+    writeFileSync(join(folder, 'browse_history.db'), garbage);
+    repo = new HistoryPagesRepository(() => new Date(readClock()));
+    await repo.init();
+    await save('Again', 'https://again.test/');
+    expect((await rows()).map((r) => r.title)).toEqual(['Again']);
+    const aside = readdirSync(folder).filter((f) => f.startsWith('browse_history.db.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(folder, aside[0]))).toEqual(garbage);
   });
 
   describe('finding pages', () => {

@@ -1,4 +1,4 @@
-import { BrowserTabModel } from '../presentation/browser_tab_model';
+import { BrowserTabModel } from './browser_tab_model';
 
 /** The stored form of an open tab. */
 export class BrowserTabDto {

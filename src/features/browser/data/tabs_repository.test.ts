@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { faultyBoxFs, useBoxTestHost, type BoxFaults } from '../../../../testing/box_test_host';
 import type { InProcessHost } from '../../../../testing/host_harness';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
-import { BrowserTabModel } from '../presentation/browser_tab_model';
+import { BrowserTabModel } from './browser_tab_model';
 import { BrowserTabDto } from './browser_tab_dto';
 import { BrowserTabDtoAdapter } from './browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from './tabs_data_source';

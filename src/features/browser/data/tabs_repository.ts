@@ -1,4 +1,4 @@
-import type { BrowserTabModel } from '../presentation/browser_tab_model';
+import type { BrowserTabModel } from './browser_tab_model';
 import { BrowserTabDto } from './browser_tab_dto';
 import type { TabsDataSource } from './tabs_data_source';
 

@@ -2,18 +2,13 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  makeTestCertificates,
-  startHttpHost,
-  startHttpServer,
-  startHttpsServer,
-  type LocalServer,
-  type TestCertificates,
-} from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
+import { startHttpHost } from '../../../../testing/shell_test_host';
+import { startHttpServer, startHttpsServer, type LocalServer } from '../../../../testing/local_servers';
 import type { InProcessHost } from '../../../../testing/host_harness';
-import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { probeAddress, probeTypedAddress } from './address_probe';
+import { getIt } from '../../../platform/service_locator';
 
 let host: InProcessHost;
 let http: LocalServer;
@@ -24,7 +19,7 @@ const logs: LogRecord[] = [];
 
 beforeAll(async () => {
   host = startHttpHost();
-  QVDio.reset();
+  getIt.reset();
   certs = makeTestCertificates();
   [http, https] = await Promise.all([startHttpServer(), startHttpsServer(certs)]);
   const closed = createServer();

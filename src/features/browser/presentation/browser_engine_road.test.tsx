@@ -2,12 +2,8 @@ import { act, fireEvent } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  makeTestCertificates,
-  startHttpsServer,
-  type LocalServer,
-  type TestCertificates,
-} from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
+import { startHttpsServer, type LocalServer } from '../../../../testing/local_servers';
 import { DownloadItemType } from '../../downloader/data/download_item_model';
 import { appPrefs } from '../../../app/app_prefs';
 import { BrowserModel } from './browser_model';

@@ -2,7 +2,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { startTestProxy } from '../../../../testing/shell_test_host';
+import { startTestProxy } from '../../../../testing/test_proxy';
 import { DownloadItemType } from '../../downloader/data/download_item_model';
 import { appPrefs } from '../../../app/app_prefs';
 import { SearchEngine } from '../../../app/search_engine';
@@ -201,7 +201,7 @@ describe('tabs and their views', () => {
   });
 
   it('sets the options of every tab again and reloads them when the proxy changes', async () => {
-    const local = await startTestProxy('user', 'secret');
+    const local = await startTestProxy({ user: 'user', password: 'secret' });
     onTestFinished(() => local.close());
     await start({
       proxies: {

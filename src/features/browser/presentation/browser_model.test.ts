@@ -7,7 +7,6 @@ import { SearchEngine } from '../../../app/search_engine';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
 import { getIt } from '../../../platform/service_locator';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { LockRepository } from '../../lock/data/lock_repository';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
 import { BrowserTabDtoAdapter } from '../data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../data/tabs_data_source';
@@ -15,7 +14,11 @@ import { TabsRepository, TabsRepositoryImpl } from '../data/tabs_repository';
 import { BrowserModel, browserModelProvider } from './browser_model';
 import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
-import { BrowserTabModel } from './browser_tab_model';
+import { BrowserTabModel } from '../data/browser_tab_model';
+import { afterTurn } from '../../../platform/event_loop';
+import { BrowserPageState } from './browser_page_state';
+import { PageKey } from './page_key';
+import { storedTabs } from './tabs_autosave';
 
 class TestProxyRepository extends BrowserProxyRepository {
   send(name: string): void {
@@ -47,7 +50,6 @@ beforeEach(async () => {
   await prefs.init();
   setAppPrefs(prefs);
   AppRouter.reset();
-  LockRepository.reset();
   getIt.reset();
   appState = new AppState();
   proxy = new TestProxyRepository();
@@ -87,6 +89,7 @@ async function restarted(): Promise<BrowserModel> {
   return model;
 }
 
+const newPage = (url: string) => new BrowserPageState({ currentUrl: url, key: new PageKey(`page-${url}`) });
 const urls = (model: BrowserModel) => model.state.pagesState.map((p) => p.currentUrl);
 const stored = () => repo.getSavedTabs().map((t) => t.url);
 
@@ -136,6 +139,63 @@ describe('saving tabs', () => {
     await model._saveTabs();
     expect(stored()).toEqual(['https://a/', 'https://c/']);
     expect((await restarted()).state.currentPage?.currentUrl).toBe('https://c/');
+  });
+
+  it.each<[string, boolean, (m: BrowserModel) => unknown]>([
+    ['selecting another tab', true, (m) => m.openTabInternal(0)],
+    ['closing a tab', true, (m) => m.removeTabInternal(0)],
+    ['closing all tabs', true, (m) => m.closeAllTabsInternal()],
+    ['opening an address in a new tab', true, (m) => m.openUrlInNewTab('https://c/')],
+    ['a new address of a tab', true, (m) => m.setTabUrl(0, 'https://a/next')],
+    ['a new title of a tab', true, (m) => m.setTabTitle(0, 'New title')],
+    ['toggling incognito', false, (m) => m.toggleIncognitoMode()],
+    ['toggling find-in-page', false, (m) => m.toggleFindInPageMode()],
+    ['toggling desktop mode', false, (m) => m.flipDesktopMode()],
+    ['hiding the controls', false, (m) => m.hideControls()],
+    ['showing the incognito hint', false, (m) => m.tryShowIncognitoInfo()],
+    ['a page script opening a window', false, (m) => m.addWindowTab(0, newPage(''))],
+    ['an adult page turning its tab incognito', false, (m) => m.turnOnTabIncognito(0)],
+    ['the page being tapped', false, (m) => m.pageTapped()],
+  ])('%s stores the tabs: %s', async (_, saves, operation) => {
+    const model = await modelWith(['https://a/', 'https://b/']);
+    const save = vi.spyOn(repo, 'saveTabs');
+    await operation(model);
+    // A save that was asked for has been handed to the store by the end of this turn.
+    await afterTurn();
+    expect(save).toHaveBeenCalledTimes(saves ? 1 : 0);
+    if (saves) expect(save.mock.calls[0][0]).toEqual(storedTabs(model.state));
+  });
+
+  it('a title in an incognito tab is not stored', async () => {
+    const model = await modelWith(['https://a/']);
+    model.toggleIncognitoMode();
+    const save = vi.spyOn(repo, 'saveTabs');
+    await model.setTabTitle(0, 'Secret');
+    await afterTurn();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('writes changes of one turn as one save of the last state', async () => {
+    const model = await modelWith(['https://a/']);
+    const save = vi.spyOn(repo, 'saveTabs');
+    const saved = [
+      model.setTabUrl(0, 'https://a/1'),
+      model.setTabUrl(0, 'https://a/2'),
+      model.openUrlInNewTab('https://b/'),
+    ];
+    await Promise.all(saved);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual(['https://a/2', 'https://b/']);
+  });
+
+  it('fails the operation whose save fails, after its state was published', async () => {
+    const model = await modelWith(['https://a/', 'https://b/']);
+    vi.spyOn(repo, 'saveTabs').mockRejectedValueOnce(new Error('disk full'));
+    await expect(model.removeTabInternal(0)).rejects.toThrow('disk full');
+    expect(urls(model)).toEqual(['https://b/']);
+    // The next save writes the whole list again.
+    await model.openUrlInNewTab('https://c/');
+    expect(stored()).toEqual(['https://b/', 'https://c/']);
   });
 
   it('stores the final tabs when changes overlap', async () => {

@@ -1,7 +1,5 @@
 import type { Subscription } from 'rxjs';
 import { appPrefs } from '../../../app/app_prefs';
-import { AppRoute, AppRouter } from '../../../app/app_router';
-import { AppState } from '../../../app/app_state';
 import { SearchEngine } from '../../../app/search_engine';
 import { tr } from '../../../platform/localization/translations';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
@@ -15,7 +13,10 @@ import { TabsRepository } from '../data/tabs_repository';
 import { BrowserPageState } from './browser_page_state';
 import { BrowserShareLinks } from './browser_share_links';
 import { BrowserState } from './browser_state';
-import { BrowserTabModel } from './browser_tab_model';
+import { BrowserTabModel } from '../data/browser_tab_model';
+import { Subject } from 'rxjs';
+import { BrowserAppPort } from './browser_app_port';
+import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -32,7 +33,6 @@ import { tryShowAd } from './navigation_ad';
 import { BrowserEndpoints } from './browser_endpoints';
 import { isWebAddress } from './web_address';
 import type { AdShowHook, WebViewBinding } from './web_view_binding';
-import { webViewDefaults } from './web_view_defaults';
 
 const ENGINE_NAMES = new Map<SearchEngine, string>([
   [SearchEngine.google, 'Google'],
@@ -68,33 +68,61 @@ export class BrowserModel extends StateHolder<BrowserState> {
     [SearchEngine.yandex, 'assets/image/ic_yandex.svg'],
   ]);
 
-  /** The user touched the page since the last decision about an ad on navigation. */
-  isPageTapped = false;
-  /** The last proxy name seen on the proxy stream. */
-  currentProxyServer = '';
-  /** The connection behind that name, so a switch between two of one name is seen. */
-  currentProxyKey = '';
+  private static userAgent = '';
+  private static loadingExceptPrefix: string | null = null;
+  private tapped = false;
+  private proxyServer = '';
+  private proxyKey = '';
   private readonly subscriptions: Subscription[] = [];
   /** One binding per tab whose element was made, by the tab's key. */
   private readonly bindings = new Map<object, WebViewBinding>();
+  /** Every published state, with whether its operation stores the tabs. */
+  private readonly commits = new Subject<BrowserCommit>();
+  private readonly autosave: TabsAutosave;
+  /** The app around the browser. */
+  readonly app: BrowserAppPort;
 
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
+    this.app = getIt.get(BrowserAppPort);
+    this.autosave = new TabsAutosave(tabsRepository, () => this.state);
+    this.subscriptions.push(this.autosave.watch(this.commits));
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
     unawaitedCatch(() => this.listenToAdsEvents());
   }
 
+  /** The user touched the page since the last decision about an ad on navigation. */
+  get isPageTapped(): boolean {
+    return this.tapped;
+  }
+
+  /** The last proxy name seen on the proxy stream. */
+  get currentProxyServer(): string {
+    return this.proxyServer;
+  }
+
+  /** The connection behind that name, so a switch between two of one name is seen. */
+  get currentProxyKey(): string {
+    return this.proxyKey;
+  }
+
   /** The platform's web-view user agent, read once by `init`. */
   static get defaultUserAgent(): string {
-    return webViewDefaults.defaultUserAgent;
+    return BrowserModel.userAgent;
+  }
+
+  /** Addresses that begin with it load without the URL-loading question. */
+  static get urlLoadingExceptPrefix(): string | null {
+    return BrowserModel.loadingExceptPrefix;
   }
 
   /** Start-up: what every tab's options start from. Options are built only after it. */
   static async init(): Promise<void> {
-    webViewDefaults.defaultUserAgent = await PaneWebViewController.getDefaultUserAgent();
+    BrowserModel.userAgent = await PaneWebViewController.getDefaultUserAgent();
+    BrowserModel.loadingExceptPrefix = null;
     try {
-      webViewDefaults.urlLoadingExceptPrefix = (await BrowserEndpoints.load()).urlLoadingExceptPrefix;
+      BrowserModel.loadingExceptPrefix = (await BrowserEndpoints.load()).urlLoadingExceptPrefix;
     } catch (e) {
       // Without it every address is asked about, which is the safe side.
       Fimber.w(`The browser's endpoints could not be read: ${errorText(e)}`);
@@ -111,40 +139,47 @@ export class BrowserModel extends StateHolder<BrowserState> {
     return ENGINE_NAMES.get(appPrefs.searchEngine) ?? 'Google';
   }
 
-  /** Publishes a new state; the same or an equal state is not published again. */
-  publish(next: BrowserState): void {
-    if (this.isClosed || next === this.state || next.equals(this.state)) return;
+  /**
+   * Publishes a new state; the same or an equal state is not published again. When the operation
+   * is one that stores the tabs, the result completes once they are stored.
+   */
+  private publish(next: BrowserState, { saves = false }: { saves?: boolean } = {}): Promise<void> {
+    if (this.isClosed || next === this.state || next.equals(this.state)) return Promise.resolve();
     // Another tab coming to the front brings the bars back: it was not scrolled by this user.
     const front = next.currentPage;
     if (next.isControlsHidden && front && front.key !== this.state.currentPage?.key) {
       next = next.copyWith({ isControlsHidden: false });
     }
     this.emit(next);
+    this.commits.next({ state: next, saves });
+    return saves ? this.autosave.settled() : Promise.resolve();
   }
 
   _restoreSavedTabs(): void {
     const tabs = this.tabsRepository.getSavedTabs().filter((t) => t.url !== '');
-    const link = linkAddress(getIt.get(AppState).initialDynamicLink);
+    const link = linkAddress(this.app.initialDynamicLink);
     // An invite link comes from outside: only a web address becomes a tab.
     if (link && !isWebAddress(link)) Fimber.w('Ignored an invite link that is not a web address');
     else if (link) tabs.push(new BrowserTabModel({ title: '', url: link, isIncognitoMode: false }));
     if (tabs.length === 0) return;
-    const pages = tabs.map((t) => newTab(t.url, t.title));
-    this.publish(this.state.copyWith({ pagesState: pages, currentIndex: pages.length - 1 }));
+    this.restoreTabs(
+      tabs.map((t) => newTab(t.url, t.title)),
+      tabs.length - 1,
+    );
+  }
+
+  /** Shows these tabs in place of the open ones, as a restore does; nothing is stored. */
+  restoreTabs(pages: readonly BrowserPageState[], currentIndex: number): void {
+    void this.publish(this.state.copyWith({ pagesState: pages, currentIndex }));
   }
 
   /**
    * Stores the tabs in display order, the current one moved last so that it is current again
-   * after a restore. Incognito tabs are dropped by the store.
+   * after a restore. Incognito tabs are dropped by the store. Operations that save do not call
+   * it: their changes are stored by the one subscriber of the state.
    */
-  async _saveTabs(): Promise<void> {
-    const { pagesState, currentIndex } = this.state;
-    const tabs = pagesState.map(
-      (p) =>
-        new BrowserTabModel({ title: p.currentTitle, url: p.currentUrl, isIncognitoMode: p.isIncognitoMode }),
-    );
-    if (currentIndex >= 0 && currentIndex < tabs.length - 1) tabs.push(...tabs.splice(currentIndex, 1));
-    await this.tabsRepository.saveTabs(tabs);
+  _saveTabs(): Promise<void> {
+    return this.autosave.request();
   }
 
   async openTabInternal(index: number): Promise<void> {
@@ -155,9 +190,9 @@ export class BrowserModel extends StateHolder<BrowserState> {
     const left = this.state.changeCurrentPage((p) => p.copyWith({ isFindInPageMode: false }), {
       ignoreInvalidPage: true,
     });
-    this.publish(left.copyWith({ currentIndex: index }));
+    const saved = this.publish(left.copyWith({ currentIndex: index }), { saves: true });
     blurFocus();
-    await this._saveTabs();
+    await saved;
   }
 
   /**
@@ -175,18 +210,23 @@ export class BrowserModel extends StateHolder<BrowserState> {
     if (current < index) next = current;
     else if (current > index) next = current - 1;
     else next = index > 0 ? index - 1 : pages.length > 0 ? 0 : -1;
-    this.publish(this.state.copyWith({ pagesState: pages, currentIndex: next }));
-    if (pages.length === 0 && AppRouter.isRoute(AppRoute.browsers)) await getIt.get(AppState).openHome();
-    await this._saveTabs();
+    const saved = this.publish(this.state.copyWith({ pagesState: pages, currentIndex: next }), {
+      saves: true,
+    });
+    // A failing save fails this operation, but only after the way home was taken.
+    saved.catch(() => undefined);
+    if (pages.length === 0 && this.app.isBrowserShown()) await this.app.openHome();
+    await saved;
   }
 
   async closeAllTabsInternal(): Promise<void> {
-    this.publish(this.state.copyWith({ pagesState: [], currentIndex: -1 }));
-    await this._saveTabs();
+    await this.publish(this.state.copyWith({ pagesState: [], currentIndex: -1 }), { saves: true });
   }
 
   toggleIncognitoMode(): void {
-    this.publish(this.state.changeCurrentPage((p) => p.copyWith({ isIncognitoMode: !p.isIncognitoMode })));
+    void this.publish(
+      this.state.changeCurrentPage((p) => p.copyWith({ isIncognitoMode: !p.isIncognitoMode })),
+    );
     const page = this.state.currentPage!;
     void QVMetrica.reportEvent(page.isIncognitoMode ? 'incognito mode is on' : 'incognito mode is off', {
       url: page.currentUrl,
@@ -194,15 +234,17 @@ export class BrowserModel extends StateHolder<BrowserState> {
   }
 
   toggleFindInPageMode(): void {
-    this.publish(this.state.changeCurrentPage((p) => p.copyWith({ isFindInPageMode: !p.isFindInPageMode })));
+    void this.publish(
+      this.state.changeCurrentPage((p) => p.copyWith({ isFindInPageMode: !p.isFindInPageMode })),
+    );
   }
 
   hideControls(): void {
-    this.publish(this.state.copyWith({ isControlsHidden: true }));
+    void this.publish(this.state.copyWith({ isControlsHidden: true }));
   }
 
   showControls(): void {
-    this.publish(this.state.copyWith({ isControlsHidden: false }));
+    void this.publish(this.state.copyWith({ isControlsHidden: false }));
   }
 
   tryShowIncognitoInfo(): void {
@@ -213,20 +255,109 @@ export class BrowserModel extends StateHolder<BrowserState> {
     ) {
       return;
     }
-    this.publish(this.state.copyWith({ showIncognitoInfo: true, isControlsHidden: false }));
+    void this.publish(this.state.copyWith({ showIncognitoInfo: true, isControlsHidden: false }));
   }
 
   hideIncognitoInfo(): void {
     if (!this.state.showIncognitoInfo) return;
-    this.publish(this.state.copyWith({ showIncognitoInfo: false }));
+    void this.publish(this.state.copyWith({ showIncognitoInfo: false }));
   }
 
   pageTapped(): void {
-    this.isPageTapped = true;
+    this.tapped = true;
   }
 
   pageUntapped(): void {
-    this.isPageTapped = false;
+    this.tapped = false;
+  }
+
+  /** Whether the page was touched since the last ad decision; the touch is used up. */
+  takePageTap(): boolean {
+    const tapped = this.tapped;
+    this.tapped = false;
+    return tapped;
+  }
+
+  // Changes that the web views and the opening of addresses make to the tabs.
+
+  /** A new last tab, made current; stored. */
+  addTab(tab: BrowserPageState): Promise<void> {
+    const pages = [...this.state.pagesState, tab];
+    return this.publish(this.state.copyWith({ pagesState: pages, currentIndex: pages.length - 1 }), {
+      saves: true,
+    });
+  }
+
+  /** A tab a page script opened, right after its opener and current; not stored until it navigates. */
+  addWindowTab(opener: number, tab: BrowserPageState): void {
+    const pages = [...this.state.pagesState];
+    pages.splice(opener + 1, 0, tab);
+    void this.publish(this.state.copyWith({ pagesState: pages, currentIndex: opener + 1 }));
+  }
+
+  /** Makes the tab incognito; `saves` when an address is opened in it. */
+  turnOnTabIncognito(index: number, { saves = false }: { saves?: boolean } = {}): Promise<void> {
+    return this.publish(
+      this.state.changePage(index, (p) => p.copyWith({ isIncognitoMode: true })),
+      { saves },
+    );
+  }
+
+  /** The tab's new address; stored. */
+  setTabUrl(index: number, address: string): Promise<void> {
+    return this.publish(
+      this.state.changePage(index, (p) => p.copyWith({ currentUrl: address })),
+      {
+        saves: true,
+      },
+    );
+  }
+
+  /** The tab's new title; stored unless the tab is incognito. */
+  setTabTitle(index: number, title: string): Promise<void> {
+    const incognito = this.state.pagesState[index]?.isIncognitoMode ?? false;
+    return this.publish(
+      this.state.changePage(index, (p) => p.copyWith({ currentTitle: title })),
+      {
+        saves: !incognito,
+      },
+    );
+  }
+
+  /** The tab's web view element, once built. */
+  setTabWebView(key: PageKey, webView: PaneWebViewElement): void {
+    const at = this.state.indexOfKey(key);
+    if (at < 0 || this.isClosed) return;
+    void this.publish(this.state.changePage(at, (p) => p.copyWith({ webView })));
+  }
+
+  /** The tab's controller, once its native view exists, with the screen's visibility test. */
+  setTabController(
+    index: number,
+    controller: PaneWebViewController,
+    isVisibleCallback: IsVisibleCallback,
+  ): void {
+    void this.publish(this.state.changePage(index, (p) => p.copyWith({ controller, isVisibleCallback })));
+  }
+
+  /** Whether the tab's view is paused, once the view has done it. */
+  setTabPaused(key: PageKey, isPaused: boolean): void {
+    const at = this.state.indexOfKey(key);
+    if (at >= 0) void this.publish(this.state.changePage(at, (p) => p.copyWith({ isPaused })));
+  }
+
+  /** Flips desktop mode of the current tab and answers the tab as it is now. */
+  flipDesktopMode(): BrowserPageState {
+    void this.publish(this.state.changeCurrentPage((p) => p.copyWith({ isDesktopMode: !p.isDesktopMode })));
+    return this.state.currentPage!;
+  }
+
+  /** Records the proxy heard on the stream; true when it is another one than before. */
+  proxyChanged(name: string, connectionKey: string): boolean {
+    if (name === this.proxyServer && connectionKey === this.proxyKey) return false;
+    this.proxyServer = name;
+    this.proxyKey = connectionKey;
+    return true;
   }
 
   getCurrentIndexWebViewController(): PaneWebViewController | null {
@@ -365,7 +496,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
   _setProgress(index: number, progress: number, controller: PaneWebViewController): void {
     const tab = this.state.pagesState[index];
     if (!tab || tab.controller !== controller) return;
-    this.publish(this.state.changePage(index, (p) => p.copyWith({ progress })));
+    void this.publish(this.state.changePage(index, (p) => p.copyWith({ progress })));
   }
 
   private forgetClosedTabs(): void {
@@ -376,6 +507,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
   /** Ends the model's listeners (the app keeps its model for the life of the process). */
   override close(): void {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.commits.complete();
     super.close();
   }
 }

@@ -82,16 +82,13 @@ export async function openUrlInNewTab(
     turnOnIncognito = false,
   }: { backNavigationCallback?: BackNavigationCallback | null; turnOnIncognito?: boolean } = {},
 ): Promise<void> {
-  const state = model.state;
   const tab = new BrowserPageState({
     currentUrl: address,
     key: new PageKey(`page-${address}`),
     backNavigationCallback,
-    isIncognitoMode: turnOnIncognito || (state.currentPage?.isIncognitoMode ?? false),
+    isIncognitoMode: turnOnIncognito || (model.state.currentPage?.isIncognitoMode ?? false),
   });
-  const pages = [...state.pagesState, tab];
-  model.publish(state.copyWith({ pagesState: pages, currentIndex: pages.length - 1 }));
-  await model._saveTabs();
+  await model.addTab(tab);
 }
 
 /** Loads the address in the current tab once its web view exists. */
@@ -115,10 +112,10 @@ async function loadInTab(model: BrowserModel, key: PageKey, address: string, inc
     if (index < 0) throw new Error(`The tab ${key} is gone`);
     const controller = model.state.pagesState[index].controller;
     if (controller) {
-      if (incognito)
-        model.publish(model.state.changePage(index, (p) => p.copyWith({ isIncognitoMode: true })));
+      const saved = incognito ? model.turnOnTabIncognito(index, { saves: true }) : Promise.resolve();
+      saved.catch(() => undefined);
       await controller.loadUrl(new URLRequest({ url: Uri.parse(address) }));
-      await model._saveTabs();
+      await saved;
       return;
     }
     if (attempt < CONTROLLER_WAIT_TRIES) await delay(CONTROLLER_WAIT_STEP_MS);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPageState } from './browser_page_state';
 import { BrowserState } from './browser_state';
-import { BrowserTabModel } from './browser_tab_model';
+import { BrowserTabModel } from '../data/browser_tab_model';
 import { PageKey } from './page_key';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 

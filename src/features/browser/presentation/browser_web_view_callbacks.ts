@@ -1,5 +1,3 @@
-import { AppRouter } from '../../../app/app_router';
-import { AppState } from '../../../app/app_state';
 import type { PaneWebViewCallbacks } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
@@ -22,7 +20,6 @@ import { MediaDetector } from '../../downloader/data/media_detector';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { RewardsManager } from '../../rewards/data/rewards_manager';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
-import { showSSLProblemDialog } from '../ui/ssl_problem_dialog';
 import type { BrowserModel } from './browser_model';
 import { BrowserPageState } from './browser_page_state';
 import { downloadFileName } from './download_file_name';
@@ -33,7 +30,6 @@ import type { WebViewBinding } from './web_view_binding';
 /** Hosts whose certificate the web view did not trust during this run. */
 export const badSslHostsCache = new Set<string>();
 
-
 const text = (url: Uri | null) => url?.toString() ?? null;
 
 function endRefreshing(binding: WebViewBinding, controller: PaneWebViewController): void {
@@ -42,7 +38,7 @@ function endRefreshing(binding: WebViewBinding, controller: PaneWebViewControlle
 
 /** A load failed (or answered with an error status): reported with the proxy state. */
 export function onLoadError(model: BrowserModel, address: Uri | null, code: number): void {
-  model.isPageTapped = false;
+  model.pageUntapped();
   const proxied = (getIt.get(BrowserProxyRepository) as ProxyRepository).current != null;
   const prefix = proxied ? 'proxy_' : '';
   const host = address ? address.host : 'null';
@@ -72,8 +68,8 @@ export function pageUrlChanged(
   const tab = model.state.pagesState[index];
   if (!tab || tab.controller !== controller || tab.currentUrl === address) return false;
   const changed = address.split('#')[0] !== tab.currentUrl.split('#')[0];
-  model.publish(model.state.changePage(index, (p) => p.copyWith({ currentUrl: address })));
-  unawaitedCatch(model._saveTabs());
+  // The subscriber that stores the tabs reports a failing save.
+  model.setTabUrl(index, address).catch(() => undefined);
   if (changed) sendOpenPageEvent(Uri.tryParse(address));
   return changed;
 }
@@ -94,13 +90,14 @@ export async function pageTitleChanged(
   const titleChanged = title !== tab.currentTitle;
   const newVisit = binding !== null && binding.lastRecordedVisit !== tab.currentUrl;
   if (!titleChanged && !newVisit) return;
-  if (titleChanged) model.publish(model.state.changePage(index, (p) => p.copyWith({ currentTitle: title })));
+  const saved = titleChanged ? model.setTabTitle(index, title) : Promise.resolve();
+  saved.catch(() => undefined);
   if (tab.isIncognitoMode) return;
   if (tab.currentUrl !== '') {
     getIt.get(HistoryPagesRepository).savePage(title, tab.currentUrl);
     if (binding) binding.lastRecordedVisit = tab.currentUrl;
   }
-  if (titleChanged) await model._saveTabs();
+  await saved;
 }
 
 /** A page asked for a new window: it becomes a tab right after its opener. */
@@ -120,9 +117,7 @@ function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: Cr
     isIncognitoMode: model.state.pagesState[opener].isIncognitoMode,
     backNavigationCallback: () => unawaitedCatch(model.removeTabInternal(model.state.indexOfKey(key))),
   });
-  const pages = [...model.state.pagesState];
-  pages.splice(opener + 1, 0, tab);
-  model.publish(model.state.copyWith({ pagesState: pages, currentIndex: opener + 1 }));
+  model.addWindowTab(opener, tab);
   return true;
 }
 
@@ -137,9 +132,9 @@ async function onServerTrust(
   badSslHostsCache.add(host);
   const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
   const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
-  unawaitedCatch(getIt.get(AppState).testUnavailablePage(address));
-  model.isPageTapped = false;
-  const proceed = (await showSSLProblemDialog(host)) === true;
+  unawaitedCatch(model.app.testUnavailablePage(address));
+  model.pageUntapped();
+  const proceed = (await model.app.showSSLProblemDialog(host)) === true;
   return new ServerTrustAuthResponse(
     proceed ? ServerTrustAuthResponseAction.PROCEED : ServerTrustAuthResponseAction.CANCEL,
   );
@@ -149,7 +144,12 @@ async function startDownload(model: BrowserModel, binding: WebViewBinding, reque
   const page = model.state.pagesState[binding.pageIndex]?.currentUrl ?? '';
   await getIt
     .get(DownloaderRepository)
-    .startDownloadFile(downloadFileName(request.suggestedFilename), DownloadItemType.file, page, request.url.toString());
+    .startDownloadFile(
+      downloadFileName(request.suggestedFilename),
+      DownloadItemType.file,
+      page,
+      request.url.toString(),
+    );
 }
 
 /** The sixteen callbacks of one tab's element; each finds its tab through the binding. */
@@ -160,11 +160,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       if (!binding.isPageExists) return;
       const index = binding.pageIndex;
       binding.index = index;
-      model.publish(
-        model.state.changePage(index, (p) =>
-          p.copyWith({ controller, isVisibleCallback: binding.isVisible }),
-        ),
-      );
+      model.setTabController(index, controller, binding.isVisible);
       unawaitedCatch(model._updateWebViewState(index, binding.isVisible(index)));
       if (binding.isVisible(index)) {
         unawaitedCatch(model.tryShowAd(null, binding.adShowHook));
@@ -183,8 +179,8 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       endRefreshing(binding, controller);
       detector().onPageEnd(text(url));
       onLoadError(model, url, code);
-      unawaitedCatch(getIt.get(AppState).testUnavailablePage(url));
-      model.isPageTapped = false;
+      unawaitedCatch(model.app.testUnavailablePage(url));
+      model.pageUntapped();
     },
     onLoadHttpError: (controller, url, statusCode) => {
       endRefreshing(binding, controller);
@@ -218,7 +214,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
         unawaitedCatch(model.tryShowAd(Uri.tryParse(previous), binding.adShowHook));
         getIt.get(RewardsManager).webPageViewed();
       }
-      AppRouter.callAnyRouteObserver();
+      model.app.routeChanged();
     },
     onReceivedServerTrustAuthRequest: (_controller, challenge) => onServerTrust(model, challenge),
     onEnterFullscreen: () =>

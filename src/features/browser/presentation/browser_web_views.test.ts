@@ -77,12 +77,7 @@ describe('the web view of a tab', () => {
     ['an address that is not a web page', { currentUrl: 'javascript:alert(1)' }],
   ])('has no first request for %s', async (_, fields) => {
     const model = await withTabs([]);
-    model.publish(
-      model.state.copyWith({
-        pagesState: [new BrowserPageState({ key: new PageKey('page-x'), ...fields })],
-        currentIndex: 0,
-      }),
-    );
+    model.restoreTabs([new BrowserPageState({ key: new PageKey('page-x'), ...fields })], 0);
     const element = model.ensureWebView(0, null, visible, hook);
     expect(element.initialUrlRequest).toBeNull();
     expect(element.windowId).toBe('webViewWindowId' in fields ? 4 : null);

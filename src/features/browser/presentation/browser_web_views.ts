@@ -1,6 +1,5 @@
 import { appConstants } from '../../../app/app_constants';
 import { appPrefs } from '../../../app/app_prefs';
-import { AppState } from '../../../app/app_state';
 import { AndroidPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/android/options';
 import { IOSPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/ios/options';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from '../../../norvelpane/src/pane_webview/options';
@@ -23,12 +22,11 @@ import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
-import type { BrowserModel } from './browser_model';
+import { BrowserModel } from './browser_model';
 import type { BrowserPageState, IsVisibleCallback } from './browser_page_state';
 import { webViewCallbacks } from './browser_web_view_callbacks';
 import { isWebAddress } from './web_address';
 import { WebViewBinding, type AdShowHook } from './web_view_binding';
-import { webViewDefaults } from './web_view_defaults';
 
 export const DESKTOP_USER_AGENT_ANDROID =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/103.0.5060.66 Safari/537.36';
@@ -82,17 +80,13 @@ export function ensureWebView(
   };
   binding.element = element;
   bindings.set(tab.key, binding);
-  nextTurn(() => {
-    const at = model.state.indexOfKey(tab.key);
-    if (at < 0 || model.isClosed) return;
-    model.publish(model.state.changePage(at, (p) => p.copyWith({ webView: element })));
-  });
+  nextTurn(() => model.setTabWebView(tab.key, element));
   return element;
 }
 
 /** The options of a tab's view: agent, ad blocking, multiple windows and the proxy. */
 export function getWebViewInitialOptions(
-  _model: BrowserModel,
+  model: BrowserModel,
   tab: BrowserPageState,
 ): PaneWebViewGroupOptions {
   const platform = defaultTargetPlatform();
@@ -100,11 +94,11 @@ export function getWebViewInitialOptions(
     ? platform === 'android'
       ? DESKTOP_USER_AGENT_ANDROID
       : DESKTOP_USER_AGENT_OTHER
-    : webViewDefaults.defaultUserAgent;
+    : BrowserModel.defaultUserAgent;
   const userAgent = `${base} Nuvro/${appConstants?.packageInfo?.version ?? ''}`;
   const adblockOn = appPrefs.isAdblockEnabled;
   const adblock = getIt.get(AdblockRepository);
-  const except = webViewDefaults.urlLoadingExceptPrefix;
+  const except = BrowserModel.urlLoadingExceptPrefix;
   const group = new PaneWebViewGroupOptions({
     crossPlatform: new PaneWebViewOptions({
       mediaPlaybackRequiresUserGesture: false,
@@ -118,7 +112,7 @@ export function getWebViewInitialOptions(
   });
   if (platform === 'android') {
     group.android = new AndroidPaneWebViewOptions({
-      useHybridComposition: getIt.get(AppState).androidSdkVer >= 29,
+      useHybridComposition: model.app.androidSdkVer >= 29,
       mixedContentMode: AndroidMixedContentMode.MIXED_CONTENT_COMPATIBILITY_MODE,
       contentBlockers2Host: adblockOn ? adblock.hosts : [],
       contentBlockers2HostExternal: adblockOn ? adblock.externalHosts : [],
@@ -166,8 +160,7 @@ export async function updateWebViewState(
       void QVMetrica.reportEvent(`WebView android resumed (${index})`);
     }
     await afterTurn();
-    const at = model.state.indexOfKey(tab.key);
-    if (at >= 0) model.publish(model.state.changePage(at, (p) => p.copyWith({ isPaused: pause })));
+    model.setTabPaused(tab.key, pause);
   });
 }
 
@@ -183,19 +176,15 @@ async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promi
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
 export function onVPNChanged(model: BrowserModel, name: string): void {
-  const key = getIt.get(BrowserProxyRepository).connectionKey;
-  if (name === model.currentProxyServer && key === model.currentProxyKey) return;
-  model.currentProxyServer = name;
-  model.currentProxyKey = key;
+  if (!model.proxyChanged(name, getIt.get(BrowserProxyRepository).connectionKey)) return;
   for (const tab of model.state.pagesState) unawaitedCatch(() => reapplyOptions(model, tab));
 }
 
 export async function toggleDesktopMode(model: BrowserModel): Promise<void> {
   const controller = model.getCurrentIndexWebViewController();
   if (!controller) throw new Error('CurrentIndexWebViewController == null');
-  const next = model.state.changeCurrentPage((p) => p.copyWith({ isDesktopMode: !p.isDesktopMode }));
-  model.publish(next);
-  await controller.setOptions(getWebViewInitialOptions(model, next.currentPage!));
+  const tab = model.flipDesktopMode();
+  await controller.setOptions(getWebViewInitialOptions(model, tab));
   await controller.reload();
 }
 

@@ -23,8 +23,7 @@ export async function tryShowAd(
   previous: Uri | null,
   adShowHook: AdShowHook,
 ): Promise<void> {
-  if (!model.isPageTapped) return;
-  model.isPageTapped = false;
+  if (!model.takePageTap()) return;
   const popup = appRemoteConfig?.getAdsPopupUrl() ?? '';
   const manager = QVAdsManager.instance;
   const previousText = previous?.toString() ?? null;

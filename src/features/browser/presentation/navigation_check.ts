@@ -70,8 +70,7 @@ function checkAdultPage(model: BrowserModel, binding: WebViewBinding, address: s
   if (!tab) throw new RangeError(`The tab ${binding.key} is gone`);
   if (tab.isIncognitoMode) return;
   model.tryShowIncognitoInfo();
-  const at = binding.pageIndex;
-  model.publish(model.state.changePage(at, (p) => p.copyWith({ isIncognitoMode: true })));
+  void model.turnOnTabIncognito(binding.pageIndex);
 }
 
 /**

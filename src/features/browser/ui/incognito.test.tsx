@@ -43,7 +43,7 @@ describe('the incognito button', () => {
     showTabs(world.model, [tabAt('https://a.test/', { isIncognitoMode: true }), tabAt('https://b.test/')]);
     render(<IncognitoModeButton document={doc} />);
     expect(frame()).toBe(0);
-    act(() => world.model.publish(world.model.state.copyWith({ currentIndex: 0 })));
+    act(() => world.model.restoreTabs(world.model.state.pagesState, 0));
     expect(frame()).toBe(1);
   });
 

@@ -62,7 +62,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   native = new NativeAppChannel();
   await native.init();
   getIt.registerSingleton(NativeAppChannel, native);
@@ -213,6 +212,12 @@ describe('switch rows', () => {
       expect(nativeAppOf(host.device).records.map((r) => r.method)).toContain('stopService'),
     );
     await vi.waitFor(async () => expect((await stored()).getBool('fast_access')).toBe(false));
+    // The switch shows the new value once the service has stopped.
+    await vi.waitFor(() =>
+      expect(s.row('fast-access')!.querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
     s.toggle('fast-access');
     await vi.waitFor(() => expect(nativeAppOf(host.device).state().fastAccessService).toBe(true));
     await vi.waitFor(async () => expect((await stored()).getBool('fast_access')).toBe(true));

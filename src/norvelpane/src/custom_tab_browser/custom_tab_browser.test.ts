@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, servePages } from '../test_pages';
+import { titledPage, startTestServer } from '../../../../testing/local_servers';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { MethodChannel } from '../../../platform/method_channel';
 import { Uri } from '../types/uri';
@@ -7,13 +7,13 @@ import { CustomTabBrowser, CustomTabBrowserAlreadyOpenedException } from './cust
 import { IdGenerator } from './id_generator';
 
 let host: InProcessHost;
-let web: Awaited<ReturnType<typeof servePages>>;
+let web: Awaited<ReturnType<typeof startTestServer>>;
 const display = new MethodChannel('plugins.nuvro/custom_tab_display');
 const shown: Array<{ browserId: string; viewId: number; url: string }> = [];
 
 beforeAll(async () => {
   host = useTestHost();
-  web = await servePages({ '/policy': page('Policy', '<h1>Privacy</h1>') });
+  web = await startTestServer({ '/policy': titledPage('Policy', '<h1>Privacy</h1>') });
   // The app page's overlay: shows each tab at once.
   display.setMethodCallHandler((method, args: any) => {
     if (method === 'show') shown.push(args);

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, servePages } from '../test_pages';
+import { titledPage, startTestServer } from '../../../../testing/local_servers';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { PullToRefreshController } from '../pull_to_refresh/pull_to_refresh_controller';
 import { PullToRefreshOptions } from '../pull_to_refresh/pull_to_refresh_options';
@@ -12,11 +12,11 @@ import type { PaneWebViewController } from './pane_webview_controller';
 import { setTargetPlatformOverride } from './target_platform';
 
 let host: InProcessHost;
-let web: Awaited<ReturnType<typeof servePages>>;
+let web: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   host = useTestHost();
-  web = await servePages({ '/p': page('P', '<p>p</p>') });
+  web = await startTestServer({ '/p': titledPage('P', '<p>p</p>') });
 });
 afterAll(async () => {
   await host?.dispose();

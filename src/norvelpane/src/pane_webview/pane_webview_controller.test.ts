@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { page, servePages } from '../test_pages';
+import { titledPage, startTestServer } from '../../../../testing/local_servers';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { MethodChannel } from '../../../platform/method_channel';
 import { Uri } from '../types/uri';
@@ -10,13 +10,13 @@ import { creationParams } from './pane_webview';
 import { PaneWebViewController, decodeScriptResult } from './pane_webview_controller';
 
 let host: InProcessHost;
-let web: Awaited<ReturnType<typeof servePages>>;
+let web: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   host = useTestHost();
-  web = await servePages({
-    '/one': page('One', '<p>one</p>'),
-    '/two': page(null, '<p>two</p>'),
+  web = await startTestServer({
+    '/one': titledPage('One', '<p>one</p>'),
+    '/two': titledPage(null, '<p>two</p>'),
   });
 });
 afterAll(async () => {

@@ -1,17 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InProcessHost } from '../../../../testing/host_harness';
+import { startHttpHost } from '../../../../testing/shell_test_host';
+import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
 import {
-  startHttpHost,
-  makeTestCertificates,
   startHttpServer,
   startHttpsServer,
   startSilentServer,
-  startTestProxy,
   type LocalServer,
-  type TestCertificates,
-  type TestProxy,
-} from '../../../../testing/shell_test_host';
+} from '../../../../testing/local_servers';
+import { startTestProxy, type TestProxy } from '../../../../testing/test_proxy';
 import { acceptAnyStatus, DioException, DioExceptionType, QVDio } from './qv_dio';
+import { getIt } from '../../../platform/service_locator';
 
 let http: LocalServer;
 let https: LocalServer;
@@ -26,7 +25,7 @@ beforeAll(async () => {
     startHttpServer(),
     startHttpsServer(certs),
     startSilentServer(),
-    startTestProxy('bob', 's3cret:x'),
+    startTestProxy({ user: 'bob', password: 's3cret:x' }),
   ]);
 });
 afterAll(async () => {
@@ -38,7 +37,7 @@ function startHost(settings: Record<string, unknown> = {}) {
   host = startHttpHost({ httpExtraCaFile: certs.caFile, ...settings });
 }
 beforeEach(() => {
-  QVDio.reset();
+  getIt.reset();
   proxy.seen.length = 0;
   startHost();
 });
@@ -158,7 +157,10 @@ describe('QVDio', () => {
       (plain.data as { headers: Record<string, string> }).headers['proxy-authorization'],
     ).toBeUndefined();
     expect((await dio.get(`https://localhost:${https.port}/ok`)).data).toBe('hello');
-    expect(proxy.seen).toEqual([`GET ${http.url}/echo`, `CONNECT localhost:${https.port}`]);
+    expect(proxy.seen.map((s) => `${s.method} ${s.target}`)).toEqual([
+      `GET ${http.url}/echo`,
+      `CONNECT localhost:${https.port}`,
+    ]);
     dio.setProxy('');
     await dio.get(`${http.url}/ok`);
     expect(proxy.seen).toHaveLength(2);
