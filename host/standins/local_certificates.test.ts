@@ -20,6 +20,12 @@ describe('the stand-ins certificates', () => {
   it.each([
     ['they end within a day', { days: 1, caName: 'Test stand-ins' }, usual, () => undefined],
     ['the authority is another one', usual, { days: 30, caName: 'Other' }, () => undefined],
+    [
+      'the server is another one',
+      usual,
+      { ...usual, serverSubject: '/O=Nuvro/CN=127.0.0.1' },
+      () => undefined,
+    ],
     ['the server certificate is damaged', usual, usual, () => writeFileSync(join(dir, 'srv.pem'), 'x')],
   ])('are made anew when %s', (_name, made, asked, damage) => {
     const first = localCertificates(dir, made);

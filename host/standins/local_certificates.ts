@@ -78,7 +78,10 @@ const REUSE_MARGIN_MS = 24 * 3600 * 1000;
  * server's was issued by the authority beside it; else new ones. Spares the openssl runs at
  * every start.
  */
-export function localCertificates(dir: string, options: { days: number; caName: string }): LocalCertificates {
+export function localCertificates(
+  dir: string,
+  options: { days: number; caName: string; serverSubject?: string },
+): LocalCertificates {
   const p = (n: string) => join(dir, n);
   if ([p('ca.pem'), p('srv.pem'), p('srv.key')].every((f) => existsSync(f))) {
     try {
@@ -86,8 +89,10 @@ export function localCertificates(dir: string, options: { days: number; caName: 
       const certPem = readFileSync(p('srv.pem'), 'utf8');
       const srv = new X509Certificate(certPem);
       const good = (c: X509Certificate) => Date.parse(c.validTo) - Date.now() > REUSE_MARGIN_MS;
+      const subject = (options.serverSubject ?? '/CN=localhost').split('/').filter(Boolean).join('\n');
       if (
         ca.subject === `CN=${options.caName}` &&
+        srv.subject === subject &&
         srv.checkIssued(ca) &&
         srv.verify(ca.publicKey) &&
         good(ca) &&
