@@ -16,8 +16,9 @@ describe('the stand-ins certificates', () => {
     expect(localCertificates(dir, { days: 30, caName: 'Test stand-ins' })).toEqual(first);
   });
 
-  const usual = { days: 30, caName: 'Test stand-ins' };
-  it.each([
+  type Options = Parameters<typeof localCertificates>[1];
+  const usual: Options = { days: 30, caName: 'Test stand-ins' };
+  it.each<[string, Options, Options, () => void]>([
     ['they end within a day', { days: 1, caName: 'Test stand-ins' }, usual, () => undefined],
     ['the authority is another one', usual, { days: 30, caName: 'Other' }, () => undefined],
     [
