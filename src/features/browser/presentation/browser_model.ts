@@ -17,6 +17,8 @@ import { BrowserTabModel } from '../data/browser_tab_model';
 import { Subject } from 'rxjs';
 import { BrowserAppPort } from './browser_app_port';
 import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
+import { BrowserEvents } from './browser_events';
+import { browserSideEffects } from './browser_side_effects';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -81,6 +83,8 @@ export class BrowserModel extends StateHolder<BrowserState> {
   private readonly autosave: TabsAutosave;
   /** The app around the browser. */
   readonly app: BrowserAppPort;
+  /** What the tabs' web views report, for the listeners of the rest of the app. */
+  readonly events = new BrowserEvents();
 
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
@@ -522,7 +526,10 @@ let model: BrowserModel | null = null;
 /** The app-wide browser model: made on first read with the locator's tabs store. */
 export const browserModelProvider = {
   read(): BrowserModel {
-    return (model ??= new BrowserModel(getIt.get(TabsRepository)));
+    if (model) return model;
+    model = new BrowserModel(getIt.get(TabsRepository));
+    model.events.listen(...browserSideEffects(model));
+    return model;
   },
   /** Forgets the model (tests start from a fresh process state). */
   reset(): void {

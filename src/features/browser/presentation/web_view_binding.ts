@@ -4,8 +4,9 @@ import type { BrowserModel } from './browser_model';
 import type { IsVisibleCallback } from './browser_page_state';
 import type { PageKey } from './page_key';
 
-/** Awaited just before an interstitial covers the browser. */
-export type AdShowHook = () => Promise<unknown>;
+import type { AdShowHook } from './browser_events';
+
+export type { AdShowHook };
 
 /**
  * What one tab's web view element and all of its callbacks share: the tab's key (the tab is
@@ -19,8 +20,8 @@ export class WebViewBinding {
   constructor(
     readonly model: BrowserModel,
     readonly key: PageKey,
-    /** The tab's index when the element was asked for, then when its native view was made. */
-    public index: number,
+    /** The tab's index when the element was asked for. */
+    readonly index: number,
     readonly pullToRefresh: PullToRefreshController | null,
     readonly isVisible: IsVisibleCallback,
     readonly adShowHook: AdShowHook,
