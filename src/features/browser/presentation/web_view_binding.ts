@@ -1,6 +1,6 @@
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PullToRefreshController } from '../../../norvelpane/src/pull_to_refresh/pull_to_refresh_controller';
-import type { BrowserModel } from './browser_model';
+import type { BrowserState } from './browser_state';
 import type { IsVisibleCallback } from './browser_page_state';
 import type { PageKey } from './page_key';
 
@@ -18,7 +18,8 @@ export class WebViewBinding {
   lastRecordedVisit: string | null = null;
 
   constructor(
-    readonly model: BrowserModel,
+    /** The holder of the tabs: the browser model. */
+    readonly model: { readonly state: BrowserState },
     readonly key: PageKey,
     /** The tab's index when the element was asked for. */
     readonly index: number,
