@@ -19,7 +19,6 @@ import {
 } from '../src/features/bookmarks/data/bookmarks_repository';
 import { MediaDetector } from '../src/features/downloader/data/media_detector';
 import { SearchSuggestionsModel } from '../src/features/home_search/data/search_suggestions_model';
-import { LockRepository } from '../src/features/lock/data/lock_repository';
 import { LocalPinnedLinksDataSourceImpl } from '../src/features/pinned_links/data/local_pinned_links_data_source';
 import { PinnedLinkLocalDtoAdapter } from '../src/features/pinned_links/data/pinned_link_local_dto_adapter';
 import { PinnedLinksRepository } from '../src/features/pinned_links/data/pinned_links_repository';
@@ -69,7 +68,6 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   const host = startTestHost();
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   QVCurrentTheme.reset();
   const prefs = new AppPrefs();
   await prefs.init();

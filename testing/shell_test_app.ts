@@ -1,9 +1,6 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
-import { InstallReferrerSaver } from '../src/features/install_referrer/install_referrer_saver';
-import { HttpOverrides } from '../src/platform/http_overrides';
-import { IcmpPing } from '../src/platform/icmp_ping';
 import { IsolateNameServer } from '../src/platform/isolate';
-import { QVDio } from '../src/qv_common/core/dio/qv_dio';
+import { getIt } from '../src/platform/service_locator';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
@@ -16,11 +13,8 @@ export function resetShellServices(): void {
   QVFimberService.reset();
   QVMetrica.reset();
   QVRemoteConfig.reset();
-  InstallReferrerSaver.reset();
-  QVDio.reset();
+  getIt.reset();
   IsolateNameServer.reset();
-  HttpOverrides.reset();
-  IcmpPing.reset();
   Fimber.clearTrees();
 }
 

@@ -3,11 +3,11 @@ import { startShellHost, type ShellTestHost } from '../../testing/shell_test_hos
 import { NativeAppChannel } from '../../src/app/native_app_channel';
 import { GamesRepository } from '../../src/features/games/data/games_repository';
 import { NewsRepository } from '../../src/features/news/data/news_repository';
-import { QVDio } from '../../src/qv_common/core/dio/qv_dio';
 import { registerWebEndpoints } from '../channels/web_endpoints';
 import { localCloud, readSeed } from '../cloud/local_cloud';
 import { SEED_SITE_ORIGIN, pointCatalogueAt, standInCatalogue } from './games_catalogue';
 import { startStandIns } from './games_and_trends';
+import { getIt } from '../../src/platform/service_locator';
 
 let host: ShellTestHost;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 const start = async (settings: Record<string, unknown> = {}) => {
-  QVDio.reset();
+  getIt.reset();
   host = startShellHost({ settings: { trendsHost: undefined, ...settings }, extra: registerWebEndpoints });
   return startStandIns(host.device);
 };

@@ -29,7 +29,6 @@ beforeEach(async () => {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   const rewards = new RewardsManager();
   opened = 0;
   rewards.appOpened = () => void opened++;

@@ -17,7 +17,6 @@ beforeEach(async () => {
   await prefs.init();
   setAppPrefs(prefs);
   AppRouter.reset();
-  LockRepository.reset();
   getIt.reset();
   state = new AppState();
 });
@@ -96,10 +95,16 @@ describe('router guards', () => {
   it('lets a correct PIN back to the remembered route', async () => {
     go('/settings');
     prefs.setLockPassword('1234');
-    LockRepository.reset();
+    // A new run: a fresh lock service, the same root state.
+    getIt.reset();
+    getIt.registerSingleton(AppState, state);
     go('/about');
     expect(current()).toBe('/lock');
-    await LockRepository.instance.onPinEntered?.({ title: '', enteredPin: '1234', wrongPassword: async () => {} });
+    await LockRepository.instance.onPinEntered?.({
+      title: '',
+      enteredPin: '1234',
+      wrongPassword: async () => {},
+    });
     expect(current()).toBe('/settings');
   });
 });

@@ -1,6 +1,9 @@
 /** A registration key: a class, an abstract class, or a name. */
 type AnyKey = abstract new (...args: any[]) => unknown;
 
+/** The key of a single instance: its class, whose constructor may be private. */
+type SingleKey<T> = { prototype: T };
+
 type Entry =
   | { kind: 'singleton'; instance: unknown }
   | { kind: 'lazy'; make: () => unknown; instance?: unknown; made: boolean }
@@ -14,6 +17,7 @@ function nameOf(key: AnyKey): string {
 export class ServiceLocator {
   private readonly entries = new Map<AnyKey, Entry>();
   private readonly order: string[] = [];
+  private readonly singles = new Map<object, unknown>();
 
   registerSingleton<T>(key: abstract new (...args: any[]) => T, instance: T): T {
     this.put(key, { kind: 'singleton', instance });
@@ -60,9 +64,34 @@ export class ServiceLocator {
     return this.order;
   }
 
+  /**
+   * The process's one instance of `key`, made by `make` on first use. The locator holds it, so a
+   * fresh locator starts without it, but it is not a registration: `get`, `isRegistered` and the
+   * registration order do not see it.
+   */
+  single<T>(key: SingleKey<T>, make: () => T): T {
+    if (this.singles.has(key)) return this.singles.get(key) as T;
+    const made = make();
+    this.singles.set(key, made);
+    return made;
+  }
+
+  /** The one instance of `key` if it was made, else undefined. */
+  existingSingle<T>(key: SingleKey<T>): T | undefined {
+    return this.singles.get(key) as T | undefined;
+  }
+
+  /** Makes `instance` the one of `key` (for a constructor that hands out the shared instance). */
+  adoptSingle<T>(key: SingleKey<T>, instance: T): T {
+    this.singles.set(key, instance);
+    return instance;
+  }
+
+  /** Back to an empty locator: no registrations and no single instances. */
   reset(): void {
     this.entries.clear();
     this.order.length = 0;
+    this.singles.clear();
   }
 
   private put(key: AnyKey, entry: Entry): void {

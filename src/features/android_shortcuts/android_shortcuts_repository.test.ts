@@ -8,6 +8,7 @@ import { startTestProxy, type TestProxy } from '../../../testing/test_proxy';
 import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { sniffImage } from '../../platform/image_codec';
 import { AndroidShortcutsRepository } from './android_shortcuts_repository';
+import { getIt } from '../../platform/service_locator';
 
 const root = new URL('../../..', import.meta.url).pathname;
 const GLOBE = readFileSync(join(root, 'assets/image_mock/internet.png'));
@@ -74,7 +75,7 @@ async function shortcutsAfter(op: Promise<void>) {
 
 beforeEach(() => {
   host = startAppShellHost();
-  QVDio.reset();
+  getIt.reset();
   requested.length = 0;
   encoded.length = 0;
   favicon = 'good';

@@ -4,6 +4,7 @@ import { FirebaseFunctions } from '../../platform/firebase/functions';
 import { FirebaseInstallations } from '../../platform/firebase/installations';
 import { MethodChannel } from '../../platform/method_channel';
 import { PackageInfoPlugin } from '../../platform/package_info';
+import { getIt } from '../../platform/service_locator';
 import { errorStack, errorText } from '../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { QVFimberService } from '../../qv_common/core/fimber/qv_fimber_service';
@@ -63,19 +64,13 @@ export const defaultReferrerDeps: InstallReferrerDeps = {
 
 /** The install referrer: stored once per install, read as the user's segment and attributes. */
 export class InstallReferrerSaver {
-  private static shared: InstallReferrerSaver | null = null;
   private parseFailureLogged = false;
 
   constructor(private readonly deps: InstallReferrerDeps = defaultReferrerDeps) {}
 
+  /** The one saver, held by the app's locator. */
   static get instance(): InstallReferrerSaver {
-    InstallReferrerSaver.shared ??= new InstallReferrerSaver();
-    return InstallReferrerSaver.shared;
-  }
-
-  /** Forgets the shared instance (a fresh process). */
-  static reset(): void {
-    InstallReferrerSaver.shared = null;
+    return getIt.single(InstallReferrerSaver, () => new InstallReferrerSaver());
   }
 
   private prefs(): QVPrefs {

@@ -10,12 +10,10 @@ import {
 } from '../../../testing/app_shell_test_host';
 import { getIt } from '../../platform/service_locator';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
-import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { AppConstants } from '../../app/app_constants';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../app/app_router';
 import { AppState } from '../../app/app_state';
-import { LockRepository } from '../lock/data/lock_repository';
 import { PushNotificationsManager } from './push_notifications_manager';
 import { startActionOf } from './push_start_action';
 
@@ -70,10 +68,8 @@ describe('PushNotificationsManager', () => {
     await prefs.init();
     setAppPrefs(prefs);
     await new AppConstants().ready;
-    QVDio.reset();
     getIt.reset();
     AppRouter.reset();
-    LockRepository.reset();
     state = new AppState();
     manager = new PushNotificationsManager();
   });
@@ -100,7 +96,9 @@ describe('PushNotificationsManager', () => {
   it('refuses a second initialisation', async () => {
     await manager.init();
     await manager.init();
-    expect(logs.filter((l) => l.level === 'E').map((l) => l.message)).toEqual(['double initialization not allowed']);
+    expect(logs.filter((l) => l.level === 'E').map((l) => l.message)).toEqual([
+      'double initialization not allowed',
+    ]);
   });
 
   it('shows a foreground message with its picture as the large icon', async () => {

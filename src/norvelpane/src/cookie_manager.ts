@@ -1,17 +1,15 @@
 import { MethodChannel } from '../../platform/method_channel';
+import { getIt } from '../../platform/service_locator';
 
 /** The iOS cookie manager; nothing in this app asks it anything. */
 export class IOSCookieManager {
-  private static _instance: IOSCookieManager | null = null;
-
   static instance(): IOSCookieManager {
-    return (IOSCookieManager._instance ??= new IOSCookieManager());
+    return getIt.single(IOSCookieManager, () => new IOSCookieManager());
   }
 }
 
 /** The web engine's cookies as a whole. */
 export class CookieManager {
-  private static _instance: CookieManager | null = null;
   private readonly _channel = new MethodChannel('com.tovanquel/norvelpane_cookiemanager');
   readonly ios: IOSCookieManager;
 
@@ -20,8 +18,9 @@ export class CookieManager {
     this.ios = IOSCookieManager.instance();
   }
 
+  /** The one cookie manager, held by the app's locator. */
   static instance(): CookieManager {
-    return (CookieManager._instance ??= new CookieManager());
+    return getIt.single(CookieManager, () => new CookieManager());
   }
 
   /** Removes every cookie of the web engine. */

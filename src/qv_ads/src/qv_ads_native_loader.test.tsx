@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks } from '../../../testing/ads_test_host';
-import { ALInstanceManager } from './applovin_ads/al_instance_manager';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
 import { QVAdsNativeLoaderMixin, QVAdsNativePage } from './qv_ads_native_loader';
 import { NativeAdBanner, QVAdLocation, QVAdMediation, QVAdSource } from './qv_ad_types';
+import { getIt } from '../../platform/service_locator';
 
 const home = new QVAdLocation('home');
 const STYLE = 'adFactoryNuvro3';
@@ -53,8 +53,7 @@ beforeEach(() => {
   reports = [];
   mediations = [QVAdMediation.google];
   Fimber.clearTrees();
-  QVAdsNativeLoaderMixin.reset();
-  ALInstanceManager.reset();
+  getIt.reset();
 });
 
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { DUNMARROW_CHANNEL, type DunmarrowMethods } from '../../../platform/contracts/dunmarrow';
 import { DeviceFile } from '../../../platform/device_file';
 import { MethodChannel } from '../../../platform/method_channel';
+import { getIt } from '../../../platform/service_locator';
 import type { MediaFilterGroup } from '../filter/media_filter_group';
 import type { MediaPathEntity } from '../types/entities';
 import type { ThumbnailOption } from '../types/thumbnail';
@@ -11,9 +12,8 @@ export const PAGE_SIZE = 80;
 
 /** The channel client of the device's media library; one for the process. */
 export class VelmorinPlugin {
-  private static instance_: VelmorinPlugin | null = null;
   static get instance(): VelmorinPlugin {
-    return (VelmorinPlugin.instance_ ??= new VelmorinPlugin());
+    return getIt.single(VelmorinPlugin, () => new VelmorinPlugin());
   }
 
   private readonly channel = new MethodChannel(DUNMARROW_CHANNEL);

@@ -6,9 +6,9 @@ import { makeTestCertificates, type TestCertificates } from '../../../../testing
 import { startHttpHost } from '../../../../testing/shell_test_host';
 import { startHttpServer, startHttpsServer, type LocalServer } from '../../../../testing/local_servers';
 import type { InProcessHost } from '../../../../testing/host_harness';
-import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { probeAddress, probeTypedAddress } from './address_probe';
+import { getIt } from '../../../platform/service_locator';
 
 let host: InProcessHost;
 let http: LocalServer;
@@ -19,7 +19,7 @@ const logs: LogRecord[] = [];
 
 beforeAll(async () => {
   host = startHttpHost();
-  QVDio.reset();
+  getIt.reset();
   certs = makeTestCertificates();
   [http, https] = await Promise.all([startHttpServer(), startHttpsServer(certs)]);
   const closed = createServer();

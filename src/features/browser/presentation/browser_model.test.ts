@@ -7,7 +7,6 @@ import { SearchEngine } from '../../../app/search_engine';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
 import { getIt } from '../../../platform/service_locator';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { LockRepository } from '../../lock/data/lock_repository';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
 import { BrowserTabDtoAdapter } from '../data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../data/tabs_data_source';
@@ -51,7 +50,6 @@ beforeEach(async () => {
   await prefs.init();
   setAppPrefs(prefs);
   AppRouter.reset();
-  LockRepository.reset();
   getIt.reset();
   appState = new AppState();
   proxy = new TestProxyRepository();

@@ -1,4 +1,5 @@
 import { ChatCompletionsChannel, type ChatPostResult } from '../../../platform/chat_completions';
+import { getIt } from '../../../platform/service_locator';
 
 /** How the chat's client reaches the AI service. */
 export interface ChatHttpClient {
@@ -10,16 +11,14 @@ export interface ChatHttpClient {
  * time-outs (connect 5 s, receive 15 s) and the key, which it adds as the bearer token.
  */
 export class DioInit {
-  private static instance: DioInit | null = null;
-
   private constructor(readonly client: ChatHttpClient) {}
 
   private static _internal(): DioInit {
     return new DioInit(ChatCompletionsChannel);
   }
 
+  /** The one chat client, held by the app's locator. */
   static get init(): DioInit {
-    DioInit.instance ??= DioInit._internal();
-    return DioInit.instance;
+    return getIt.single(DioInit, () => DioInit._internal());
   }
 }

@@ -8,7 +8,6 @@ import { AppState } from '../../../app/app_state';
 import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
 import { BoxStore, ChannelBoxStorage } from '../../../platform/box';
 import { getIt } from '../../../platform/service_locator';
-import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { BookmarkModel } from '../../bookmarks/data/bookmark_model';
 import { BookmarkModelAdapter } from '../../bookmarks/data/bookmark_model_adapter';
@@ -74,7 +73,7 @@ async function startDevice(settings: Record<string, unknown> = {}): Promise<void
   const merged: Record<string, unknown> = { ...baseSettings(), ...settings };
   for (const k of Object.keys(merged)) if (merged[k] === undefined) delete merged[k];
   host = startTestHost({ settings: merged });
-  QVDio.reset();
+  getIt.reset();
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);

@@ -32,7 +32,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();
   AppRouter.clearHistory();
@@ -247,7 +246,10 @@ describe('stored PIN', () => {
     // The same preferences on another device: no PIN matches without this device's secret.
     const other = startAppShellHost();
     try {
-      const verdict = (await other.page.invoke('plugins.nuvro/pin_lock', 'verify', { pin: '2580', stored })) as {
+      const verdict = (await other.page.invoke('plugins.nuvro/pin_lock', 'verify', {
+        pin: '2580',
+        stored,
+      })) as {
         ok: boolean;
       };
       expect(verdict.ok).toBe(false);

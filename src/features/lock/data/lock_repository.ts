@@ -42,15 +42,9 @@ function logError(e: unknown): void {
 
 /** The app lock: asks for the PIN after a time away and keeps every page shut until then. */
 export class LockRepository {
-  private static instance_: LockRepository | null = null;
-
+  /** The one lock service, held by the app's locator. */
   static get instance(): LockRepository {
-    return (LockRepository.instance_ ??= new LockRepository());
-  }
-
-  /** A fresh lock service (tests). */
-  static reset(): void {
-    LockRepository.instance_ = null;
+    return getIt.single(LockRepository, () => new LockRepository());
   }
 
   onCancel: LockPageHandler | null = null;

@@ -50,7 +50,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();
   localization.use(table, 'en');
@@ -80,12 +79,14 @@ afterEach(async () => {
   await host?.dispose();
 });
 
-const q = (sel: string) => document.querySelector<HTMLElement>(`.page-top ${sel}, [data-testid="biometric-prompt"] ${sel}`);
+const q = (sel: string) =>
+  document.querySelector<HTMLElement>(`.page-top ${sel}, [data-testid="biometric-prompt"] ${sel}`);
 const key = (k: string) => act(async () => fireEvent.click(q(`[data-testid="lock-key-${k}"]`)!));
 const typePin = async (pin: string) => {
   for (const d of pin) await key(d);
 };
-const filled = () => [...document.querySelectorAll('.page-top .lock-dot')].map((d) => d.getAttribute('data-filled') === 'true');
+const filled = () =>
+  [...document.querySelectorAll('.page-top .lock-dot')].map((d) => d.getAttribute('data-filled') === 'true');
 const title = () => q('[data-testid="lock-title"]')?.textContent;
 const route = () => AppRouter.currentRoute?.path;
 const awayTooLong = () => {
@@ -172,12 +173,18 @@ describe('the flows on the keypad', () => {
     await typePin('2468');
     await vi.waitFor(() => expect(title()).toBe('Repeat new PIN'));
     await typePin('2468');
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="lock-biometry-dialog"]')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-testid="lock-biometry-dialog"]')).not.toBeNull(),
+    );
     expect(document.body.textContent).toContain('Use biometric for the fast enter?');
-    await act(async () => fireEvent.click(document.querySelector<HTMLElement>(`[data-qv="dialog"] ${target}`)!));
+    await act(async () =>
+      fireEvent.click(document.querySelector<HTMLElement>(`[data-qv="dialog"] ${target}`)!),
+    );
     if (allowed) {
       await vi.waitFor(() => expect(biometricSensorOf(host.device).prompting).toBe(true));
-      expect(document.querySelector('[data-testid="biometric-prompt"]')!.textContent).toContain('Setup biometric for Nuvro');
+      expect(document.querySelector('[data-testid="biometric-prompt"]')!.textContent).toContain(
+        'Setup biometric for Nuvro',
+      );
       biometricSensorOf(host.device).touch(true);
     }
     await vi.waitFor(() => expect(route()).toBe('/home'));
@@ -192,7 +199,9 @@ describe('the flows on the keypad', () => {
     appPrefs.setAllowBiometric(true);
     awayTooLong();
     await vi.waitFor(() => expect(document.querySelector('[data-testid="biometric-prompt"]')).not.toBeNull());
-    await act(async () => fireEvent.click(document.querySelector('[data-testid="biometric-prompt-cancel"]')!));
+    await act(async () =>
+      fireEvent.click(document.querySelector('[data-testid="biometric-prompt-cancel"]')!),
+    );
     await vi.waitFor(() => expect(document.querySelector('[data-testid="biometric-prompt"]')).toBeNull());
     expect(route()).toBe('/lock');
     await typePin('1234');

@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
-import { QVDio } from '../../../qv_common/core/dio/qv_dio';
 import { NewsItem } from './news_item';
 import { NewsRepository } from './news_repository';
 import { parseDailyTrends } from './trends_parser';
+import { getIt } from '../../../platform/service_locator';
 
 const article = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Title ${n}`,
@@ -136,7 +136,7 @@ afterAll(async () => {
 let host: InProcessHost;
 let errors: string[];
 beforeEach(() => {
-  QVDio.reset();
+  getIt.reset();
   requests.length = 0;
   reply = { body: JSON.stringify(answer({ articles: [article(1), article(2)] })) };
   host = useTestHost({ settings: { httpExtraCaFile: certs.caFile, trendsHost: `127.0.0.1:${port}` } });

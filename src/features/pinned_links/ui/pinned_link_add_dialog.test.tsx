@@ -49,7 +49,6 @@ beforeEach(async () => {
   getIt.reset();
   ({ store, repo } = await openPinnedLinks());
   getIt.registerSingleton(PinnedLinksRepository, repo);
-  QVDio.reset();
   new QVDio().setProxy(`u:p@127.0.0.1:${webPort}`);
   reported.length = 0;
   iconRequests.length = 0;
@@ -63,7 +62,6 @@ afterEach(async () => {
   cleanup();
   for (const e of [...rootOverlay.current]) e.remove();
   vi.restoreAllMocks();
-  QVDio.reset();
   getIt.reset();
   await store.closeAll();
   await host.dispose();

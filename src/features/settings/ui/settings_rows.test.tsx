@@ -29,7 +29,6 @@ import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { LockRepository } from '../../lock/data/lock_repository';
 import { SettingsPage } from '../../../pages/settings_page';
-import { resetAccountConfig } from '../data/account_config';
 import { FeedbackRepository } from '../../feedback/feedback_repository';
 import { myPageRows, SettingsRows } from './settings_rows';
 import { useRebuildOnRouteShown } from './use_rebuild';
@@ -48,7 +47,6 @@ const errorTree = (r: LogRecord) => {
 
 /** A device with the given settings, and the app's services over it as start-up leaves them. */
 async function start(settings: Record<string, unknown> = {}) {
-  resetAccountConfig();
   host = startAppShellHost({
     settings,
     extra: (d) => {
@@ -62,7 +60,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   AppRouter.reset();
-  LockRepository.reset();
   native = new NativeAppChannel();
   await native.init();
   getIt.registerSingleton(NativeAppChannel, native);
@@ -213,6 +210,12 @@ describe('switch rows', () => {
       expect(nativeAppOf(host.device).records.map((r) => r.method)).toContain('stopService'),
     );
     await vi.waitFor(async () => expect((await stored()).getBool('fast_access')).toBe(false));
+    // The switch shows the new value once the service has stopped.
+    await vi.waitFor(() =>
+      expect(s.row('fast-access')!.querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
     s.toggle('fast-access');
     await vi.waitFor(() => expect(nativeAppOf(host.device).state().fastAccessService).toBe(true));
     await vi.waitFor(async () => expect((await stored()).getBool('fast_access')).toBe(true));

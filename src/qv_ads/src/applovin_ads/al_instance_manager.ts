@@ -1,5 +1,6 @@
 import { APPLOVIN_NATIVE_CHANNEL, type AppLovinNativeEvent } from '../../../platform/ads/ad_sandbox_contract';
 import { MethodChannel } from '../../../platform/method_channel';
+import { getIt } from '../../../platform/service_locator';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { isReportableRevenue } from '../generic_ads/full_screen_relay';
@@ -18,16 +19,9 @@ type Args = Record<string, unknown>;
 
 /** The registry of AppLovin native ads by id, and their events from the native side. */
 export class ALInstanceManager {
-  private static current: ALInstanceManager | null = null;
-
+  /** The one registry, held by the app's locator. */
   static get instance(): ALInstanceManager {
-    return (ALInstanceManager.current ??= new ALInstanceManager());
-  }
-
-  /** A fresh registry (a new process, in tests). */
-  static reset(): void {
-    ALInstanceManager.current?.channel.setMethodCallHandler(null);
-    ALInstanceManager.current = null;
+    return getIt.single(ALInstanceManager, () => new ALInstanceManager());
   }
 
   private nextId = 1;
@@ -61,7 +55,11 @@ export class ALInstanceManager {
     if (this.adIdFor(ad) !== null) return;
     const id = this.nextId++;
     this.ads.set(id, ad);
-    await this.channel.invokeMethod('loadNativeAd', { adId: id, adUnitId: ad.adUnitId, factoryId: ad.factoryId });
+    await this.channel.invokeMethod('loadNativeAd', {
+      adId: id,
+      adUnitId: ad.adUnitId,
+      factoryId: ad.factoryId,
+    });
   }
 
   async disposeAd(ad: QVAppLovinNativeAd): Promise<void> {

@@ -6,6 +6,7 @@ import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { NativeAdErrorBoundary } from '../generic_ads/native_ad_error_boundary';
 import { ALInstanceManager } from './al_instance_manager';
 import { QVAppLovinAdWidget, QVAppLovinNativeAd } from './qv_applovin_native_ad';
+import { getIt } from '../../../platform/service_locator';
 
 const noop = () => undefined;
 const ad = () =>
@@ -25,7 +26,7 @@ beforeEach(() => {
   logs = [];
   Fimber.clearTrees();
   Fimber.plantTree((r) => logs.push(r));
-  ALInstanceManager.reset();
+  getIt.reset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

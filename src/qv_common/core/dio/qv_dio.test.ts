@@ -10,6 +10,7 @@ import {
 } from '../../../../testing/local_servers';
 import { startTestProxy, type TestProxy } from '../../../../testing/test_proxy';
 import { acceptAnyStatus, DioException, DioExceptionType, QVDio } from './qv_dio';
+import { getIt } from '../../../platform/service_locator';
 
 let http: LocalServer;
 let https: LocalServer;
@@ -36,7 +37,7 @@ function startHost(settings: Record<string, unknown> = {}) {
   host = startHttpHost({ httpExtraCaFile: certs.caFile, ...settings });
 }
 beforeEach(() => {
-  QVDio.reset();
+  getIt.reset();
   proxy.seen.length = 0;
   startHost();
 });

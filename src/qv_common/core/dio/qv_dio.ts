@@ -1,5 +1,6 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { PlatformException } from '../../../platform/platform_exception';
+import { getIt } from '../../../platform/service_locator';
 import { DioException, DioExceptionType, type RequestOptionsView, type Response } from './dio_exception';
 
 export { DioException, DioExceptionType, type Response } from './dio_exception';
@@ -72,15 +73,15 @@ function encodeBody(data: Options['data'], headers: Record<string, string>): Uin
 
 /** The app's shared HTTP client: a 2 s connect time-out and a proxy the proxy service sets. */
 export class QVDio {
-  private static shared: QVDio | null = null;
   /** Null until set: the process-wide override decides. */
   private proxyRule: string | null = null;
   readonly connectTimeoutMs = CONNECT_TIMEOUT_MS;
 
-  /** Always the one shared client. */
+  /** Always the one shared client (held by the app's locator). */
   constructor() {
-    if (QVDio.shared) return QVDio.shared;
-    QVDio.shared = this;
+    const shared = getIt.existingSingle(QVDio);
+    if (shared) return shared;
+    getIt.adoptSingle(QVDio, this);
   }
 
   static get instance(): QVDio {
@@ -145,10 +146,5 @@ export class QVDio {
       );
     }
     return response;
-  }
-
-  /** Forgets the shared client (a fresh process). */
-  static reset(): void {
-    QVDio.shared = null;
   }
 }
