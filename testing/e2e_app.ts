@@ -39,6 +39,8 @@ export async function startE2eApp(
     seed?: (dataDir: string) => Promise<void> | void;
     /** Runs on the device before the page opens (local stand-ins, say). */
     prepare?: (device: Device) => Promise<void> | void;
+    /** Runs on the app's page before it opens (routes that stand in for bundled assets, say). */
+    beforeOpen?: (page: Page) => Promise<void> | void;
     log?: HostLog;
   } = {},
 ): Promise<E2eApp> {
@@ -72,6 +74,7 @@ export async function startE2eApp(
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     const waitRoute = (path: string) =>
       page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 30_000 });
+    await options.beforeOpen?.(page);
     await page.goto(server.launchUrl);
     await waitRoute(options.firstRoute ?? '/home');
     const opened = browser;

@@ -6,6 +6,7 @@ import { initLocalization } from '../localization_scope';
 import { SystemChrome } from '../../platform/system_chrome';
 import { startUpServices } from './start_up_services';
 import { watchStorage } from '../storage_notice';
+import { watchBoxFailures } from '../box_failure_notice';
 import { SharedPreferences } from '../../platform/shared_preferences';
 import type { ThemeModeHolder } from '../../platform/theme/theme_mode';
 import { createThemeModeHolder } from '../../common_injected/ui/theme/qv_theme_scope';
@@ -47,4 +48,5 @@ export async function main(options: MainOptions): Promise<void> {
 
   options.runApp(themeHolder);
   watchStorage();
+  watchBoxFailures();
 }

@@ -198,11 +198,25 @@ describe('a box', () => {
     await expect(storeOn().openBox(name)).rejects.toThrow(BoxError);
   });
 
-  it('keeps a box locked against a second store while it is open', async () => {
-    const box = await storeOn().openBox('test');
-    await expect(storeOn(storageOn()).openBox('test')).rejects.toThrow(/already open/);
+  it('keeps a box locked against a second store while it is open; that store works in memory and says so', async () => {
+    const box = await storeOn().openBox<string>('test');
+    await box.add('first');
+    const before = fileBytes();
+    const second = storeOn(storageOn());
+    const failures: string[] = [];
+    second.failures.subscribe(({ name, error }) => failures.push(`${name}: ${(error as Error).message}`));
+    const inMemory = await second.openBox<string>('test');
+    expect(failures).toEqual(['test: Box "test" is already open on another device']);
+    expect(logged.some((l) => l.startsWith('error Box "test" cannot be opened'))).toBe(true);
+    expect(inMemory.values).toEqual([]);
+    await inMemory.add('kept in memory');
+    await inMemory.compact();
+    expect(inMemory.values).toEqual(['kept in memory']);
+    expect(fileBytes()).toEqual(before);
+    await inMemory.close();
     await box.close();
-    await expect(storeOn(storageOn()).openBox('test')).resolves.toBeDefined();
+    const third = storeOn(storageOn());
+    expect((await third.openBox<string>('test')).values).toEqual(['first']);
   });
 
   it('deletes its file from disk', async () => {

@@ -1,12 +1,20 @@
+import { ReplaySubject, type Observable } from 'rxjs';
 import { Box, type BoxLog } from './box';
 import { BoxError } from './box_errors';
 import type { BoxStorage } from './box_storage';
+import { MemoryBoxStorage } from './memory_box_storage';
 import { AdapterRegistry, type RecordAdapter } from './record_adapter';
 
 const consoleBoxLog: BoxLog = {
   notice: (m) => console.warn(m),
   error: (m, e) => console.error(m, e),
 };
+
+/** A box whose file could not be opened, and why. */
+export interface BoxFailure {
+  readonly name: string;
+  readonly error: unknown;
+}
 
 /**
  * The embedded key-value box store: record adapters, registered before any box is opened,
@@ -17,6 +25,16 @@ export class BoxStore {
   private readonly boxes = new Map<string, Promise<Box<unknown>>>();
   private storage: BoxStorage | null = null;
   private log: BoxLog = consoleBoxLog;
+  private readonly failed = new ReplaySubject<BoxFailure>();
+
+  /**
+   * Every box whose file could not be opened (locked, unreadable, …), earlier ones included.
+   * Such a box still opens and works in memory for the rest of the run; its file is left as it
+   * was, and nothing of this run is saved to it.
+   */
+  get failures(): Observable<BoxFailure> {
+    return this.failed;
+  }
 
   /** Sets where box files live; boxes opened earlier stay on their storage. */
   init(storage: BoxStorage, options: { log?: BoxLog } = {}): void {
@@ -48,7 +66,12 @@ export class BoxStore {
       );
     const storage = this.storage;
     if (!storage) return Promise.reject(new BoxError('The box store has no storage: call init first'));
-    const opening = Box.open<T>(key, storage, this.adapters, this.log, () => this.boxes.delete(key));
+    const onClosed = () => this.boxes.delete(key);
+    const opening = Box.open<T>(key, storage, this.adapters, this.log, onClosed).catch((error: unknown) => {
+      this.log.error(`Box "${key}" cannot be opened; it works in memory until the app restarts`, error);
+      this.failed.next({ name: key, error });
+      return Box.open<T>(key, new MemoryBoxStorage(), this.adapters, this.log, onClosed);
+    });
     this.boxes.set(key, opening as Promise<Box<unknown>>);
     opening.catch(() => this.boxes.delete(key));
     return opening;

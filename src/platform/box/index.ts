@@ -2,7 +2,7 @@ export { Box, type BoxLog } from './box';
 export { BoxError, NOT_ENOUGH_BYTES } from './box_errors';
 export { BoxReader } from './box_reader';
 export type { BoxStorage } from './box_storage';
-export { BoxStore, boxStore } from './box_store';
+export { BoxStore, boxStore, type BoxFailure } from './box_store';
 export { BoxWriter } from './box_writer';
 export { ChannelBoxStorage, BOX_FILES_CHANNEL } from './channel_box_storage';
 export { crc32 } from './crc32';
