@@ -30,7 +30,8 @@ const probePage = (name: string) =>
 const START = html(
   `<a id="blank" href="/probe-blank" target="_blank">blank</a>
    <button id="open" onclick="window.open('/probe-open')">open</button>
-   <button id="worker" onclick="window.w = new Worker('/worker.js'); w.onmessage = (e) => (window.workerSaid = e.data)">worker</button>`,
+   <button id="worker" onclick="window.w = new Worker('/worker.js'); w.onmessage = (e) => (window.workerSaid = e.data)">worker</button>
+   <button id="shared" onclick="window.sw = new SharedWorker('/shared.js'); sw.port.onmessage = (e) => (window.sharedSaid = e.data)">shared</button>`,
   '<title>Start</title>',
 );
 
@@ -45,6 +46,22 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/javascript' });
       res.end(
         "postMessage('started'); fetch('/from-worker').then((r) => postMessage('status ' + r.status), (e) => postMessage('failed ' + e));",
+      );
+    },
+    '/shared.js': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(
+        "onconnect = (e) => { const port = e.ports[0]; fetch('/from-shared').then(() => port.postMessage([navigator.userAgent, navigator.userAgentData.platform, navigator.userAgentData.mobile])); };",
+      );
+    },
+    '/sw/page': html(
+      `<script>navigator.serviceWorker.register('/sw/sw.js').then(() => navigator.serviceWorker.ready).then(
+        () => (window.ready = 'ready'), (e) => (window.ready = 'failed ' + e));</script>`,
+    ),
+    '/sw/sw.js': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(
+        "self.addEventListener('install', (e) => e.waitUntil(fetch('/from-service-worker?ua=' + encodeURIComponent(navigator.userAgent))));",
       );
     },
     '/redirect': (_req, res) => {
@@ -75,14 +92,15 @@ function headersOf(path: string) {
     }));
 }
 
-function expectPhone(path: string, hints = true) {
+/** Page documents always carry the hints; other requests, where the engine sends them. */
+function expectPhone(path: string, hints: 'always' | 'where sent' = 'where sent') {
   const seen = headersOf(path);
   expect(seen.length, path).toBeGreaterThan(0);
   for (const h of seen) {
     expect(h.ua, path).toBe(AGENT);
-    // Hints, where the engine sends them, agree with the agent.
-    if (hints && h.platform !== undefined) expect([h.platform, h.mobile], path).toEqual(['"Android"', '?1']);
-    expect(h.brands, path).not.toMatch(/Headless/);
+    if (hints === 'where sent' && h.platform === undefined) continue;
+    expect([h.platform, h.mobile], path).toEqual(['"Android"', '?1']);
+    expect(h.brands, path).toMatch(/"Android WebView"/);
   }
 }
 
@@ -106,8 +124,8 @@ describe('one agent for every request of a view', () => {
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/redirect` } });
     await opener.next('onLoadStop', (a) => a.url === `${web.url}/probe-redirected`);
     await seenByPage(opener);
-    expectPhone('/redirect');
-    expectPhone('/probe-redirected');
+    expectPhone('/redirect', 'always');
+    expectPhone('/probe-redirected', 'always');
     expectPhone('/asset-redirected.svg');
     opener.reset();
     await opener.call('loadUrl', { urlRequest: { url: `${web.url}/start` } });
@@ -123,6 +141,26 @@ describe('one agent for every request of a view', () => {
     expectPhone('/from-worker');
   });
 
+  it('carries it on a shared worker and a service worker', async () => {
+    await click(opener, 'shared');
+    await expect
+      .poll(() => value(opener, 'window.sharedSaid || null'), { timeout: 15_000 })
+      .toEqual([AGENT, 'Android', true]);
+    expectPhone('/shared.js');
+    expectPhone('/from-shared');
+    opener.reset();
+    await opener.call('loadUrl', { urlRequest: { url: `${web.url}/sw/page` } });
+    await opener.next('onLoadStop', (a) => a.url === `${web.url}/sw/page`);
+    await expect.poll(() => value(opener, 'window.ready || null'), { timeout: 15_000 }).toBe('ready');
+    expectPhone('/sw/sw.js');
+    expectPhone('/from-service-worker');
+    const said = web.requests.find((r) => r.path === '/from-service-worker')?.query ?? '';
+    expect(new URLSearchParams(said).get('ua')).toBe(AGENT);
+    opener.reset();
+    await opener.call('loadUrl', { urlRequest: { url: `${web.url}/start` } });
+    await opener.next('onLoadStop', (a) => a.url === `${web.url}/start`);
+  });
+
   it.each([
     ['window.open', 'open', '/probe-open'],
     ['a target=_blank link', 'blank', '/probe-blank'],
@@ -135,7 +173,7 @@ describe('one agent for every request of a view', () => {
     await popup.next('onLoadStop', (a) => a.url === `${web.url}${path}`);
     await seenByPage(popup);
     // The engine itself adds the hints of a link's first request, after the agent is set.
-    expectPhone(path, id === 'open');
+    expectPhone(path, 'always');
     expectPhone(`/asset-${id}.svg`);
     await popup.dispose();
   });

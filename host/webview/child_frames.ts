@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import { CdpSession } from './cdp';
 import { RequestGate, type GatePolicy, type ProxyAccess } from './request_gate';
 import { WORLD_NAME } from './page_scripts';
+import { startWorker } from './workers';
 
 /** What a view lends the frames of other sites inside its page. */
 export interface FrameOwner {
@@ -65,11 +66,8 @@ export class ChildFrames {
   private async attached(parent: CdpSession, p: Protocol.Target.AttachedToTargetEvent): Promise<void> {
     const session = new CdpSession(parent.connection, p.sessionId);
     if (p.targetInfo.type === 'worker') {
-      // Sent ahead of the resume and not waited for: a paused worker may answer only once it runs.
-      const { userAgent, userAgentMetadata, platform } = this.owner.agentOverride();
-      void session
-        .send('Network.setUserAgentOverride', { userAgent, userAgentMetadata, platform })
-        .catch(() => undefined);
+      startWorker(session, this.owner.agentOverride());
+      return;
     }
     if (p.targetInfo.type !== 'iframe') {
       await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);

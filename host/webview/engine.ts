@@ -7,8 +7,9 @@ import { ForwardProxy } from './forward_proxy';
 import { KeptWindows, type OpenedPopup, type PopupStart } from './popups';
 import type { ProxyAccess } from './request_gate';
 import { SeenOrigins } from './seen_origins';
-import { phoneWebViewAgent, type PhoneIdentity } from './user_agent';
+import { agentOverrideFor, phoneWebViewAgent, type PhoneIdentity } from './user_agent';
 import type { ProxyChoice } from './view_settings';
+import { startWorker, UnownedRequests } from './workers';
 
 export interface EngineOptions {
   executable: string | null;
@@ -32,6 +33,10 @@ export interface EngineClientView {
   readonly sessionId: string | null;
   /** Whether the target is the view's page or one of the frames inside it. */
   ownsTarget?(targetId: string): boolean;
+  /** The view's page address, to match a worker of its site. */
+  readonly url?: string;
+  /** The agent, client hints and platform the view presents. */
+  agentOverride?(): Protocol.Emulation.SetUserAgentOverrideRequest;
   /** A window the view's page opened, paused before it runs. */
   popupOpened?(popup: OpenedPopup): void;
   engineLost(reason: string): void;
@@ -213,14 +218,20 @@ export class WebViewEngine {
     });
     void chromium.exited.then((reason) => this.lost(chromium, reason));
     // Every new page arrives attached and paused: windows that pages open are decided first.
+    // Service and shared workers belong to no page: they come here too, to be given an agent.
     await Promise.all([
       c.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
-        filter: [{ type: 'page' }],
+        filter: [{ type: 'page' }, { type: 'service_worker' }, { type: 'shared_worker' }],
       }),
       this.prepareContext(c, undefined),
+      new UnownedRequests(
+        c,
+        (url) => this.workerAgent(url),
+        () => this.proxyAccess,
+      ).start(),
     ]);
     this.options.log.info(`web engine started (${this.product})`);
     return chromium;
@@ -243,6 +254,10 @@ export class WebViewEngine {
     const info = p.targetInfo;
     const session = new CdpSession(c, p.sessionId);
     if (info.type !== 'page') {
+      if (info.type === 'service_worker' || info.type === 'shared_worker') {
+        startWorker(session, this.workerAgent(info.url));
+        return;
+      }
       void session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;
     }
@@ -275,6 +290,20 @@ export class WebViewEngine {
     }, CLAIM_MS);
     timer.unref();
     this.unclaimed.set(info.targetId, { session, timer });
+  }
+
+  /**
+   * The agent of a worker that no page owns: that of the newest view on the worker's site, else
+   * of the newest view, else the phone's own.
+   */
+  private workerAgent(url: string): Protocol.Emulation.SetUserAgentOverrideRequest {
+    const origin = originOf(url);
+    const views = [...this.views].filter((v) => v.agentOverride).reverse();
+    const view = views.find((v) => v.url !== undefined && originOf(v.url) === origin) ?? views[0];
+    return (
+      view?.agentOverride?.() ??
+      agentOverrideFor(phoneWebViewAgent(this.product, this.options.phone), this.product, this.options.phone)
+    );
   }
 
   /** The session the engine attached to a page it made. */
@@ -492,6 +521,14 @@ export class WebViewEngine {
     this.proxyServer = null;
     this.forward = null;
     await proxy?.close();
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
   }
 }
 

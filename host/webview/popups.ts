@@ -221,28 +221,6 @@ export class KeptWindows {
   }
 }
 
-/** Request headers with the agent replaced, for a request made before the window had its own. */
-export function withAgent(
-  headers: Protocol.Network.Headers,
-  userAgent: string,
-  clientHints: Record<string, string>,
-): Protocol.Fetch.HeaderEntry[] {
-  const out: Protocol.Fetch.HeaderEntry[] = [];
-  for (const [name, value] of Object.entries(headers)) {
-    const n = name.toLowerCase();
-    if (n === 'user-agent') out.push({ name, value: userAgent });
-    else if (n in clientHints) out.push({ name, value: clientHints[n] });
-    else if (!n.startsWith('sec-ch-ua')) out.push({ name, value: String(value) });
-  }
-  if (!out.some((h) => h.name.toLowerCase() === 'user-agent'))
-    out.push({ name: 'User-Agent', value: userAgent });
-  // The engine adds its own hints after this point unless the request already has them.
-  for (const [name, value] of Object.entries(clientHints)) {
-    if (!out.some((h) => h.name.toLowerCase() === name)) out.push({ name, value });
-  }
-  return out;
-}
-
 /** What deciding a new window needs of the view whose page opened it. */
 export interface PopupOwner {
   readonly engine: {

@@ -74,3 +74,47 @@ export function agentOverrideFor(
     platform: /Android/.test(userAgent) ? 'Linux armv8l' : 'Linux x86_64',
   };
 }
+
+type HeaderList = Protocol.Network.Headers | Protocol.Fetch.HeaderEntry[];
+
+function entries(headers: HeaderList): Protocol.Fetch.HeaderEntry[] {
+  return Array.isArray(headers)
+    ? headers
+    : Object.entries(headers).map(([name, value]) => ({ name, value: String(value) }));
+}
+
+/** Whether a request's agent and client hints, where it has them, are these. */
+export function carriesAgent(
+  headers: HeaderList,
+  userAgent: string,
+  clientHints: Record<string, string>,
+): boolean {
+  return entries(headers).every((h) => {
+    const n = h.name.toLowerCase();
+    if (n === 'user-agent') return h.value === userAgent;
+    if (n.startsWith('sec-ch-ua')) return clientHints[n] === undefined || clientHints[n] === h.value;
+    return true;
+  });
+}
+
+/** Request headers with the agent replaced, for a request made before its target had its own. */
+export function withAgent(
+  headers: HeaderList,
+  userAgent: string,
+  clientHints: Record<string, string>,
+): Protocol.Fetch.HeaderEntry[] {
+  const out: Protocol.Fetch.HeaderEntry[] = [];
+  for (const { name, value } of entries(headers)) {
+    const n = name.toLowerCase();
+    if (n === 'user-agent') out.push({ name, value: userAgent });
+    else if (n in clientHints) out.push({ name, value: clientHints[n] });
+    else if (!n.startsWith('sec-ch-ua')) out.push({ name, value });
+  }
+  if (!out.some((h) => h.name.toLowerCase() === 'user-agent'))
+    out.push({ name: 'User-Agent', value: userAgent });
+  // The engine adds its own hints after this point unless the request already has them.
+  for (const [name, value] of Object.entries(clientHints)) {
+    if (!out.some((h) => h.name.toLowerCase() === name)) out.push({ name, value });
+  }
+  return out;
+}

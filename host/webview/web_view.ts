@@ -9,18 +9,17 @@ import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
 import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
-import {
-  decidePopup,
-  withAgent,
-  type OpenedPopup,
-  type PopupOwner,
-  type PopupStart,
-  type WindowOpen,
-} from './popups';
+import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
 import { LoadProgress } from './progress';
-import { RequestGate, type GateHooks, type GatePolicy, type ProxyAccess } from './request_gate';
+import {
+  RequestGate,
+  type GateHooks,
+  type GatePolicy,
+  type ProxyAccess,
+  type TopDecision,
+} from './request_gate';
 import { TrustQuestions } from './trust_questions';
-import { agentMetadata, agentOverrideFor, clientHintHeaders } from './user_agent';
+import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
@@ -292,7 +291,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     return {
       topUrl: () => this.topUrl(),
       isTopFrame: (frameId) => frameId === targetId,
-      topDocument: (p) => this.questions.topDocument(p),
+      topDocument: (p) => {
+        const d = this.questions.topDocument(p);
+        return d instanceof Promise ? d.then((x) => this.carryAgent(p, x)) : this.carryAgent(p, d);
+      },
       documentAnswered: (p) => this.documentAnswered(p),
     };
   }
@@ -751,6 +753,20 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       const hints = clientHintHeaders(agentMetadata(agent, product, this.engine.phone));
       return { allow: true, overrides: { headers: withAgent(p.request.headers, agent, hints) } };
     });
+  }
+
+  /**
+   * A page document that goes on carries this view's agent and hints. A window's first page
+   * may have been started by the engine before the window had the view's agent: its hints
+   * are the engine's own then.
+   */
+  private carryAgent(p: Protocol.Fetch.RequestPausedEvent, d: TopDecision): TopDecision {
+    if (!d.allow) return d;
+    const agent = this.agentFor(this.settings);
+    const hints = clientHintHeaders(agentMetadata(agent, this.product, this.engine.phone));
+    const headers = d.overrides?.headers ?? p.request.headers;
+    if (carriesAgent(headers, agent, hints)) return d;
+    return { allow: true, overrides: { ...d.overrides, headers: withAgent(headers, agent, hints) } };
   }
 
   /** Reports an initial request that cannot load as the load error it would be. */
