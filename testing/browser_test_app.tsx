@@ -32,6 +32,7 @@ import { BrowserProxyRepository } from '../src/features/browser/data/browser_pro
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
+import { useTabWebViews } from '../src/features/browser/ui/use_tab_web_views';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
 import { badSslHostsCache } from '../src/features/browser/presentation/browser_web_view_callbacks';
 
@@ -93,22 +94,22 @@ function TabsView({
   adShowHook: () => Promise<unknown>;
 }) {
   const state = useStateHolder(model);
+  const webViewOf = useTabWebViews(
+    model,
+    null,
+    (index) => visible() && index === model.state.currentIndex,
+    adShowHook,
+  );
   return (
     <>
-      {state.pagesState.map((tab, i) =>
-        tab.webView || i === state.currentIndex ? (
+      {state.pagesState.map((tab) => {
+        const element = webViewOf(tab.key);
+        return element ? (
           <div key={tab.key.value} data-tab={tab.key.value} style={{ width: 400, height: 700 }}>
-            <PaneWebView
-              {...model.ensureWebView(
-                i,
-                null,
-                (index) => visible() && index === model.state.currentIndex,
-                adShowHook,
-              )}
-            />
+            <PaneWebView {...element} />
           </div>
-        ) : null,
-      )}
+        ) : null;
+      })}
       <OverlayHost />
     </>
   );

@@ -17,6 +17,10 @@ import { BrowserTabModel } from '../data/browser_tab_model';
 import { Subject } from 'rxjs';
 import { BrowserAppPort } from './browser_app_port';
 import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
+import { BrowserEvents } from './browser_events';
+import type { BrowserOperations } from './browser_operations';
+import { browserSideEffects } from './browser_side_effects';
+import { WebViewRegistry } from './web_view_registry';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -32,7 +36,7 @@ import { badSslHostsCache, pageTitleChanged } from './browser_web_view_callbacks
 import { tryShowAd } from './navigation_ad';
 import { BrowserEndpoints } from './browser_endpoints';
 import { isWebAddress } from './web_address';
-import type { AdShowHook, WebViewBinding } from './web_view_binding';
+import type { AdShowHook } from './web_view_binding';
 
 const ENGINE_NAMES = new Map<SearchEngine, string>([
   [SearchEngine.google, 'Google'],
@@ -59,7 +63,7 @@ function newTab(url: string, title: string): BrowserPageState {
  * The browser's state holder: the tabs, the current tab and the screen flags, replaced whole
  * on every change. Tabs that are not incognito are stored after every change of the list.
  */
-export class BrowserModel extends StateHolder<BrowserState> {
+export class BrowserModel extends StateHolder<BrowserState> implements BrowserOperations {
   static readonly searchEngineLogos: ReadonlyMap<SearchEngine, string> = new Map([
     [SearchEngine.google, 'assets/image/ic_google.svg'],
     [SearchEngine.bing, 'assets/image/ic_bing.svg'],
@@ -75,18 +79,21 @@ export class BrowserModel extends StateHolder<BrowserState> {
   private proxyKey = '';
   private readonly subscriptions: Subscription[] = [];
   /** One binding per tab whose element was made, by the tab's key. */
-  private readonly bindings = new Map<object, WebViewBinding>();
+  private readonly webViews = new WebViewRegistry();
   /** Every published state, with whether its operation stores the tabs. */
   private readonly commits = new Subject<BrowserCommit>();
   private readonly autosave: TabsAutosave;
   /** The app around the browser. */
   readonly app: BrowserAppPort;
+  /** What the tabs' web views report, for the listeners of the rest of the app. */
+  readonly events = new BrowserEvents();
 
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
     this.app = getIt.get(BrowserAppPort);
     this.autosave = new TabsAutosave(tabsRepository, () => this.state);
     this.subscriptions.push(this.autosave.watch(this.commits));
+    this.subscriptions.push(this.commits.subscribe(({ state }) => this.webViews.keepOnly(state)));
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
     unawaitedCatch(() => this.listenToAdsEvents());
@@ -114,6 +121,14 @@ export class BrowserModel extends StateHolder<BrowserState> {
 
   /** Addresses that begin with it load without the URL-loading question. */
   static get urlLoadingExceptPrefix(): string | null {
+    return BrowserModel.loadingExceptPrefix;
+  }
+
+  get defaultUserAgent(): string {
+    return BrowserModel.userAgent;
+  }
+
+  get urlLoadingExceptPrefix(): string | null {
     return BrowserModel.loadingExceptPrefix;
   }
 
@@ -458,8 +473,12 @@ export class BrowserModel extends StateHolder<BrowserState> {
     isVisible: IsVisibleCallback,
     adShowHook: AdShowHook,
   ): PaneWebViewElement {
-    this.forgetClosedTabs();
-    return webViews.ensureWebView(this, this.bindings, index, pullToRefresh, isVisible, adShowHook);
+    return webViews.ensureWebView(this, this.webViews, index, pullToRefresh, isVisible, adShowHook);
+  }
+
+  /** The tab's web view element once `ensureWebView` has made it; views read it, never make it. */
+  webViewOf(key: PageKey): PaneWebViewElement | null {
+    return this.webViews.elementOf(key);
   }
 
   _getWebViewInitialOptions(tab: BrowserPageState) {
@@ -486,7 +505,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
 
   pageTitleChanged(index: number, title: string, controller: PaneWebViewController): Promise<void> {
     const key = this.state.pagesState[index]?.key;
-    return pageTitleChanged(this, (key && this.bindings.get(key)) || null, index, title, controller);
+    return pageTitleChanged(this, key ? this.webViews.get(key) : null, index, title, controller);
   }
 
   tryShowAd(previous: Uri | null, adShowHook: AdShowHook): Promise<void> {
@@ -497,11 +516,6 @@ export class BrowserModel extends StateHolder<BrowserState> {
     const tab = this.state.pagesState[index];
     if (!tab || tab.controller !== controller) return;
     void this.publish(this.state.changePage(index, (p) => p.copyWith({ progress })));
-  }
-
-  private forgetClosedTabs(): void {
-    for (const key of [...this.bindings.keys()])
-      if (this.state.indexOfKey(key) < 0) this.bindings.delete(key);
   }
 
   /** Ends the model's listeners (the app keeps its model for the life of the process). */
@@ -522,7 +536,10 @@ let model: BrowserModel | null = null;
 /** The app-wide browser model: made on first read with the locator's tabs store. */
 export const browserModelProvider = {
   read(): BrowserModel {
-    return (model ??= new BrowserModel(getIt.get(TabsRepository)));
+    if (model) return model;
+    model = new BrowserModel(getIt.get(TabsRepository));
+    model.events.listen(...browserSideEffects(model));
+    return model;
   },
   /** Forgets the model (tests start from a fresh process state). */
   reset(): void {
