@@ -218,17 +218,6 @@ export function cycleEdges(graph) {
 export const KNOWN_CYCLES = new Set([
   'src/app/app_links.ts -> src/app/app_state.ts',
   'src/app/app_state.ts -> src/app/app_links.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_open_urls.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_views.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/navigation_ad.ts',
-  'src/features/browser/presentation/browser_open_urls.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/browser/presentation/navigation_check.ts',
-  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
-  'src/features/browser/presentation/navigation_ad.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/features/browser/presentation/navigation_check.ts -> src/features/browser/presentation/browser_model.ts',
 ]);
 
 /** Every import that closes a loop and is not on the known list, and every stale entry. */
