@@ -87,7 +87,8 @@ async function main(): Promise<void> {
     console.log('building the app page and host (as npm start does) and the minimal React page…');
     await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
     await buildHost();
-    const peerHost = join(work, 'peer-host');
+    // Inside the project, so that its packages load from node_modules as the app's do.
+    const peerHost = join(root, 'dist-host', 'start-peer');
     await buildHost({ 'bench/start_peer/host.ts': 'host' }, peerHost);
     await build({
       root: join(root, 'bench', 'start_peer'),
