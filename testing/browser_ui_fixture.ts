@@ -68,7 +68,7 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   const host = startTestHost();
   getIt.reset();
   AppRouter.reset();
-  QVCurrentTheme.reset();
+  QVCurrentTheme.updateBrightness('light');
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
