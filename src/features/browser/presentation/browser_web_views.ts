@@ -18,6 +18,7 @@ import { isAdOnScreen } from '../../../qv_ads/src/qv_ad_types';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
+import type { PageKey } from './page_key';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
@@ -108,6 +109,8 @@ export function getWebViewInitialOptions(
       contentBlockers: adblockOn ? adblock.contentBlockers : [],
       javaScriptCanOpenWindowsAutomatically: true,
       userAgent,
+      // Private tabs run apart from the others and leave nothing on the device.
+      incognito: tab.isIncognitoMode,
     }),
   });
   if (platform === 'android') {
@@ -172,6 +175,12 @@ export async function pauseVideoScripts(controller: PaneWebViewController): Prom
 async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promise<void> {
   if (tab.controller) await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
   if (tab.controller) await tab.controller.reload();
+}
+
+/** A tab that turned private, or back, takes its options again: its page moves with it. */
+export async function applyIncognito(model: BrowserModel, key: PageKey): Promise<void> {
+  const tab = model.state.pagesState[model.state.indexOfKey(key)];
+  if (tab?.controller) await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
 }
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
