@@ -1111,6 +1111,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           everyNthFrame: 1,
         });
       } catch (e) {
+        // The page went away meanwhile (closed, moved, the view disposed): nothing to cast.
+        if (this.disposed || this.target !== target) return;
         if (!/already active/i.test((e as Error).message)) {
           this.screencasting = false;
           throw e;
