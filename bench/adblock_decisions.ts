@@ -83,9 +83,12 @@ function timeLoad<T>(make: () => T): { value: T; ms: number } {
   return { value, ms: performance.now() - t };
 }
 
+/** The JS heap plus typed-array memory (the peer keeps its filters in buffers), after full collections. */
 function heapMb(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().heapUsed / 2 ** 20;
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let i = 0; i < 4; i++) gc?.();
+  const m = process.memoryUsage();
+  return (m.heapUsed + m.arrayBuffers) / 2 ** 20;
 }
 
 const quantile = (xs: number[], q: number) =>
@@ -150,5 +153,5 @@ console.log(
   `list load: engine ${ours.ms.toFixed(1)} ms, peer ${peer.ms.toFixed(1)} ms, ratio ${(ours.ms / peer.ms).toFixed(2)}`,
 );
 console.log(
-  `heap after load: engine ${oursMem.toFixed(1)} MB, peer ${peerMem.toFixed(1)} MB (run with --expose-gc for steady figures)`,
+  `memory after load (heap + buffers): engine ${oursMem.toFixed(1)} MB, peer ${peerMem.toFixed(1)} MB (run with --expose-gc for steady figures)`,
 );

@@ -10,18 +10,22 @@ let adServer: LocalSite;
 let site: LocalSite;
 let app: E2eApp;
 let adHost: string;
+let trackerHost: string;
 
 const articlePage = () =>
   `<!doctype html><meta name="viewport" content="width=device-width"><title>Article</title>` +
   `<h1>Own content</h1>` +
   `<img src="http://${adHost}/banner.png"><script src="http://${adHost}/ad.js"></script>` +
   `<iframe src="http://sub.${adHost}/frame.html"></iframe>` +
+  // A tracker listed for third parties only: this page is another site.
+  `<img src="http://pixel.${trackerHost}/p.gif">` +
   // After every resource above has loaded or failed, the page reports back to its own site.
   `<script>addEventListener('load', () => fetch('/loaded' + location.search))</script>`;
 
 beforeAll(async () => {
   adServer = await startLocalSite();
   adHost = `adserver.localhost:${adServer.port}`;
+  trackerHost = `trackhub.localhost:${adServer.port}`;
   site = await startLocalSite((req, res) => {
     if (!req.url?.startsWith('/article')) return false;
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(articlePage());
@@ -29,11 +33,14 @@ beforeAll(async () => {
   });
   app = await startE2eApp({
     settings: { connectivityProbes: [new URL(site.origin).host] },
-    // The shipped list, with the local ad host added to its host rules.
+    // The shipped list, with the local hosts added to its host rules.
     beforeOpen: async (page) => {
       await page.route('**/adblock/list1.txt', async (route) => {
         const shipped = await route.fetch();
-        await route.fulfill({ response: shipped, body: `${await shipped.text()}\n||adserver.localhost^\n` });
+        await route.fulfill({
+          response: shipped,
+          body: `${await shipped.text()}\n||adserver.localhost^\n||trackhub.localhost^$third-party\n`,
+        });
       });
     },
   });
@@ -63,7 +70,7 @@ describe('ad blocking in the browser', () => {
     await app.waitRoute('/browsers');
     await expect.poll(() => site.hits, { timeout: 30_000 }).toContain('GET /loaded?off');
     expect(adServer.hits).toEqual(
-      expect.arrayContaining(['GET /banner.png', 'GET /ad.js', 'GET /frame.html']),
+      expect.arrayContaining(['GET /banner.png', 'GET /ad.js', 'GET /frame.html', 'GET /p.gif']),
     );
   });
 });

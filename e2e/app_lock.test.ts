@@ -1,30 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { Device } from '../host/device';
-import { registerChannels } from '../host/channels';
-import { startServer, type HostServer } from '../host/server';
-import { findChromium } from '../host/chromium_path';
+import type { Page } from 'playwright-core';
 import { nativeAppOf } from '../host/channels/native_app_channel';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = join(root, 'dist-e2e');
-const shots = join(root, 'test-results', 'app_lock');
+const shots = join(import.meta.dirname, '..', 'test-results', 'app_lock');
 
-let dataDir: string;
-let device: Device;
-let server: HostServer;
-let browser: Browser;
+let app: E2eApp;
 let page: Page;
 const exits: boolean[] = [];
-const pageErrors: string[] = [];
 
 const go = (path: string) => page.evaluate((p) => (window as any).nuvroTest.beamTo(p), path);
-const waitRoute = (path: string) => page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
+const waitRoute = (path: string) =>
+  page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 20000 });
 const top = () => page.locator('.page-top');
-const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`), animations: 'disabled', caret: 'hide' });
+const shot = (name: string) =>
+  page.screenshot({ path: join(shots, `${name}.png`), animations: 'disabled', caret: 'hide' });
 const typePin = async (pin: string) => {
   for (const d of pin) await top().locator(`[data-testid="lock-key-${d}"]`).click();
 };
@@ -33,33 +25,25 @@ const title = () => top().locator('[data-testid="lock-title"]').textContent();
 /** The phone's screen going off (paused) and on again (resumed). */
 const setVisible = (visible: boolean) =>
   page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
     document.hasFocus = () => v;
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  dataDir = mkdtempSync(join(tmpdir(), 'nuvro-e2e-lock-'));
-  // The full variant: its home page carries the invitation card.
-  writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
-  device = new Device({ dataDir, log: { info: () => {}, warn: () => {}, error: () => {} } });
-  registerChannels(device);
-  nativeAppOf(device).setExitHandler((halt) => exits.push(halt));
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({ executablePath: findChromium()!, args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(server.launchUrl);
-  await waitRoute('/home');
+  app = await startE2eApp({
+    // The full variant: its home page carries the invitation card.
+    remoteConfig: { cutted_mode: false },
+    prepare: (device) => nativeAppOf(device).setExitHandler((halt) => exits.push(halt)),
+  });
+  page = app.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await device?.dispose();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => app?.dispose());
 
 describe('the app lock in Chromium', () => {
   it('sets a PIN from the settings, and the invitation card on the home page is gone', async () => {
@@ -79,7 +63,7 @@ describe('the app lock in Chromium', () => {
     await waitRoute('/settings');
     await expect.poll(() => page.locator('text=Lock PIN set').count()).toBe(1);
     await expect.poll(() => row.textContent()).toBe('Clear PIN lock');
-    const prefs = readFileSync(join(dataDir, 'preferences.json'), 'utf8');
+    const prefs = readFileSync(join(app.dataDir, 'preferences.json'), 'utf8');
     expect(prefs).not.toContain('2468');
     await go('/home');
     await waitRoute('/home');
@@ -95,12 +79,18 @@ describe('the app lock in Chromium', () => {
     await waitRoute('/lock');
     await expect.poll(title).toBe('Enter PIN');
     await typePin('1111');
-    await expect.poll(() => top().locator('[data-testid="lock-dots"]').getAttribute('data-error')).toBe('true');
+    await expect
+      .poll(() => top().locator('[data-testid="lock-dots"]').getAttribute('data-error'))
+      .toBe('true');
     await shot('keypad_wrong_pin');
     // This window cannot be closed by the app: the keypad stays and makes the next try wait.
     await expect.poll(() => exits.length).toBe(1);
-    await expect.poll(() => top().locator('[data-testid="lock-wait"]').textContent()).toMatch(/Try again in \d+ s/);
-    await expect.poll(() => top().locator('[data-testid="lock-wait"]').textContent(), { timeout: 5000 }).toBe('');
+    await expect
+      .poll(() => top().locator('[data-testid="lock-wait"]').textContent())
+      .toMatch(/Try again in \d+ s/);
+    await expect
+      .poll(() => top().locator('[data-testid="lock-wait"]').textContent(), { timeout: 5000 })
+      .toBe('');
     await typePin('2468');
     await waitRoute('/about');
   });
@@ -119,6 +109,6 @@ describe('the app lock in Chromium', () => {
     await waitRoute('/home');
     await expect.poll(() => top().locator('[data-testid="lock-invite"]').count()).toBe(1);
     await shot('home_with_invite');
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

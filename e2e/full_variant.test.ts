@@ -1,17 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { keepShot as keepShotOf } from '../testing/screenshots';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControlCommand } from '../host/app_control';
 import { localCloud } from '../host/cloud/local_cloud';
-import { registerChannels } from '../host/channels';
 import { shareSheetOf } from '../host/channels/share_sheet';
-import { findChromium } from '../host/chromium_path';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
+import type { Device } from '../host/device';
 import { webViewsOf } from '../host/webview/web_views';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
 import { startLocalSite, type LocalSite } from '../testing/local_servers';
 import {
   STANDIN_LABEL,
@@ -21,19 +19,15 @@ import {
 
 const root = join(import.meta.dirname, '..');
 const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 /** The AI service key: a device setting that must never reach the page. */
 const CHAT_KEY = 'sk-e2e-3f9a77c1d2b04e8a';
 
-let work: string;
 let site: LocalSite;
 let origin: string;
 let completions: CompletionsStandIn;
+let app: E2eApp;
 let device: Device;
-let server: HostServer;
-let browser: Browser;
 let page: Page;
-const pageErrors: string[] = [];
 const socketFrames: string[] = [];
 
 beforeAll(async () => {
@@ -41,15 +35,14 @@ beforeAll(async () => {
   origin = site.origin;
   const port = Number(new URL(origin).port);
   completions = await startCompletionsStandIn(CHAT_KEY);
-  work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-full-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
-  writeFileSync(join(dataDir, 'remote_config.json'), JSON.stringify({ cutted_mode: false }));
-  // Coins saved up in earlier runs.
-  writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify({ coins_count: { t: 'int', v: '20' } }));
-  device = new Device({
-    dataDir,
-    log: quiet,
+  app = await startE2eApp({
+    remoteConfig: { cutted_mode: false },
+    // Coins saved up in earlier runs.
+    seed: (dataDir) =>
+      writeFileSync(
+        join(dataDir, 'preferences.json'),
+        JSON.stringify({ coins_count: { t: 'int', v: '20' } }),
+      ),
     settings: {
       connectivityProbes: [`127.0.0.1:${port}`],
       searchOrigins: { google: origin },
@@ -57,34 +50,25 @@ beforeAll(async () => {
       chatApiKey: CHAT_KEY,
       pushToken: 'push-e2e',
     },
+    beforeOpen: (p) => {
+      p.on('websocket', (ws) => {
+        ws.on('framereceived', (f) =>
+          socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
+        );
+        ws.on('framesent', (f) =>
+          socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
+        );
+      });
+    },
   });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('websocket', (ws) => {
-    ws.on('framereceived', (f) =>
-      socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
-    );
-    ws.on('framesent', (f) =>
-      socketFrames.push(typeof f.payload === 'string' ? f.payload : f.payload.toString('latin1')),
-    );
-  });
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 60_000 });
+  device = app.device;
+  page = app.page;
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
+  await app?.dispose();
   await completions?.close();
   await site?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const keepShot = (name: string) => keepShotOf(page, name);
@@ -149,9 +133,9 @@ describe('the AI chat', () => {
       .getByTestId('chat-list')
       .waitFor({ timeout: 20_000 })
       .catch(async (e) => {
-        await page.screenshot({ path: join(work, '..', 'nuvro-chat-failure.png') });
+        await page.screenshot({ path: join(tmpdir(), 'nuvro-chat-failure.png') });
         throw new Error(
-          `No chat list (page errors: ${pageErrors.join(' | ')}; body: ${await chat()
+          `No chat list (page errors: ${app.pageErrors.join(' | ')}; body: ${await chat()
             .innerText()
             .catch(() => '?')})`,
           { cause: e },
@@ -289,6 +273,6 @@ describe('the AI service key', () => {
     for (const file of filesUnder(pageDir)) expect(readFileSync(file).includes(CHAT_KEY)).toBe(false);
     expect(socketFrames.length).toBeGreaterThan(0);
     expect(socketFrames.some((f) => f.includes(CHAT_KEY))).toBe(false);
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,39 +1,32 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
 import { nativeAppOf } from '../host/channels/native_app_channel';
-import { findChromium } from '../host/chromium_path';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
-
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+import type { Device } from '../host/device';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
+import { listenLocal, type LocalServer } from '../testing/local_servers';
 
 let work: string;
-let proxy: Server;
+let proxy: LocalServer;
 const asked: string[] = [];
+let app: E2eApp;
 let device: Device;
-let server: HostServer;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
   // A proxy that reaches the "blocked" site: it answers for it, as a proxy abroad would.
-  proxy = createServer((req, res) => {
-    asked.push(req.url ?? '');
-    res.writeHead(200, { 'content-type': 'text/html' }).end('<title>there</title>reachable here');
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
-  const proxyPort = (proxy.address() as AddressInfo).port;
+  proxy = await listenLocal(
+    createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>there</title>reachable here');
+    }),
+    'http',
+  );
+  const proxyPort = proxy.port;
   work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-blocked-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
   const seed = join(work, 'seed.json');
   writeFileSync(
     seed,
@@ -50,28 +43,14 @@ beforeAll(async () => {
       },
     }),
   );
-  device = new Device({
-    dataDir,
-    log: quiet,
-    settings: { cloudSeedFile: seed, urlAvailabilityTimeoutMs: 3000 },
-  });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 60_000 });
+  app = await startE2eApp({ settings: { cloudSeedFile: seed, urlAvailabilityTimeoutMs: 3000 } });
+  device = app.device;
+  page = app.page;
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
-  proxy?.closeAllConnections();
-  await new Promise((r) => proxy?.close(r));
+  await app?.dispose();
+  await proxy?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 

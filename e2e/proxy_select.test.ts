@@ -1,43 +1,33 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerChannels } from '../host/channels';
 import { nativeAppOf } from '../host/channels/native_app_channel';
-import { findChromium } from '../host/chromium_path';
-import { Device } from '../host/device';
-import { startServer, type HostServer } from '../host/server';
+import type { Device } from '../host/device';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
+import { startLocalSite, type LocalSite } from '../testing/local_servers';
 import { startTestProxy, type TestProxy } from '../testing/test_proxy';
 
-const root = join(import.meta.dirname, '..');
-const pageDir = process.env.NUVRO_E2E_PAGE_DIR ?? join(root, 'dist-e2e');
-const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
 let work: string;
-let site: Server;
+let site: LocalSite;
 let origin: string;
 let proxy: TestProxy;
+let app: E2eApp;
 let device: Device;
-let server: HostServer;
-let browser: Browser;
 let page: Page;
 const direct: string[] = [];
 
 beforeAll(async () => {
-  site = createServer((req, res) => {
+  site = await startLocalSite((req, res) => {
     direct.push(req.url ?? '');
     res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' });
     res.end(`<!doctype html><title>${(req.url ?? '/').slice(1)}</title><h1>page</h1>`);
+    return true;
   });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
-  origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  origin = site.origin;
   proxy = await startTestProxy({ user: 'e2e', password: 'pr0xy' });
   work = mkdtempSync(join(tmpdir(), 'nuvro-e2e-proxy-'));
-  const dataDir = join(work, 'data');
-  mkdirSync(dataDir);
   const seed = join(work, 'seed.json');
   writeFileSync(
     seed,
@@ -54,29 +44,15 @@ beforeAll(async () => {
       },
     }),
   );
-  device = new Device({
-    dataDir,
-    log: quiet,
-    settings: { cloudSeedFile: seed, connectivityProbes: [origin.slice(7)] },
-  });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  await page.goto(server.launchUrl);
-  await page.waitForSelector('.page-stack[data-route="/home"]', { timeout: 60_000 });
+  app = await startE2eApp({ settings: { cloudSeedFile: seed, connectivityProbes: [origin.slice(7)] } });
+  device = app.device;
+  page = app.page;
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  await device?.dispose();
+  await app?.dispose();
   await proxy?.close();
-  site?.closeAllConnections();
-  await new Promise((r) => site?.close(r));
+  await site?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 

@@ -1,37 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { Device } from '../host/device';
-import { registerChannels } from '../host/channels';
-import { startServer, type HostServer } from '../host/server';
-import { findChromium } from '../host/chromium_path';
+import type { Page } from 'playwright-core';
 import { nativeAppOf } from '../host/channels/native_app_channel';
+import { startE2eApp, type E2eApp } from '../testing/e2e_app';
+import { startLocalSite, type LocalSite } from '../testing/local_servers';
 
 const root = join(import.meta.dirname, '..');
-const pageDir = join(root, 'dist-e2e');
 // Screenshots to look at; kept out of the repository.
 const shots = join(root, 'test-results', 'settings');
 
-let dataDir: string;
-let device: Device;
-let server: HostServer;
-let site: Server;
-const siteRequests: string[] = [];
-let browser: Browser;
+let app: E2eApp;
+let site: LocalSite;
 let page: Page;
-const pageErrors: string[] = [];
 
 /** The local cloud's command line, as a person would run it against this device's data folder. */
 function cloud(...args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       join(root, 'node_modules/.bin/tsx'),
-      [join(root, 'host/cloud/cli.ts'), '--data', dataDir, ...args],
+      [join(root, 'host/cloud/cli.ts'), '--data', app.dataDir, ...args],
       { timeout: 30000 },
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );
@@ -54,40 +43,23 @@ async function choose(rowId: string, entry: string): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  site = createServer((req, res) => {
-    siteRequests.push(req.url ?? '');
+  site = await startLocalSite((_req, res) => {
     res
       .writeHead(200, { 'content-type': 'text/html' })
       .end('<title>Nuvro privacy</title><h1>Privacy policy</h1>');
+    return true;
   });
-  await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
-  const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  dataDir = mkdtempSync(join(tmpdir(), 'nuvro-e2e-settings-'));
-  // The default-browser prompt comes at every start, from the first.
-  writeFileSync(
-    join(dataDir, 'remote_config.json'),
-    JSON.stringify({ def_browser_skip: 0, def_browser_every: 1 }),
-  );
-  device = new Device({
-    dataDir,
-    settings: { privacyPolicyUrl: `${siteUrl}/privacy`, version: '2.0.1.4' },
-    log: { info: () => {}, warn: () => {}, error: () => {} },
+  app = await startE2eApp({
+    // The default-browser prompt comes at every start, from the first.
+    remoteConfig: { def_browser_skip: 0, def_browser_every: 1 },
+    settings: { privacyPolicyUrl: `${site.origin}/privacy`, version: '2.0.1.4' },
   });
-  registerChannels(device);
-  server = await startServer(device, { pageDir });
-  browser = await chromium.launch({ executablePath: findChromium()!, args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  await page.goto(server.launchUrl);
-  await waitRoute('/home');
+  page = app.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await device?.dispose();
-  await new Promise((r) => site?.close(r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await app?.dispose();
+  await site?.close();
 });
 
 describe('settings in Chromium', () => {
@@ -98,7 +70,7 @@ describe('settings in Chromium', () => {
     await shot('default_browser_prompt');
     await page.locator('[data-testid="default-browser-never"]').click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(nativeAppOf(device).records.map((r) => r.method)).not.toContain('setDefaultBrowser');
+    expect(nativeAppOf(app.device).records.map((r) => r.method)).not.toContain('setDefaultBrowser');
   });
 
   it('changes the language to Deutsch and shows the settings page in German', async () => {
@@ -166,7 +138,7 @@ describe('settings in Chromium', () => {
     await row('privacy-policy').click();
     const tab = page.locator('[data-testid="custom-tab"]');
     await expect.poll(() => tab.textContent(), { timeout: 20000 }).toContain('Nuvro privacy');
-    expect(siteRequests).toContain('/privacy');
+    expect(site.hits).toContain('GET /privacy');
     await page.locator('[data-testid="custom-tab-close"]').click();
     await expect.poll(() => tab.count()).toBe(0);
   });
@@ -193,7 +165,7 @@ describe('settings in Chromium', () => {
     await go('/settings');
     await waitRoute('/settings');
     await row('default-browser').click();
-    await expect.poll(() => nativeAppOf(device).state().defaultBrowser).toBe(true);
+    await expect.poll(() => nativeAppOf(app.device).state().defaultBrowser).toBe(true);
     // A settings page built afresh shows the row gone once the app has heard the news.
     await expect
       .poll(async () => {
@@ -226,7 +198,7 @@ describe('settings in Chromium', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-testid="license-page"]').count()).toBe(0);
     expect(await route()).toBe('/about');
-    expect(pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });
 

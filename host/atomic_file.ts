@@ -1,4 +1,14 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname, basename, join } from 'node:path';
 
 /** Writes a file so that a crash leaves either the old or the new content, never a mix. */
@@ -59,3 +69,38 @@ export function removeStaleTemps(root: string, depth = 3): number {
   }
   return removed;
 }
+
+/**
+ * `writeFileAtomic` off the event loop: the same temporary copy, flush to disk, rename and
+ * folder flush, with the waiting done by the thread pool.
+ */
+export async function writeFileAtomicAsync(path: string, data: string | Uint8Array): Promise<void> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  // Two writes can start within one millisecond: a counter keeps their copies apart.
+  const temp = join(dir, `.${basename(path)}.${process.pid}.${Date.now()}${++asyncWrites}.tmp`);
+  try {
+    const file = await open(temp, 'w', 0o600);
+    try {
+      await file.writeFile(data);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temp, path);
+  } catch (e) {
+    await rm(temp, { force: true });
+    throw e;
+  }
+  try {
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // As above: the rename is atomic without it.
+  }
+}
+let asyncWrites = 0;

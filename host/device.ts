@@ -56,8 +56,11 @@ export class Device {
     this.peer.setHandler(channel, handler);
   }
 
-  /** Serves an event channel: onListen starts the stream and returns its cancel step. */
-  eventChannel(channel: string, onListen: (args: unknown, sink: EventSink) => () => void): void {
+  /**
+   * Serves an event channel: onListen starts the stream and returns its cancel step. Answers
+   * a step that stops serving it, for a channel that ends before the device (one view's).
+   */
+  eventChannel(channel: string, onListen: (args: unknown, sink: EventSink) => () => void): () => void {
     let cancel: (() => void) | null = null;
     const sink: EventSink = {
       success: (data) => this.peer.emit(channel, data),
@@ -77,7 +80,16 @@ export class Device {
         return null;
       },
     });
-    this.onDispose(() => cancel?.());
+    const cancelAtDispose = () => cancel?.();
+    this.onDispose(cancelAtDispose);
+    // The stream's owner has ended it: only the channel and the dispose step go, which would
+    // otherwise keep the stream's owner alive as long as the device.
+    return () => {
+      cancel = null;
+      this.peer.setHandler(channel, null);
+      const at = this.disposers.indexOf(cancelAtDispose);
+      if (at >= 0) this.disposers.splice(at, 1);
+    };
   }
 
   /** Calls a handler of the page; held until the page installs it. */

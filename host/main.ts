@@ -11,6 +11,7 @@ import { startProxyStandIns } from './net/proxy_stand_ins';
 import { startStandIns } from './standins/games_and_trends';
 import { applyVariantFlag } from './variant_flag';
 import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
+import { webViewsOf } from './webview/web_views';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -21,20 +22,30 @@ async function main(): Promise<void> {
   if (variant) console.log(`Starting the ${variant} variant.`);
   // Without a configured AI service the chat talks to our own stand-in.
   let completions: CompletionsStandIn | null = null;
-  if (device.settings.chatApiBaseUrl === undefined) {
+  const chatStandIn = async () => {
+    if (device.settings.chatApiBaseUrl !== undefined) return;
     const key = randomBytes(24).toString('base64url');
     completions = await startCompletionsStandIn(key);
     device.settings.chatApiBaseUrl = completions.url;
     device.settings.chatApiKey = key;
     console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
-  }
+  };
   registerChannels(device);
-  // The seeded proxy list points at this machine: its proxies run here.
-  await startProxyStandIns(device);
-  // Local stand-ins of the games site and the trends service, so every feature works offline.
-  await startStandIns(device);
-  // The command line reaches the running app through this; the app's exitApp ends the host.
-  await startAppControl(device, { exit: () => void stop() });
+  // The web engine takes longest to start: it starts now, beside everything else, so the
+  // first web view finds it running. The app's start-up does not wait for it.
+  const engine = webViewsOf(device).engine;
+  engine
+    .start()
+    .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
+  await Promise.all([
+    chatStandIn(),
+    // The seeded proxy list points at this machine: its proxies run here.
+    startProxyStandIns(device),
+    // Local stand-ins of the games site and the trends service, so every feature works offline.
+    startStandIns(device),
+    // The command line reaches the running app through this; the app's exitApp ends the host.
+    startAppControl(device, { exit: () => void stop() }),
+  ]);
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
   const server = await startServer(device, { port, pageDir: join(root, 'dist') });
   console.log(`Nuvro is running. Open ${server.launchUrl}`);
@@ -66,7 +77,7 @@ async function main(): Promise<void> {
     window?.kill();
     await server.close();
     await device.dispose();
-    await completions?.close();
+    await (completions as CompletionsStandIn | null)?.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -10,12 +10,9 @@ import { PaneWebView } from '../src/norvelpane/src/pane_webview/pane_webview';
 import type { PaneWebViewController } from '../src/norvelpane/src/pane_webview/pane_webview_controller';
 import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
 import { FirebaseFirestore } from '../src/platform/firebase/firestore';
-import { HttpOverrides } from '../src/platform/http_overrides';
-import { IcmpPing } from '../src/platform/icmp_ping';
 import { useStateHolder } from '../src/platform/hooks';
 import { OverlayHost, rootOverlay } from '../src/platform/overlay';
 import { getIt } from '../src/platform/service_locator';
-import { QVAdsInterstitial } from '../src/qv_ads/src/qv_ads_interstitial';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
 import { Fimber, type LogRecord } from '../src/qv_common/core/fimber/fimber';
@@ -35,7 +32,7 @@ import { BrowserProxyRepository } from '../src/features/browser/data/browser_pro
 import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
-import { BrowserEndpoints } from '../src/features/browser/presentation/browser_endpoints';
+import { useTabWebViews } from '../src/features/browser/ui/use_tab_web_views';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
 import { badSslHostsCache } from '../src/features/browser/presentation/browser_web_view_callbacks';
 
@@ -97,22 +94,22 @@ function TabsView({
   adShowHook: () => Promise<unknown>;
 }) {
   const state = useStateHolder(model);
+  const webViewOf = useTabWebViews(
+    model,
+    null,
+    (index) => visible() && index === model.state.currentIndex,
+    adShowHook,
+  );
   return (
     <>
-      {state.pagesState.map((tab, i) =>
-        tab.webView || i === state.currentIndex ? (
+      {state.pagesState.map((tab) => {
+        const element = webViewOf(tab.key);
+        return element ? (
           <div key={tab.key.value} data-tab={tab.key.value} style={{ width: 400, height: 700 }}>
-            <PaneWebView
-              {...model.ensureWebView(
-                i,
-                null,
-                (index) => visible() && index === model.state.currentIndex,
-                adShowHook,
-              )}
-            />
+            <PaneWebView {...element} />
           </div>
-        ) : null,
-      )}
+        ) : null;
+      })}
       <OverlayHost />
     </>
   );
@@ -133,10 +130,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   setAppPrefs(prefs);
   AppRouter.reset();
   getIt.reset();
-  HttpOverrides.reset();
-  IcmpPing.reset();
-  BrowserEndpoints.reset();
-  QVAdsInterstitial.resetShowTime();
   badSslHostsCache.clear();
   await new AppConstants().ready;
   await new AppRemoteConfig(options.remote ?? {}).loading;

@@ -72,11 +72,12 @@ export async function startE2eApp(
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(String(e)));
-    const waitRoute = (path: string) =>
-      page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout: 30_000 });
+    const waitRoute = (path: string, timeout = 30_000) =>
+      page.waitForSelector(`.page-stack[data-route="${path}"]`, { timeout });
     await options.beforeOpen?.(page);
     await page.goto(server.launchUrl);
-    await waitRoute(options.firstRoute ?? '/home');
+    // The first start also builds the app's databases: give it longer.
+    await waitRoute(options.firstRoute ?? '/home', 60_000);
     const opened = browser;
     return {
       page,

@@ -1,6 +1,4 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
-import { HttpOverrides } from '../src/platform/http_overrides';
-import { IcmpPing } from '../src/platform/icmp_ping';
 import { IsolateNameServer } from '../src/platform/isolate';
 import { getIt } from '../src/platform/service_locator';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
@@ -17,8 +15,6 @@ export function resetShellServices(): void {
   QVRemoteConfig.reset();
   getIt.reset();
   IsolateNameServer.reset();
-  HttpOverrides.reset();
-  IcmpPing.reset();
   Fimber.clearTrees();
 }
 

@@ -9,6 +9,7 @@ import {
   browserModelProvider,
   type BrowserModel,
 } from '../../src/features/browser/presentation/browser_model';
+import { useTabWebViews } from '../../src/features/browser/ui/use_tab_web_views';
 import { PaneWebView } from '../../src/norvelpane/src/pane_webview/pane_webview';
 import { setBinaryMessenger } from '../../src/platform/binary_messenger';
 import { useStateHolder } from '../../src/platform/hooks';
@@ -32,6 +33,7 @@ function Browser({ model }: { model: BrowserModel }) {
   const [text, setText] = useState('');
   const visible = (index: number) =>
     AppRouter.isRoute(AppRoute.browsers) && index === model.state.currentIndex;
+  const webViewOf = useTabWebViews(model, null, visible, async () => undefined);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <form
@@ -44,8 +46,9 @@ function Browser({ model }: { model: BrowserModel }) {
         <input id="address" value={text} onChange={(e) => setText(e.target.value)} style={{ width: '90%' }} />
       </form>
       <div style={{ position: 'relative', flex: 1 }}>
-        {state.pagesState.map((tab, i) =>
-          tab.webView || i === state.currentIndex ? (
+        {state.pagesState.map((tab, i) => {
+          const element = webViewOf(tab.key);
+          return element ? (
             <div
               key={tab.key.value}
               style={{
@@ -54,10 +57,10 @@ function Browser({ model }: { model: BrowserModel }) {
                 visibility: i === state.currentIndex ? 'visible' : 'hidden',
               }}
             >
-              <PaneWebView {...model.ensureWebView(i, null, visible, async () => undefined)} />
+              <PaneWebView {...element} />
             </div>
-          ) : null,
-        )}
+          ) : null;
+        })}
       </div>
       <OverlayHost />
     </div>

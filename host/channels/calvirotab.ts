@@ -16,6 +16,7 @@ const SHOW_TIMEOUT_MS = 10_000;
 interface OpenTab {
   browserId: string;
   view: EngineWebView;
+  closeSurface?: () => void;
 }
 
 /**
@@ -36,7 +37,7 @@ export function registerCustomTabs(device: Device): void {
     tabs.delete(browserId);
     byView.delete(tab.view.id);
     views.remove(tab.view.id);
-    device.peer.setHandler(`${CUSTOM_TAB_DISPLAY_CHANNEL}/surface_${tab.view.id}`, null);
+    tab.closeSurface?.();
     await tab.view.dispose();
     void tell(browserId, 'onCustomTabBrowserClosed');
   };
@@ -76,11 +77,11 @@ export function registerCustomTabs(device: Device): void {
         onCloseWindow: () => void close(browserId),
       };
       const view = new EngineWebView(id, views.engine, client, {});
-      const tab = { browserId, view };
+      const tab: OpenTab = { browserId, view };
       tabs.set(browserId, tab);
       byView.set(id, tab);
       views.add(view);
-      registerSurface(device, CUSTOM_TAB_DISPLAY_CHANNEL, view);
+      tab.closeSurface = registerSurface(device, CUSTOM_TAB_DISPLAY_CHANNEL, view);
       try {
         await view.attach();
         await view.loadUrl({ url });

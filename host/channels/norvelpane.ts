@@ -25,6 +25,8 @@ export function surfaceChannel(viewType: string, id: number): string {
 interface Shown {
   view: EngineWebView;
   refresh: PullToRefresh | null;
+  /** Stops serving the view's surface stream. */
+  closeSurface?: () => void;
 }
 
 const TOUCH_TYPES = new Set(['touchStart', 'touchMove', 'touchEnd', 'touchCancel']);
@@ -42,8 +44,8 @@ function readSize(args: Record<string, unknown>): ViewSize {
 }
 
 /** Opens the surface stream of a view shown by the app page. */
-export function registerSurface(device: Device, viewType: string, view: EngineWebView): void {
-  device.eventChannel(surfaceChannel(viewType, view.id), (_args, sink) => {
+export function registerSurface(device: Device, viewType: string, view: EngineWebView): () => void {
+  return device.eventChannel(surfaceChannel(viewType, view.id), (_args, sink) => {
     const surface: SurfaceSink = {
       frame: (f) => sink.success({ kind: 'frame', ...f }),
       event: (e) => sink.success(e),
@@ -192,9 +194,8 @@ export function registerNorvelpane(device: Device): WebViews {
     registerViewChannel(device, view);
     const refreshSettings = readRefreshSettings(params.pullToRefreshOptions);
     const refresh = registerPullToRefreshChannel(device, view, refreshSettings);
-    shown.set(id, { view, refresh });
+    shown.set(id, { view, refresh, closeSurface: registerSurface(device, VIEW_TYPE, view) });
     if (pageSession) madeBy.set(id, pageSession);
-    registerSurface(device, VIEW_TYPE, view);
     // The page is made and every option applied before the first request leaves it.
     void (async () => {
       try {
@@ -223,7 +224,7 @@ export function registerNorvelpane(device: Device): WebViews {
     views.remove(id);
     retireViewChannel(device, id);
     s.refresh?.retire();
-    device.peer.setHandler(surfaceChannel(VIEW_TYPE, id), null);
+    s.closeSurface?.();
     await s.view.dispose();
     return null;
   };

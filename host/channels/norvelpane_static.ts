@@ -1,5 +1,8 @@
+import { findChromium } from '../chromium_path';
+import { chromiumProduct } from '../chromium_version';
 import type { Device } from '../device';
 import { argMap, bool } from '../webview/args';
+import { phoneWebViewAgent } from '../webview/user_agent';
 import { webViewsOf } from '../webview/web_views';
 import { asPlatformCall } from './norvelpane_view';
 
@@ -9,8 +12,14 @@ export const STATIC_CHANNEL = 'com.tovanquel/norvelpane_static';
 export function registerNorvelpaneStatic(device: Device): void {
   const views = webViewsOf(device);
   let debugging = false;
+  /** Known from the binary while the engine is still starting, so start-up need not wait for it. */
+  const defaultUserAgent = async (): Promise<string> => {
+    const executable = findChromium();
+    const product = views.engine.running || !executable ? null : await chromiumProduct(executable);
+    return product ? phoneWebViewAgent(product, views.engine.phone) : views.engine.defaultUserAgent();
+  };
   device.handle(STATIC_CHANNEL, {
-    getDefaultUserAgent: () => asPlatformCall(() => views.engine.defaultUserAgent()),
+    getDefaultUserAgent: () => asPlatformCall(defaultUserAgent),
     // The protocol stays on the engine's private pipe either way; the switch is only remembered.
     setWebContentsDebuggingEnabled: (args) => {
       debugging = bool(argMap(args), 'debuggingEnabled');

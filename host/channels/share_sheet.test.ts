@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { Share } from '../../src/platform/share';
 import { Clipboard } from '../../src/platform/clipboard';
-import { accountConfig, resetAccountConfig } from '../../src/features/settings/data/account_config';
+import { accountConfig } from '../../src/features/settings/data/account_config';
 import { registerShareSheet, shareSheetOf } from './share_sheet';
 import { registerAccountConfig } from './account_config';
+import { getIt } from '../../src/platform/service_locator';
 
 let host: InProcessHost | null = null;
 
 function useShareHost(settings: Record<string, unknown> = {}): InProcessHost {
-  resetAccountConfig();
+  getIt.reset();
   host = useTestHost({
     settings,
     register: (d) => {

@@ -3,7 +3,7 @@ import { isAbsolute, join } from 'node:path';
 import { localCloud } from '../cloud/local_cloud';
 import type { Device } from '../device';
 import { pointCatalogueAt } from './games_catalogue';
-import { makeLocalCertificates } from './local_certificates';
+import { localCertificates } from './local_certificates';
 import { startStandInSite } from './stand_in_site';
 import { startTrendsService } from './trends_service';
 
@@ -39,7 +39,7 @@ export async function startStandIns(device: Device): Promise<StandIns> {
 
   const dir = device.dataDir.folder('stand_ins');
   mkdirSync(dir, { recursive: true });
-  const tls = makeLocalCertificates(dir, { days: 30, caName: 'Nuvro local stand-ins' });
+  const tls = localCertificates(dir, { days: 30, caName: 'Nuvro local stand-ins' });
   const trends = await startTrendsService(tls, site.url);
   device.onDispose(() => trends.close());
   if (device.settings.trendsHost === undefined) {

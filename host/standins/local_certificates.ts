@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface LocalCertificates {
@@ -67,4 +68,41 @@ export function makeLocalCertificates(
     keyPem: readFileSync(p('srv.key'), 'utf8'),
     certPem: readFileSync(p('srv.pem'), 'utf8'),
   };
+}
+
+/** Certificates left in `dir` by an earlier start are used again while they hold this long. */
+const REUSE_MARGIN_MS = 24 * 3600 * 1000;
+
+/**
+ * The certificates an earlier run made in `dir` when they are still good for a day and the
+ * server's was issued by the authority beside it; else new ones. Spares the openssl runs at
+ * every start.
+ */
+export function localCertificates(
+  dir: string,
+  options: { days: number; caName: string; serverSubject?: string },
+): LocalCertificates {
+  const p = (n: string) => join(dir, n);
+  if ([p('ca.pem'), p('srv.pem'), p('srv.key')].every((f) => existsSync(f))) {
+    try {
+      const ca = new X509Certificate(readFileSync(p('ca.pem')));
+      const certPem = readFileSync(p('srv.pem'), 'utf8');
+      const srv = new X509Certificate(certPem);
+      const good = (c: X509Certificate) => Date.parse(c.validTo) - Date.now() > REUSE_MARGIN_MS;
+      const subject = (options.serverSubject ?? '/CN=localhost').split('/').filter(Boolean).join('\n');
+      if (
+        ca.subject === `CN=${options.caName}` &&
+        srv.subject === subject &&
+        srv.checkIssued(ca) &&
+        srv.verify(ca.publicKey) &&
+        good(ca) &&
+        good(srv)
+      ) {
+        return { caFile: p('ca.pem'), keyPem: readFileSync(p('srv.key'), 'utf8'), certPem };
+      }
+    } catch {
+      // Unreadable leftovers are simply made again.
+    }
+  }
+  return makeLocalCertificates(dir, options);
 }

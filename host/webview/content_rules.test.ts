@@ -35,6 +35,10 @@ describe('host lists', () => {
     expect(nested.match('y.x.a.example')).toBe('x.a.example');
     expect(nested.match('z.a.example')).toBe('a.example');
     expect(nested.match('x.a.examplex')).toBeNull();
+    // "ka" and "-c" are filed in one slot: each still answers only for its own hosts.
+    const sharing = new HostList(['ka', '-c']);
+    expect(['a.ka', 'a.-c', 'a.kc', 'ka.x'].map((h) => sharing.match(h))).toEqual(['ka', '-c', null, null]);
+    expect(new HostList(['ka']).match('a.-c')).toBeNull();
   });
 
   it('reads the host of an address as the address parser does', () => {

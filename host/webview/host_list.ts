@@ -65,22 +65,24 @@ function reverseHash(text: string): number {
  * looking up each suffix that starts on a label, without cutting the host into strings.
  */
 export class HostList {
-  private readonly hosts: Set<string>;
-  private readonly bySuffixHash = new Map<number, string[]>();
+  private readonly hosts: readonly string[];
+  /** Entries by the hash of their text; a list rarely has two under one hash. */
+  private readonly bySuffixHash = new Map<number, string | string[]>();
   /** Which hashes are in the map at all: most suffixes of most hosts are not. */
   private readonly bloom: Uint32Array;
   private readonly bloomShift: number;
 
   constructor(hosts: Iterable<string>) {
-    this.hosts = new Set();
+    const unique = new Set<string>();
     for (const h of hosts) {
       const n = normalHost(h).replace(/^\*?\./, '');
       // An empty entry would cover every host there is.
-      if (n) this.hosts.add(n);
+      if (n) unique.add(n);
     }
+    this.hosts = [...unique];
     // About sixteen bits per entry: few misses reach the map, and the bits stay in cache.
     let bits = 32;
-    while (bits < this.hosts.size * 16 && bits < 1 << 24) bits *= 2;
+    while (bits < this.hosts.length * 16 && bits < 1 << 24) bits *= 2;
     this.bloom = new Uint32Array(bits / 32);
     this.bloomShift = 32 - Math.log2(bits);
     for (const h of this.hosts) {
@@ -88,8 +90,9 @@ export class HostList {
       const bit = this.bloomBit(key);
       this.bloom[bit >>> 5] |= 1 << (bit & 31);
       const bucket = this.bySuffixHash.get(key);
-      if (bucket) bucket.push(h);
-      else this.bySuffixHash.set(key, [h]);
+      if (bucket === undefined) this.bySuffixHash.set(key, h);
+      else if (typeof bucket === 'string') this.bySuffixHash.set(key, [bucket, h]);
+      else bucket.push(h);
     }
   }
 
@@ -98,7 +101,7 @@ export class HostList {
   }
 
   get size(): number {
-    return this.hosts.size;
+    return this.hosts.length;
   }
 
   entries(): string[] {
@@ -112,16 +115,21 @@ export class HostList {
 
   /** `match` for a host read once into its suffixes, so that several lists can share the reading. */
   matchSuffixes(suffixes: HostSuffixes): string | null {
-    if (this.hosts.size === 0) return null;
+    if (this.hosts.length === 0) return null;
     const { host, starts, hashes } = suffixes;
     let found: string | null = null;
     for (let k = 0; k < starts.length; k++) {
       const bit = this.bloomBit(hashes[k]);
       if ((this.bloom[bit >>> 5] & (1 << (bit & 31))) === 0) continue;
       const bucket = this.bySuffixHash.get(hashes[k]);
-      if (!bucket) continue;
+      if (bucket === undefined) continue;
       const length = host.length - starts[k];
-      for (const e of bucket) if (e.length === length && host.endsWith(e)) found = e;
+      const covers = (e: string) => e.length === length && host.endsWith(e);
+      if (typeof bucket === 'string') {
+        if (covers(bucket)) found = bucket;
+      } else {
+        for (const e of bucket) if (covers(e)) found = e;
+      }
     }
     return found;
   }

@@ -76,18 +76,24 @@ function keysOf(text: string): Key[] {
   return keys;
 }
 
-function checkBucket<R>(bucket: Filed<R>[], lookup: number, test: (rule: R) => boolean): boolean {
-  for (const filed of bucket) {
-    if (filed.seen === lookup) continue;
-    filed.seen = lookup;
-    if (test(filed.rule)) return true;
-  }
+/** The rules under one key: most keys have one, kept without an array around it. */
+type Bucket<R> = Filed<R> | Filed<R>[];
+
+function checkOne<R>(filed: Filed<R>, lookup: number, test: (rule: R) => boolean): boolean {
+  if (filed.seen === lookup) return false;
+  filed.seen = lookup;
+  return test(filed.rule);
+}
+
+function checkBucket<R>(bucket: Bucket<R>, lookup: number, test: (rule: R) => boolean): boolean {
+  if (!Array.isArray(bucket)) return checkOne(bucket, lookup, test);
+  for (const filed of bucket) if (checkOne(filed, lookup, test)) return true;
   return false;
 }
 
 export class RuleIndex<R extends { source: string }> {
-  private readonly byWord = new Map<number, Filed<R>[]>();
-  private readonly byGram = new Map<number, Filed<R>[]>();
+  private readonly byWord = new Map<number, Bucket<R>>();
+  private readonly byGram = new Map<number, Bucket<R>>();
   /** Which gram keys are filed at all, so most positions of an address skip the map. */
   private readonly gramBloom = new Uint32Array((1 << BLOOM_BITS) / 32);
   /** Rules without such a key: checked for every request. */
@@ -119,9 +125,11 @@ export class RuleIndex<R extends { source: string }> {
       for (const keys of perText) {
         const best = keys.reduce((a, b) => (cost(b) < cost(a) ? b : a));
         const map = best.kind === 'word' ? this.byWord : this.byGram;
-        let bucket = map.get(best.key);
-        if (!bucket) map.set(best.key, (bucket = []));
-        if (!bucket.includes(filed)) bucket.push(filed);
+        const bucket = map.get(best.key);
+        if (bucket === undefined) map.set(best.key, filed);
+        else if (!Array.isArray(bucket)) {
+          if (bucket !== filed) map.set(best.key, [bucket, filed]);
+        } else if (!bucket.includes(filed)) bucket.push(filed);
         if (best.kind === 'gram') {
           const bit = bloomBit(best.key);
           this.gramBloom[bit >>> 5] |= 1 << (bit & 31);

@@ -4,6 +4,11 @@ import { SearchEngine } from './search_engine';
 
 /** Every preference key of the app, with its default, as one observable object. */
 export class AppPrefs extends QVPrefs {
+  override async init(): Promise<void> {
+    await super.init();
+    if (appPrefs === this) announceReady();
+  }
+
   private int(key: string, fallback: number): number {
     return this.prefs.getInt(key) ?? fallback;
   }
@@ -222,4 +227,26 @@ export let appPrefs: AppPrefs;
 export function setAppPrefs(prefs: AppPrefs): void {
   appPrefs = prefs;
   setCurrentPrefs(prefs);
+  if (prefs.isInitialized) announceReady();
+}
+
+const waitingForReady = new Set<() => void>();
+
+function announceReady(): void {
+  const waiting = [...waitingForReady];
+  waitingForReady.clear();
+  for (const fn of waiting) fn();
+}
+
+/**
+ * Runs `fn` once the app's preferences are set and open: at once when they are, else when
+ * start-up has opened them. Returns the step that cancels the wait.
+ */
+export function whenAppPrefsReady(fn: () => void): () => void {
+  if (appPrefs?.isInitialized) {
+    fn();
+    return () => undefined;
+  }
+  waitingForReady.add(fn);
+  return () => waitingForReady.delete(fn);
 }

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoute, AppRouter } from '../app/app_router';
 import { afterTurn } from '../platform/event_loop';
-import { BrowsersPageShared } from '../features/browser/ui/browsers_page_state';
 import {
   showTabs,
   startBrowserUi,
@@ -19,7 +18,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  BrowsersPageShared.reset();
   await stopBrowserUi();
 });
 

@@ -10,6 +10,7 @@ import { BrowsersPageState } from '../features/browser/ui/browsers_page_state';
 import { IncognitoInfoWidget } from '../features/browser/ui/incognito_info_widget';
 import { ProgressBar } from '../features/browser/ui/progress_bar';
 import { useBrowserModel, useBrowserSelector } from '../features/browser/ui/use_browser_state';
+import { useTabWebViews } from '../features/browser/ui/use_tab_web_views';
 import { WebViewAppBar } from '../features/browser/ui/web_view_app_bar';
 import type { BrowserPageState } from '../features/browser/presentation/browser_page_state';
 import type { BrowserState } from '../features/browser/presentation/browser_state';
@@ -79,15 +80,18 @@ export function BrowsersPage() {
   const canGoForward = () => BrowserNavigation.canGoForward(current);
   const goForward = () => BrowserNavigation.goForward(current);
 
+  const webViewOf = useTabWebViews(model, page.pullToRefreshController, page.isVisible, page.adShowHook);
   const tabs = view.pagesState.map((tab, i) => {
-    if (!tab.webView && i !== view.currentIndex) {
+    const element = webViewOf(tab.key);
+    if (!element && i !== view.currentIndex) {
       return (
         <div key={tab.key.value} data-testid="browser-tab-placeholder" style={{ visibility: 'hidden' }}>
           Not initialized
         </div>
       );
     }
-    const element = model.ensureWebView(i, page.pullToRefreshController, page.isVisible, page.adShowHook);
+    // The current tab's view is made right after this build.
+    if (!element) return <div key={tab.key.value} />;
     return <TabView key={tab.key.value} element={element} shown={i === view.currentIndex} />;
   });
 

@@ -11,7 +11,6 @@ import { BrowserTabDtoAdapter } from '../features/browser/data/browser_tab_dto_a
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
-import { QVAdsInterstitial } from '../qv_ads/src/qv_ads_interstitial';
 import { QVAdState } from '../qv_ads/src/qv_ad_types';
 import { QVRemoteConfig } from '../qv_common/core/remote_config/qv_remote_config';
 import { AppConstants } from '../app/app_constants';
@@ -74,7 +73,6 @@ async function arrange(
   AppRouter.reset();
   browserModelProvider.reset();
   QVRemoteConfig.reset();
-  QVAdsInterstitial.resetShowTime();
   boxStore.init(new ChannelBoxStorage());
   if (!boxStore.isAdapterRegistered(4)) boxStore.registerAdapter(new BrowserTabDtoAdapter());
   const tabs = new TabsDataSourceImpl();

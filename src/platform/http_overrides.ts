@@ -1,4 +1,5 @@
 import { MethodChannel } from './method_channel';
+import { getIt } from './service_locator';
 
 /** The device's process-wide proxy rule, asked by each HTTP client on each request. */
 export const HTTP_OVERRIDES_CHANNEL = 'plugins.nuvro/http_overrides';
@@ -10,8 +11,12 @@ export interface HttpOverride {
 }
 
 const channel = new MethodChannel(HTTP_OVERRIDES_CHANNEL);
-let installed: HttpOverride | null = null;
-let sent: Promise<void> = Promise.resolve();
+/** The process's override and the last rule sent to the device; held by the app's locator. */
+class OverrideState {
+  installed: HttpOverride | null = null;
+  sent: Promise<void> = Promise.resolve();
+}
+const state = () => getIt.single(OverrideState, () => new OverrideState());
 
 /**
  * The process-wide override. Installing one also hands its rule to the device, whose own
@@ -19,29 +24,24 @@ let sent: Promise<void> = Promise.resolve();
  */
 export const HttpOverrides = {
   get current(): HttpOverride | null {
-    return installed;
+    return state().installed;
   },
 
   set global(override: HttpOverride | null) {
-    installed = override;
+    state().installed = override;
     const rule = override ? override.findProxy('') : null;
     // In order: a later rule must never be overtaken by an earlier one.
-    sent = sent.then(() => channel.invokeMethod<void>('install', { rule }).catch(() => undefined));
+    const s = state();
+    s.sent = s.sent.then(() => channel.invokeMethod<void>('install', { rule }).catch(() => undefined));
   },
 
   /** Resolves once the device holds the last installed rule. */
   settled(): Promise<void> {
-    return sent;
+    return state().sent;
   },
 
   /** The rule for one request: the override's, else none. */
   ruleFor(url: string): string | null {
-    return installed ? installed.findProxy(url) : null;
-  },
-
-  /** Forgets the override (a fresh process). */
-  reset(): void {
-    installed = null;
-    sent = Promise.resolve();
+    return state().installed?.findProxy(url) ?? null;
   },
 };

@@ -1,4 +1,5 @@
 import { MethodChannel } from './method_channel';
+import { getIt } from './service_locator';
 
 /** One echo request per address from a background worker of the device. */
 export const ICMP_PING_CHANNEL = 'plugins.nuvro/icmp_ping';
@@ -18,16 +19,21 @@ export interface PingReply {
 }
 
 const channel = new MethodChannel(ICMP_PING_CHANNEL);
-const runs = new Map<string, (address: string, micros: number) => void>();
-let handlerInstalled = false;
+/** The runs waiting for replies, and whether the reply handler is in place; held by the app's locator. */
+class PingRuns {
+  readonly runs = new Map<string, (address: string, micros: number) => void>();
+  handlerInstalled = false;
+}
+const pings = () => getIt.single(PingRuns, () => new PingRuns());
 
 function installHandler(): void {
-  if (handlerInstalled) return;
-  handlerInstalled = true;
+  const p = pings();
+  if (p.handlerInstalled) return;
+  p.handlerInstalled = true;
   channel.setMethodCallHandler((method, args) => {
     if (method !== 'reply') return null;
     const r = args as PingReply;
-    runs.get(r.runId)?.(r.address, r.micros);
+    p.runs.get(r.runId)?.(r.address, r.micros);
     return null;
   });
 }
@@ -44,6 +50,7 @@ export const IcmpPing = {
   ): Promise<void> {
     installHandler();
     const runId = globalThis.crypto.randomUUID();
+    const { runs } = pings();
     runs.set(runId, onReply);
     try {
       await channel.invokeMethod<void>('measure', {
@@ -54,11 +61,5 @@ export const IcmpPing = {
     } finally {
       runs.delete(runId);
     }
-  },
-
-  /** A fresh process: the handler is installed again on the next run. */
-  reset(): void {
-    runs.clear();
-    handlerInstalled = false;
   },
 };

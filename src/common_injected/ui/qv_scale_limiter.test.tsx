@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { QVMetrica } from '../../qv_common/core/metrica/qv_metrica';
 import { MediaQuery, useMediaQuery, type MediaQueryData } from './media_query';
-import { limitTextScale, QVScaleLimiter, resetScaleLimiterReports } from './qv_scale_limiter';
+import { limitTextScale, QVScaleLimiter } from './qv_scale_limiter';
+import { getIt } from '../../platform/service_locator';
 
 let reports: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  resetScaleLimiterReports();
+  getIt.reset();
   reports = vi.spyOn(QVMetrica, 'reportEventWithMap').mockResolvedValue(undefined);
 });
 afterEach(() => {

@@ -2,8 +2,13 @@ import { type ReactNode } from 'react';
 import { QVMetrica } from '../../qv_common/core/metrica/qv_metrica';
 import { unawaitedCatch } from '../../qv_common/core/fimber/unawaited_catch';
 import { MediaQuery, useMediaQuery, type MediaQueryData } from './media_query';
+import { getIt } from '../../platform/service_locator';
 
-let lastReported: number | null = null;
+/** The last text scale reported this run; held by the app's locator. */
+class ScaleReports {
+  lastReported: number | null = null;
+}
+const reports = () => getIt.single(ScaleReports, () => new ScaleReports());
 
 /** The text scale the app uses for a platform factor on a screen of the given logical size. */
 export function limitTextScale(
@@ -20,8 +25,8 @@ export function limitTextScale(
 
 /** Reports the scale when it differs from the one reported last in this run. */
 function reportScale(f: number, s: number, w: number, h: number): void {
-  if (s === lastReported) return;
-  lastReported = s;
+  if (s === reports().lastReported) return;
+  reports().lastReported = s;
   const attributes: Record<string, number> = { text_scale_factor: f };
   if (s !== f) attributes.text_scale_factor_corrected = s;
   attributes.screen_size_width = w;
@@ -32,11 +37,6 @@ function reportScale(f: number, s: number, w: number, h: number): void {
       attributes,
     ),
   );
-}
-
-/** Forgets the last reported scale (a fresh run, for tests). */
-export function resetScaleLimiterReports(): void {
-  lastReported = null;
 }
 
 /**

@@ -1,5 +1,11 @@
 import { MethodChannel } from '../method_channel';
-import { APPLOVIN_CHANNEL, type FullScreenFormat, type LoadResult, type ShowResult } from './ad_sandbox_contract';
+import { getIt } from '../service_locator';
+import {
+  APPLOVIN_CHANNEL,
+  type FullScreenFormat,
+  type LoadResult,
+  type ShowResult,
+} from './ad_sandbox_contract';
 import { presentFullScreenAd } from './sandbox_full_screen_ad';
 
 const channel = new MethodChannel(APPLOVIN_CHANNEL);
@@ -40,9 +46,12 @@ interface Served extends MaxAd {
   rewardType: string;
 }
 
-// The SDK keeps one listener per format for the whole app, and the ads it holds by unit id.
-const listeners = new Map<FullScreenFormat, MaxAdListener>();
-const ready = new Map<string, Served>();
+/** The SDK keeps one listener per format for the whole app, and the ads it holds by unit id. */
+class MaxSdkState {
+  readonly listeners = new Map<FullScreenFormat, MaxAdListener>();
+  readonly ready = new Map<string, Served>();
+}
+const sdk = () => getIt.single(MaxSdkState, () => new MaxSdkState());
 const key = (format: FullScreenFormat, unitId: string) => `${format}\n${unitId}`;
 
 /** The sandbox AppLovin MAX SDK: full-screen ads keyed by unit id, one listener per format. */
@@ -50,13 +59,13 @@ export const AppLovinMAX = {
   initialize: (sdkKey: string) => channel.invokeMethod<Record<string, unknown>>('initialize', { sdkKey }),
 
   setListener(format: FullScreenFormat, listener: MaxAdListener): void {
-    listeners.set(format, listener);
+    sdk().listeners.set(format, listener);
   },
 
   load(format: FullScreenFormat, adUnitId: string): void {
     void channel.invokeMethod<LoadResult>('load', { format, adUnitId }).then(
       (r) => {
-        const l = listeners.get(format);
+        const l = sdk().listeners.get(format);
         if (!r.filled) return l?.onAdLoadFailedCallback(adUnitId, r);
         const ad: Served = {
           adUnitId,
@@ -67,25 +76,28 @@ export const AppLovinMAX = {
           rewardAmount: r.rewardAmount,
           rewardType: r.rewardType,
         };
-        ready.set(key(format, adUnitId), ad);
+        sdk().ready.set(key(format, adUnitId), ad);
         l?.onAdLoadedCallback(ad);
       },
-      (e: unknown) => listeners.get(format)?.onAdLoadFailedCallback(adUnitId, { code: -1, message: String(e) }),
+      (e: unknown) =>
+        sdk()
+          .listeners.get(format)
+          ?.onAdLoadFailedCallback(adUnitId, { code: -1, message: String(e) }),
     );
   },
 
   async isReady(format: FullScreenFormat, adUnitId: string): Promise<boolean> {
-    const ad = ready.get(key(format, adUnitId));
+    const ad = sdk().ready.get(key(format, adUnitId));
     if (!ad) return false;
     return channel.invokeMethod<boolean>('isReady', { adId: ad.adId });
   },
 
   /** Shows the ad held for the unit id; every outcome reaches the format's listener. */
   async show(format: FullScreenFormat, adUnitId: string): Promise<void> {
-    const ad = ready.get(key(format, adUnitId));
+    const ad = sdk().ready.get(key(format, adUnitId));
     if (!ad) return;
-    ready.delete(key(format, adUnitId));
-    const l = () => listeners.get(format);
+    sdk().ready.delete(key(format, adUnitId));
+    const l = () => sdk().listeners.get(format);
     const result = await channel.invokeMethod<ShowResult>('show', { adId: ad.adId });
     if (!result.shown) {
       l()?.onAdDisplayFailedCallback(ad, { code: result.code, message: result.message });
@@ -101,17 +113,12 @@ export const AppLovinMAX = {
           l()?.onAdClickedCallback(ad);
         },
         onClosed: () => {
-          if (format === 'rewarded') l()?.onAdReceivedRewardCallback?.(ad, { label: ad.rewardType, amount: ad.rewardAmount });
+          if (format === 'rewarded')
+            l()?.onAdReceivedRewardCallback?.(ad, { label: ad.rewardType, amount: ad.rewardAmount });
           void channel.invokeMethod('dispose', { adId: ad.adId }).catch(() => undefined);
           l()?.onAdHiddenCallback(ad);
         },
       },
     );
-  },
-
-  /** Forgets every held ad and listener (a fresh process). */
-  reset(): void {
-    listeners.clear();
-    ready.clear();
   },
 };

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks, adSandbox } from '../../../testing/ads_test_host';
-import { AppLovinMAX } from '../../platform/ads/applovin_max';
 import { sandboxAdScreens } from '../../platform/ads/sandbox_full_screen_ad';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
 import {
@@ -16,6 +15,7 @@ import {
 } from './google_ads/qv_google_full_screen_ads';
 import { qvAdsContext } from './qv_ads_context';
 import { PrecisionType, type QVFullScreenAd } from './qv_ad_types';
+import { getIt } from '../../platform/service_locator';
 
 let host: InProcessHost;
 let logs: LogRecord[];
@@ -32,7 +32,7 @@ beforeEach(() => {
   Fimber.clearTrees();
   Fimber.plantTree((r) => logs.push(r));
   qvAdsContext.isAppLovinInitialized = () => true;
-  AppLovinMAX.reset();
+  getIt.reset();
 });
 
 afterEach(async () => {

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks, testAdUnits } from '../../../testing/ads_test_host';
-import { AppLovinMAX } from '../../platform/ads/applovin_max';
 import { sandboxAdScreens } from '../../platform/ads/sandbox_full_screen_ad';
 import { appLifecycle } from '../../platform/lifecycle';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { QVGoogleAppOpenAd } from './google_ads/qv_google_full_screen_ads';
 import { SHOW_TIMEOUT_MS } from './generic_ads/full_screen_controller';
 import { QVAdsAppOpen } from './qv_ads_app_open';
-import { QVAdsInterstitial } from './qv_ads_interstitial';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
-import { QVAdsRewarded } from './qv_ads_rewarded';
 import { QVAdLocation, QVAdMediation, QVAdState, type QVAdsEvent, type QVFullScreenAd } from './qv_ad_types';
+import { getIt } from '../../platform/service_locator';
 
 const { google: G, appLovin: A } = QVAdMediation;
 const browser = new QVAdLocation('browser');
@@ -67,10 +65,7 @@ beforeEach(() => {
   reports = [];
   events = [];
   Fimber.clearTrees();
-  AppLovinMAX.reset();
-  QVAdsInterstitial.resetShowTime();
-  QVAdsAppOpen.reset();
-  QVAdsRewarded.reset();
+  getIt.reset();
   QVAdsManager.preInit();
   appLifecycle.set('resumed');
 });

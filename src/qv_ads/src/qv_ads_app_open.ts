@@ -26,36 +26,34 @@ import {
   type ReportAttributes,
 } from './qv_ad_types';
 import { delay } from '../../platform/event_loop';
+import { getIt } from '../../platform/service_locator';
 
 /** A held app-open ad older than this is not shown. */
 export const APP_OPEN_MAX_AGE_MS = 14_400_000;
 
-let showLockedUntil = 0;
-let showCounter = 0;
-const locationErrReports = new Set<string>();
+/** Shared by every app-open controller of the process; held by the app's locator. */
+class AppOpenShows {
+  showLockedUntil = 0;
+  showCounter = 0;
+  readonly locationErrReports = new Set<string>();
+}
+const shows = () => getIt.single(AppOpenShows, () => new AppOpenShows());
 
 /** The app-open ad: loaded while the app is in the background, shown when the user returns. */
 export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
   loadedTime = 0;
 
   constructor(host: QVAdsHost) {
-    super(host, 'ads_app_open', QVAdSource.appOpen, appOpenEvents, locationErrReports);
+    super(host, 'ads_app_open', QVAdSource.appOpen, appOpenEvents, shows().locationErrReports);
   }
 
   /** No app-open ad is shown before now + ms. */
   static lockShowFor(ms: number): void {
-    showLockedUntil = Date.now() + ms;
+    shows().showLockedUntil = Date.now() + ms;
   }
 
   static get showLockedUntil(): number {
-    return showLockedUntil;
-  }
-
-  /** Back to a fresh process (tests). */
-  static reset(): void {
-    showLockedUntil = 0;
-    showCounter = 0;
-    locationErrReports.clear();
+    return shows().showLockedUntil;
   }
 
   adUnitId(mediation: QVAdMediation): string {
@@ -173,7 +171,7 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     const then = once(thenStep);
     if (this.isForbidden(location)) return then();
     const showStart = Date.now();
-    if (Date.now() < showLockedUntil) {
+    if (Date.now() < shows().showLockedUntil) {
       this.report('showing locked', location, this.mediation);
       return then();
     }
@@ -213,8 +211,7 @@ export class QVAdsAppOpen extends FullScreenController<QVAppOpenAd> {
     const timeout = this.installCallbacks(ad, location, attrs, showStart, then, onAdClosed);
     this.adState = QVAdState.preShowing;
     this.emit(this.events.preShowing);
-    showCounter += 1;
-    attrs.app_open_show_num = showCounter;
+    attrs.app_open_show_num = ++shows().showCounter;
     this.report('start showing', location, this.mediation, { extra: attrs });
     timeout.start();
     await this.runShow(ad);

@@ -1,4 +1,5 @@
 import { delay } from '../../platform/event_loop';
+import { getIt } from '../../platform/service_locator';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { currentStackTrace, LimitedStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
 import { QVAppLovinInterstitialAd } from './applovin_ads/qv_applovin_full_screen_ads';
@@ -43,10 +44,13 @@ export interface ShowAdOptions {
 const HOUR_MS = 3_600_000;
 const APP_OPEN_AFTER_MS = 5_000;
 
-// Shared by every interstitial controller of the process.
-let lastShowTime = 0;
-let showCounter = 0;
-const locationErrReports = new Set<string>();
+/** Shared by every interstitial controller of the process; held by the app's locator. */
+class InterstitialShows {
+  lastShowTime = 0;
+  showCounter = 0;
+  readonly locationErrReports = new Set<string>();
+}
+const shows = () => getIt.single(InterstitialShows, () => new InterstitialShows());
 
 /** One full-screen interstitial: loaded ahead of time, shown when the app asks at a location. */
 export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
@@ -56,7 +60,7 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     host: QVAdsHost,
     readonly type: QVAdsInterstitialType,
   ) {
-    super(host, 'ads_interstitial', QVAdSource.interstitial, interstitialEvents, locationErrReports);
+    super(host, 'ads_interstitial', QVAdSource.interstitial, interstitialEvents, shows().locationErrReports);
   }
 
   private ids(): [string, string] {
@@ -107,7 +111,7 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
       return then();
     }
     const wait = this.host.config.interstitialFetchDelay() ?? 0;
-    const since = Date.now() - lastShowTime;
+    const since = Date.now() - shows().lastShowTime;
     if (since < wait) {
       then();
       void delay(wait - since).then(() => this.fetchAd(internalLocations.fetchDelayed));
@@ -204,7 +208,7 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
       return;
     }
     const lock = this.host.config.interstitialShowLock() ?? 0;
-    if (Date.now() - lastShowTime < lock) {
+    if (Date.now() - shows().lastShowTime < lock) {
       this.report(`showing canceled: locked for ${Math.trunc(lock / 1000)}s`, location, this.mediation);
       return then();
     }
@@ -237,11 +241,10 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
       this.report('showing canceled by caller', location, this.mediation, { extra: attrs });
       return then();
     }
-    lastShowTime = Date.now();
+    shows().lastShowTime = Date.now();
     this.adState = QVAdState.preShowing;
     this.emit(this.events.preShowing);
-    showCounter += 1;
-    attrs.interstitial_show_num = showCounter;
+    attrs.interstitial_show_num = ++shows().showCounter;
     this.report('start showing', location, this.mediation, { extra: attrs });
     timeout.start();
     await this.runShow(ad);
@@ -304,7 +307,7 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
     const end = () => {
       stopTimer();
       void ad.dispose().catch(logError);
-      lastShowTime = Date.now();
+      shows().lastShowTime = Date.now();
       this.mediation = null;
       if (this.ad === ad) this.ad = null;
       this.adState = QVAdState.none;
@@ -363,18 +366,11 @@ export class QVAdsInterstitial extends FullScreenController<QVInterstitialAd> {
   }
 
   updateLastShowTime(): void {
-    lastShowTime = Date.now();
+    shows().lastShowTime = Date.now();
   }
 
   /** When an interstitial last started showing, was dismissed or failed (epoch ms; 0 before any). */
   static get lastShowTime(): number {
-    return lastShowTime;
-  }
-
-  /** Back to a fresh process (tests). */
-  static resetShowTime(): void {
-    lastShowTime = 0;
-    showCounter = 0;
-    locationErrReports.clear();
+    return shows().lastShowTime;
   }
 }

@@ -14,6 +14,7 @@ import {
   QVAdLocation,
   type QVAdsEvent,
 } from './qv_ad_types';
+import { getIt } from '../../platform/service_locator';
 
 const { google: G, appLovin: A } = QVAdMediation;
 const S = QVAdSource;
@@ -58,7 +59,7 @@ beforeEach(() => {
   lists = {};
   Fimber.clearTrees();
   Fimber.plantTree((r) => logs.push(r));
-  AppLovinMAX.reset();
+  getIt.reset();
 });
 
 afterEach(async () => {

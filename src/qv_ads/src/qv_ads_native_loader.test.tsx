@@ -53,7 +53,6 @@ beforeEach(() => {
   reports = [];
   mediations = [QVAdMediation.google];
   Fimber.clearTrees();
-  QVAdsNativeLoaderMixin.reset();
   getIt.reset();
 });
 

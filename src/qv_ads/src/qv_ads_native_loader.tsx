@@ -26,6 +26,7 @@ import {
   type QVNativeAd,
   type ReportAttributes,
 } from './qv_ad_types';
+import { getIt } from '../../platform/service_locator';
 
 const LOADING_FOR_MS = 60_000;
 const LOADED_FOR_MS = 14_400_000;
@@ -33,9 +34,13 @@ const ASSIGN_REBUILD_MS = 500;
 const RELOAD_REBUILD_MS = 100;
 
 // One copy for the whole process.
-const loadingAds = new Map<string, QVNativeAd>();
-const showedAds = new Map<QVAdsNativePage, QVNativeAd>();
-const locationErrReports = new Set<string>();
+/** The native ads of the process by style and by page, and the locations already reported; held by the app's locator. */
+class NativeAdCache {
+  readonly loadingAds = new Map<string, QVNativeAd>();
+  readonly showedAds = new Map<QVAdsNativePage, QVNativeAd>();
+  readonly locationErrReports = new Set<string>();
+}
+const cache = () => getIt.single(NativeAdCache, () => new NativeAdCache());
 /** Ads already let go: never put back in the cache, never given to a page. */
 const released = new WeakSet<QVNativeAd>();
 
@@ -91,7 +96,7 @@ function report(
 }
 
 function locationByAd(ad: QVNativeAd): QVAdLocation {
-  for (const [page, shown] of showedAds) if (shown === ad) return page.nativeAdLocation;
+  for (const [page, shown] of cache().showedAds) if (shown === ad) return page.nativeAdLocation;
   return internalLocations.unassigned;
 }
 
@@ -103,8 +108,12 @@ function disabledReason(h: QVAdsHost, location: QVAdLocation): 'forbidden' | 'no
 }
 
 function isDisabled(h: QVAdsHost, location: QVAdLocation): boolean {
-  if (!location.isInternal && !h.isKnownLocation(location) && !locationErrReports.has(location.value)) {
-    locationErrReports.add(location.value);
+  if (
+    !location.isInternal &&
+    !h.isKnownLocation(location) &&
+    !cache().locationErrReports.has(location.value)
+  ) {
+    cache().locationErrReports.add(location.value);
     Fimber.e(`ads_native: location ${location.value} not in locations`, { stacktrace: currentStackTrace() });
   }
   const reason = disabledReason(h, location);
@@ -119,14 +128,14 @@ function disposeOtherMediation(h: QVAdsHost): void {
   const keep = (ad: QVNativeAd) =>
     (current === QVAdMediation.google && ad instanceof QVGoogleNativeAd) ||
     (current === QVAdMediation.appLovin && ad instanceof QVAppLovinNativeAd);
-  for (const [style, ad] of [...loadingAds]) {
+  for (const [style, ad] of [...cache().loadingAds]) {
     if (keep(ad)) continue;
-    loadingAds.delete(style);
+    cache().loadingAds.delete(style);
     void releaseAd(ad);
   }
-  for (const [page, ad] of [...showedAds]) {
+  for (const [page, ad] of [...cache().showedAds]) {
     if (keep(ad)) continue;
-    showedAds.delete(page);
+    cache().showedAds.delete(page);
     void releaseAd(ad);
   }
 }
@@ -138,19 +147,19 @@ function createAd(h: QVAdsHost, location: QVAdLocation, style: string, mediation
     report(h, event, locationByAd(ad), ad.mediation, adapterOf(ad));
   const onLoaded = (ad: QVNativeAd) =>
     void guarded(() => {
-      const cached = loadingAds.get(style);
+      const cached = cache().loadingAds.get(style);
       // A late load of an ad that was let go, or that a newer one replaced, is dropped.
       if (released.has(ad) || (cached !== undefined && cached !== ad)) {
         void releaseAd(ad);
         return;
       }
-      loadingAds.set(style, ad);
+      cache().loadingAds.set(style, ad);
       report(h, 'ads_native: loaded', location, ad.mediation, adapterOf(ad), ad.getReportAttributes());
       h.emitEvent(new QVAdsNativeLoadedEvent());
     });
   const onFailed = (ad: QVNativeAd, code: number, message: string) =>
     void guarded(async () => {
-      if (loadingAds.get(style) === ad) loadingAds.delete(style);
+      if (cache().loadingAds.get(style) === ad) cache().loadingAds.delete(style);
       report(h, 'ads_native: failed to load', location, ad.mediation, adapterOf(ad), {
         ...ad.getReportAttributes(),
         error_text: message,
@@ -217,7 +226,7 @@ export const QVAdsNativeLoaderMixin = {
     if (isDisabled(h, location)) return;
     disposeOtherMediation(h);
     const style = styleOf(h, location);
-    const cached = loadingAds.get(style);
+    const cached = cache().loadingAds.get(style);
     if (cached) {
       const age = Date.now() - cached.loadStart;
       if (!cached.isLoaded && age < LOADING_FOR_MS) {
@@ -228,7 +237,7 @@ export const QVAdsNativeLoaderMixin = {
         Fimber.i(`ads_native: banner already loaded (location: ${location.value})`);
         return;
       }
-      loadingAds.delete(style);
+      cache().loadingAds.delete(style);
       await releaseAd(cached);
     }
     if (style === '') return;
@@ -238,34 +247,27 @@ export const QVAdsNativeLoaderMixin = {
       return;
     }
     const ad = createAd(h, location, style, mediation);
-    loadingAds.set(style, ad);
+    cache().loadingAds.set(style, ad);
     report(h, 'ads_native: start loading', location, mediation);
     await ad.load().catch(logError);
   },
 
   hasPreloadedAd(location: QVAdLocation): boolean {
     const h = currentHost();
-    return h !== null && loadingAds.has(styleOf(h, location));
+    return h !== null && cache().loadingAds.has(styleOf(h, location));
   },
 
   async disposeClass(): Promise<void> {
-    while (loadingAds.size > 0) {
-      const [style, ad] = loadingAds.entries().next().value as [string, QVNativeAd];
-      loadingAds.delete(style);
+    while (cache().loadingAds.size > 0) {
+      const [style, ad] = cache().loadingAds.entries().next().value as [string, QVNativeAd];
+      cache().loadingAds.delete(style);
       await releaseAd(ad);
     }
   },
 
   /** The ad cached for a style (tests and diagnostics). */
   cachedAd(style: string): QVNativeAd | null {
-    return loadingAds.get(style) ?? null;
-  },
-
-  /** Back to a fresh process (tests). */
-  reset(): void {
-    loadingAds.clear();
-    showedAds.clear();
-    locationErrReports.clear();
+    return cache().loadingAds.get(style) ?? null;
   },
 };
 
@@ -289,11 +291,11 @@ export class QVAdsNativePage extends ChangeNotifier {
   }
 
   get ad(): QVNativeAd | null {
-    return showedAds.get(this) ?? null;
+    return cache().showedAds.get(this) ?? null;
   }
 
   get isShowed(): boolean {
-    return showedAds.has(this);
+    return cache().showedAds.has(this);
   }
 
   private rebuildAfter(ms: number): void {
@@ -308,10 +310,10 @@ export class QVAdsNativePage extends ChangeNotifier {
     const h = currentHost();
     if (!h || this.isShowed) return false;
     const style = styleOf(h, this.nativeAdLocation);
-    const ad = loadingAds.get(style);
+    const ad = cache().loadingAds.get(style);
     if (!ad || !ad.isLoaded || released.has(ad)) return false;
-    showedAds.set(this, ad);
-    loadingAds.delete(style);
+    cache().showedAds.set(this, ad);
+    cache().loadingAds.delete(style);
     report(h, 'ads_native: assigned', this.nativeAdLocation, h.currentMediation(QVAdSource.native));
     this.rebuildAfter(ASSIGN_REBUILD_MS);
     return true;
@@ -333,7 +335,7 @@ export class QVAdsNativePage extends ChangeNotifier {
         shown.getReportAttributes(),
       );
       void releaseAd(shown);
-      showedAds.delete(this);
+      cache().showedAds.delete(this);
       this.adKey += 1;
     }
     this.listening?.unsubscribe();
@@ -361,7 +363,7 @@ export class QVAdsNativePage extends ChangeNotifier {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     const ad = this.ad;
-    showedAds.delete(this);
+    cache().showedAds.delete(this);
     const h = currentHost();
     if (h) {
       report(

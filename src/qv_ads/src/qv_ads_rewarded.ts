@@ -1,4 +1,5 @@
 import { delay } from '../../platform/event_loop';
+import { getIt } from '../../platform/service_locator';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { currentStackTrace, LimitedStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
 import { QVAppLovinRewardedAd } from './applovin_ads/qv_applovin_full_screen_ads';
@@ -41,20 +42,18 @@ export interface RewardedShowRequest {
   dismissAdAfter?: number;
 }
 
-let lastShowTime = 0;
-let showCounter = 0;
-const locationErrReports = new Set<string>();
+/** Shared by every rewarded controller of the process; held by the app's locator. */
+class RewardedShows {
+  lastShowTime = 0;
+  showCounter = 0;
+  readonly locationErrReports = new Set<string>();
+}
+const shows = () => getIt.single(RewardedShows, () => new RewardedShows());
 
 /** The rewarded ad: shown on the user's request; the caller hears of the reward. */
 export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
   constructor(host: QVAdsHost) {
-    super(host, 'ads_rewarded', QVAdSource.rewarded, rewardedEvents, locationErrReports);
-  }
-
-  static reset(): void {
-    lastShowTime = 0;
-    showCounter = 0;
-    locationErrReports.clear();
+    super(host, 'ads_rewarded', QVAdSource.rewarded, rewardedEvents, shows().locationErrReports);
   }
 
   adUnitId(mediation: QVAdMediation): string {
@@ -82,7 +81,7 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       });
       return then();
     }
-    const ahead = lastShowTime - Date.now();
+    const ahead = shows().lastShowTime - Date.now();
     if (ahead > 0) {
       then();
       void delay(ahead).then(() => this.fetchAd(internalLocations.fetchDelayed));
@@ -173,7 +172,7 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       this.emit(this.events.showError);
       return;
     }
-    if (Date.now() - lastShowTime < 0) {
+    if (Date.now() - shows().lastShowTime < 0) {
       this.report('showing canceled: locked for 0s', location, mediation);
       return then();
     }
@@ -204,10 +203,9 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       return then();
     }
     this.adState = QVAdState.preShowing;
-    lastShowTime = Date.now();
+    shows().lastShowTime = Date.now();
     this.emit(this.events.preShowing);
-    showCounter += 1;
-    attrs.rewarded_show_num = showCounter;
+    attrs.rewarded_show_num = ++shows().showCounter;
     this.report('start showing', location, mediation);
     timeout.start();
     await this.runShow(ad);
@@ -254,7 +252,7 @@ export class QVAdsRewarded extends FullScreenController<QVRewardedAd> {
       if (this.ad === ad) this.ad = null;
       this.adState = QVAdState.none;
       this.mediation = null;
-      lastShowTime = Date.now();
+      shows().lastShowTime = Date.now();
     };
     const opts = (extra: ReportAttributes) => ({ ad, adapter: adapterOf(ad), extra });
     ad.onUserEarnedReward = (a, amount, type) =>

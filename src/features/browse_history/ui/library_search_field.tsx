@@ -5,6 +5,7 @@ import { HideKeyboardOnTap } from '../../../common_injected/ui/hide_keyboard_on_
 import { QVAppBar } from '../../../common_injected/ui/qv_app_bar';
 import { textScaled } from '../../../common_injected/ui/media_query';
 import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
+import { SearchField } from '../../../common_injected/ui/search_field';
 import { SvgPicture } from '../../../generated/asset_gen_image';
 import { tr } from '../../../platform/localization/translations';
 
@@ -19,38 +20,12 @@ export function LibrarySearchField({
   testId?: string;
 }) {
   return (
-    <label
-      style={{
-        height: 50,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        paddingInline: 14,
-        borderRadius: 10,
-        background: QVColors.fieldBackground,
-        boxSizing: 'border-box',
-      }}
-    >
-      <SvgPicture path="assets/image/search.svg" width={18} height={18} color={QVColors.hintColor} />
-      <input
-        data-testid={testId}
-        type="text"
-        value={value}
-        placeholder={tr('Enter your search term')}
-        onChange={(e) => onChanged(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: textScaled(14),
-          color: QVColors.textColor1,
-          caretColor: QVColors.cursorColor,
-        }}
-      />
-    </label>
+    <SearchField
+      value={value}
+      onChanged={onChanged}
+      placeholder={tr('Enter your search term')}
+      testId={testId}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import { SearchEngine } from '../../../app/search_engine';
 import { MethodChannel } from '../../../platform/method_channel';
+import { getIt } from '../../../platform/service_locator';
 
 const channel = new MethodChannel('plugins.nuvro/browser_endpoints');
 
@@ -11,36 +12,35 @@ export interface BrowserEndpointsConfig {
   readonly urlLoadingExceptPrefix: string | null;
 }
 
-let loaded: Promise<BrowserEndpointsConfig> | null = null;
-let known: BrowserEndpointsConfig | null = null;
+/** What the process read of the configuration; held by the app's locator. */
+class EndpointsRead {
+  loaded: Promise<BrowserEndpointsConfig> | null = null;
+  known: BrowserEndpointsConfig | null = null;
+}
+const read = () => getIt.single(EndpointsRead, () => new EndpointsRead());
 
 export const BrowserEndpoints = {
   /** Read once from the device; a failed read is tried again next time. */
   load(): Promise<BrowserEndpointsConfig> {
-    loaded ??= channel.invokeMethod<BrowserEndpointsConfig>('config', {}).then(
-      (config) => (known = config),
+    const r = read();
+    r.loaded ??= channel.invokeMethod<BrowserEndpointsConfig>('config', {}).then(
+      (config) => (r.known = config),
       (e: unknown) => {
-        loaded = null;
+        r.loaded = null;
         throw e;
       },
     );
-    return loaded;
+    return r.loaded;
   },
 
   /** What was read, or null before the first read completed. */
   get current(): BrowserEndpointsConfig | null {
-    return known;
+    return read().known;
   },
 
   async searchOrigin(engine: SearchEngine): Promise<string> {
     const origin = (await BrowserEndpoints.load()).searchOrigins[engine.name];
     if (!origin) throw new Error(`No results page is configured for ${engine.name}`);
     return origin;
-  },
-
-  /** Forgets what was read (a fresh process). */
-  reset(): void {
-    loaded = null;
-    known = null;
   },
 };

@@ -17,6 +17,9 @@ import { BrowserTabModel } from '../data/browser_tab_model';
 import { Subject } from 'rxjs';
 import { BrowserAppPort } from './browser_app_port';
 import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
+import { BrowserEvents } from './browser_events';
+import { browserSideEffects } from './browser_side_effects';
+import { WebViewRegistry } from './web_view_registry';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -32,7 +35,7 @@ import { badSslHostsCache, pageTitleChanged } from './browser_web_view_callbacks
 import { tryShowAd } from './navigation_ad';
 import { BrowserEndpoints } from './browser_endpoints';
 import { isWebAddress } from './web_address';
-import type { AdShowHook, WebViewBinding } from './web_view_binding';
+import type { AdShowHook } from './web_view_binding';
 
 const ENGINE_NAMES = new Map<SearchEngine, string>([
   [SearchEngine.google, 'Google'],
@@ -75,18 +78,21 @@ export class BrowserModel extends StateHolder<BrowserState> {
   private proxyKey = '';
   private readonly subscriptions: Subscription[] = [];
   /** One binding per tab whose element was made, by the tab's key. */
-  private readonly bindings = new Map<object, WebViewBinding>();
+  private readonly webViews = new WebViewRegistry();
   /** Every published state, with whether its operation stores the tabs. */
   private readonly commits = new Subject<BrowserCommit>();
   private readonly autosave: TabsAutosave;
   /** The app around the browser. */
   readonly app: BrowserAppPort;
+  /** What the tabs' web views report, for the listeners of the rest of the app. */
+  readonly events = new BrowserEvents();
 
   constructor(readonly tabsRepository: TabsRepository) {
     super(BrowserState.initial());
     this.app = getIt.get(BrowserAppPort);
     this.autosave = new TabsAutosave(tabsRepository, () => this.state);
     this.subscriptions.push(this.autosave.watch(this.commits));
+    this.subscriptions.push(this.commits.subscribe(({ state }) => this.webViews.keepOnly(state)));
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
     unawaitedCatch(() => this.listenToAdsEvents());
@@ -462,8 +468,12 @@ export class BrowserModel extends StateHolder<BrowserState> {
     isVisible: IsVisibleCallback,
     adShowHook: AdShowHook,
   ): PaneWebViewElement {
-    this.forgetClosedTabs();
-    return webViews.ensureWebView(this, this.bindings, index, pullToRefresh, isVisible, adShowHook);
+    return webViews.ensureWebView(this, this.webViews, index, pullToRefresh, isVisible, adShowHook);
+  }
+
+  /** The tab's web view element once `ensureWebView` has made it; views read it, never make it. */
+  webViewOf(key: PageKey): PaneWebViewElement | null {
+    return this.webViews.elementOf(key);
   }
 
   _getWebViewInitialOptions(tab: BrowserPageState) {
@@ -490,7 +500,7 @@ export class BrowserModel extends StateHolder<BrowserState> {
 
   pageTitleChanged(index: number, title: string, controller: PaneWebViewController): Promise<void> {
     const key = this.state.pagesState[index]?.key;
-    return pageTitleChanged(this, (key && this.bindings.get(key)) || null, index, title, controller);
+    return pageTitleChanged(this, key ? this.webViews.get(key) : null, index, title, controller);
   }
 
   tryShowAd(previous: Uri | null, adShowHook: AdShowHook): Promise<void> {
@@ -501,11 +511,6 @@ export class BrowserModel extends StateHolder<BrowserState> {
     const tab = this.state.pagesState[index];
     if (!tab || tab.controller !== controller) return;
     void this.publish(this.state.changePage(index, (p) => p.copyWith({ progress })));
-  }
-
-  private forgetClosedTabs(): void {
-    for (const key of [...this.bindings.keys()])
-      if (this.state.indexOfKey(key) < 0) this.bindings.delete(key);
   }
 
   /** Ends the model's listeners (the app keeps its model for the life of the process). */
@@ -526,7 +531,10 @@ let model: BrowserModel | null = null;
 /** The app-wide browser model: made on first read with the locator's tabs store. */
 export const browserModelProvider = {
   read(): BrowserModel {
-    return (model ??= new BrowserModel(getIt.get(TabsRepository)));
+    if (model) return model;
+    model = new BrowserModel(getIt.get(TabsRepository));
+    model.events.listen(...browserSideEffects(model));
+    return model;
   },
   /** Forgets the model (tests start from a fresh process state). */
   reset(): void {

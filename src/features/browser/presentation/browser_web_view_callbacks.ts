@@ -12,14 +12,9 @@ import type { DownloadStartRequest } from '../../../norvelpane/src/types/downloa
 import { getIt } from '../../../platform/service_locator';
 import { SystemChrome } from '../../../platform/system_chrome';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
-import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
-import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
 import { DownloaderRepository, DownloadItemType } from '../../downloader/data/downloader_repository';
 import { MediaDetector } from '../../downloader/data/media_detector';
-import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
-import { RewardsManager } from '../../rewards/data/rewards_manager';
-import { BrowserProxyRepository } from '../data/browser_proxy_repository';
 import type { BrowserModel } from './browser_model';
 import { BrowserPageState } from './browser_page_state';
 import { downloadFileName } from './download_file_name';
@@ -36,26 +31,10 @@ function endRefreshing(binding: WebViewBinding, controller: PaneWebViewControlle
   if (binding.pullToRefresh) unawaitedCatch(binding.pullToRefresh.endRefreshing(controller.viewId));
 }
 
-/** A load failed (or answered with an error status): reported with the proxy state. */
-export function onLoadError(model: BrowserModel, address: Uri | null, code: number): void {
+/** A load failed, or answered with an error status (`network` false). */
+function onLoadError(model: BrowserModel, address: Uri | null, code: number, network: boolean): void {
   model.pageUntapped();
-  const proxied = (getIt.get(BrowserProxyRepository) as ProxyRepository).current != null;
-  const prefix = proxied ? 'proxy_' : '';
-  const host = address ? address.host : 'null';
-  void QVMetrica.reportEvent(`browser page load error ${code} ${host}`, {
-    [`${prefix}page_error_url`]: address ? address.toString() : 'null',
-    [`${prefix}page_error_host`]: host,
-    [`${prefix}page_error_code`]: String(code),
-  });
-}
-
-export function sendOpenPageEvent(address: Uri | null): void {
-  if (!address) return;
-  void QVMetrica.reportEvent(`browser page opened: ${address.host}`, {
-    browser_uri_scheme: address.scheme,
-    browser_uri_host: address.host,
-    browser_uri_path: `${address.host}${address.path}`,
-  });
+  model.events.emit({ type: 'loadFailed', address, code, network });
 }
 
 /** A new address in a tab; true when more than its fragment changed. */
@@ -70,7 +49,7 @@ export function pageUrlChanged(
   const changed = address.split('#')[0] !== tab.currentUrl.split('#')[0];
   // The subscriber that stores the tabs reports a failing save.
   model.setTabUrl(index, address).catch(() => undefined);
-  if (changed) sendOpenPageEvent(Uri.tryParse(address));
+  if (changed) model.events.emit({ type: 'pageOpened', address: Uri.tryParse(address) });
   return changed;
 }
 
@@ -94,7 +73,7 @@ export async function pageTitleChanged(
   saved.catch(() => undefined);
   if (tab.isIncognitoMode) return;
   if (tab.currentUrl !== '') {
-    getIt.get(HistoryPagesRepository).savePage(title, tab.currentUrl);
+    model.events.emit({ type: 'pageVisited', title, url: tab.currentUrl });
     if (binding) binding.lastRecordedVisit = tab.currentUrl;
   }
   await saved;
@@ -104,7 +83,7 @@ export async function pageTitleChanged(
 function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: CreateWindowAction): boolean {
   const url = action.request.url;
   if (url && getIt.get(AdblockRepository).isUrlBlocked(url.toString())) {
-    void QVMetrica.reportEvent('popup blocked by adblock');
+    model.events.emit({ type: 'popupBlocked' });
     return true;
   }
   const opener = binding.pageIndex;
@@ -128,11 +107,10 @@ async function onServerTrust(
 ): Promise<ServerTrustAuthResponse> {
   const space = challenge.protectionSpace;
   const host = space.host;
-  void QVMetrica.reportEvent('onReceivedServerTrustAuthRequest', { host });
   badSslHostsCache.add(host);
   const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
   const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
-  unawaitedCatch(model.app.testUnavailablePage(address));
+  model.events.emit({ type: 'untrustedCertificate', host, address });
   model.pageUntapped();
   const proceed = (await model.app.showSSLProblemDialog(host)) === true;
   return new ServerTrustAuthResponse(
@@ -159,13 +137,10 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
     onWebViewCreated: (controller) => {
       if (!binding.isPageExists) return;
       const index = binding.pageIndex;
-      binding.index = index;
       model.setTabController(index, controller, binding.isVisible);
       unawaitedCatch(model._updateWebViewState(index, binding.isVisible(index)));
-      if (binding.isVisible(index)) {
-        unawaitedCatch(model.tryShowAd(null, binding.adShowHook));
-        getIt.get(RewardsManager).webPageViewed();
-      }
+      if (binding.isVisible(index))
+        model.events.emit({ type: 'pageShown', previous: null, adShowHook: binding.adShowHook });
     },
     onLoadStart: (_controller, url) => detector().onPageStart(text(url)),
     onLoadStop: (controller, url) => {
@@ -178,14 +153,12 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
     onLoadError: (controller, url, code) => {
       endRefreshing(binding, controller);
       detector().onPageEnd(text(url));
-      onLoadError(model, url, code);
-      unawaitedCatch(model.app.testUnavailablePage(url));
-      model.pageUntapped();
+      onLoadError(model, url, code, true);
     },
     onLoadHttpError: (controller, url, statusCode) => {
       endRefreshing(binding, controller);
       detector().onPageEnd(text(url));
-      onLoadError(model, url, statusCode);
+      onLoadError(model, url, statusCode, false);
     },
     onProgressChanged: (controller, progress) => {
       if (binding.isPageExists) model._setProgress(binding.pageIndex, progress, controller);
@@ -195,7 +168,7 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
     onDownloadStartRequest: (_controller, request) => startDownload(model, binding, request),
     onCreateWindow: (_controller, action) => onCreateWindow(model, binding, action),
     onCloseWindow: () => {
-      void QVMetrica.reportEvent('js-internal close window');
+      model.events.emit({ type: 'windowClosed' });
       unawaitedCatch(model.removeTabInternal(binding.pageIndex));
     },
     onTitleChanged: (controller, title) => {
@@ -210,10 +183,12 @@ export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): 
       const previous = model.state.currentPage?.currentUrl ?? '';
       const index = binding.pageIndex;
       const changed = pageUrlChanged(model, index, url.toString(), controller);
-      if (changed && binding.isVisible(index)) {
-        unawaitedCatch(model.tryShowAd(Uri.tryParse(previous), binding.adShowHook));
-        getIt.get(RewardsManager).webPageViewed();
-      }
+      if (changed && binding.isVisible(index))
+        model.events.emit({
+          type: 'pageShown',
+          previous: Uri.tryParse(previous),
+          adShowHook: binding.adShowHook,
+        });
       model.app.routeChanged();
     },
     onReceivedServerTrustAuthRequest: (_controller, challenge) => onServerTrust(model, challenge),

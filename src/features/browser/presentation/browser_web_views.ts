@@ -28,6 +28,7 @@ import type { BrowserPageState, IsVisibleCallback } from './browser_page_state';
 import { webViewCallbacks } from './browser_web_view_callbacks';
 import { isWebAddress } from './web_address';
 import { WebViewBinding, type AdShowHook } from './web_view_binding';
+import type { WebViewRegistry } from './web_view_registry';
 
 export const DESKTOP_USER_AGENT_ANDROID =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/103.0.5060.66 Safari/537.36';
@@ -51,7 +52,7 @@ function firstRequest(tab: BrowserPageState): URLRequest | null {
  */
 export function ensureWebView(
   model: BrowserModel,
-  bindings: Map<object, WebViewBinding>,
+  registry: WebViewRegistry,
   index: number,
   pullToRefresh: PullToRefreshController | null,
   isVisible: IsVisibleCallback,
@@ -62,7 +63,7 @@ export function ensureWebView(
     throw new RangeError(
       `Index out of range: index should be less than ${model.state.pagesState.length}: ${index}`,
     );
-  const made = tab.webView ?? bindings.get(tab.key)?.element ?? null;
+  const made = tab.webView ?? registry.elementOf(tab.key);
   if (made) {
     if (tab.controller) unawaitedCatch(updateWebViewState(model, index, isVisible(index)));
     return made;
@@ -80,7 +81,7 @@ export function ensureWebView(
     ...webViewCallbacks(model, binding),
   };
   binding.element = element;
-  bindings.set(tab.key, binding);
+  registry.add(binding);
   nextTurn(() => model.setTabWebView(tab.key, element));
   return element;
 }

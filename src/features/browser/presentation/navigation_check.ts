@@ -5,11 +5,9 @@ import {
 } from '../../../norvelpane/src/types/navigation_action';
 import { Uri } from '../../../norvelpane/src/types/uri';
 import { URLRequest } from '../../../norvelpane/src/types/url_request';
-import { getIt } from '../../../platform/service_locator';
 import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { AdultConfig } from '../../utm/data/adult_config';
 import type { BrowserModel } from './browser_model';
 import { ExternalApps } from './external_apps';
 import { isWebAddress, isWebScheme, schemeOf } from './web_address';
@@ -62,17 +60,6 @@ async function handOver(binding: WebViewBinding, address: string): Promise<void>
   void QVMetrica.reportEvent('browser external url canceled', { external_url: address });
 }
 
-/** A page on an adult site makes its tab incognito. */
-function checkAdultPage(model: BrowserModel, binding: WebViewBinding, address: string): void {
-  const index = binding.pageIndex;
-  if (!getIt.get(AdultConfig).isAdult(address)) return;
-  const tab = model.state.pagesState[index];
-  if (!tab) throw new RangeError(`The tab ${binding.key} is gone`);
-  if (tab.isIncognitoMode) return;
-  model.tryShowIncognitoInfo();
-  void model.turnOnTabIncognito(binding.pageIndex);
-}
-
 /**
  * The URL-loading question: store links and other schemes go to other apps and never load
  * here; web pages load. A failure while judging a web page lets it load; a failure with any
@@ -104,10 +91,6 @@ export async function shouldOverrideUrlLoading(
     }
     return CANCEL;
   }
-  try {
-    checkAdultPage(model, binding, address);
-  } catch (e) {
-    logFailure(e);
-  }
+  model.events.emit({ type: 'webPageLoading', key: binding.key, address });
   return ALLOW;
 }

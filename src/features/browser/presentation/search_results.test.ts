@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { SearchEngine } from '../../../app/search_engine';
-import { BrowserEndpoints } from './browser_endpoints';
 import { searchResultsAddress } from './search_results';
+import { getIt } from '../../../platform/service_locator';
 
 let host: InProcessHost;
 beforeEach(() => {
-  BrowserEndpoints.reset();
+  getIt.reset();
   host = useTestHost();
 });
 afterEach(async () => {
-  BrowserEndpoints.reset();
+  getIt.reset();
   await host.dispose();
 });
 

@@ -1,11 +1,12 @@
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PullToRefreshController } from '../../../norvelpane/src/pull_to_refresh/pull_to_refresh_controller';
-import type { BrowserModel } from './browser_model';
+import type { BrowserState } from './browser_state';
 import type { IsVisibleCallback } from './browser_page_state';
 import type { PageKey } from './page_key';
 
-/** Awaited just before an interstitial covers the browser. */
-export type AdShowHook = () => Promise<unknown>;
+import type { AdShowHook } from './browser_events';
+
+export type { AdShowHook };
 
 /**
  * What one tab's web view element and all of its callbacks share: the tab's key (the tab is
@@ -17,10 +18,11 @@ export class WebViewBinding {
   lastRecordedVisit: string | null = null;
 
   constructor(
-    readonly model: BrowserModel,
+    /** The holder of the tabs: the browser model. */
+    readonly model: { readonly state: BrowserState },
     readonly key: PageKey,
-    /** The tab's index when the element was asked for, then when its native view was made. */
-    public index: number,
+    /** The tab's index when the element was asked for. */
+    readonly index: number,
     readonly pullToRefresh: PullToRefreshController | null,
     readonly isVisible: IsVisibleCallback,
     readonly adShowHook: AdShowHook,

@@ -4,7 +4,7 @@ import { AppRoute, AppRouter } from '../../../app/app_router';
 import { useDialogPop } from '../../../common_injected/ui/show_dialog';
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
-import { BrowsersPageShared, BrowsersPageState } from './browsers_page_state';
+import { BrowsersPageShared, BrowsersPageState, type AdsOverlayScreenView } from './browsers_page_state';
 import {
   showTabs,
   startBrowserUi,
@@ -26,10 +26,15 @@ beforeEach(async () => {
 
 afterEach(async () => {
   page.unmount();
-  BrowsersPageShared.reset();
-  BrowsersPageShared.setAdsOverlayScreen(null);
   await stopBrowserUi();
 });
+
+/** The page again, showing this countdown screen before an ad. */
+function withOverlayScreen(screen: AdsOverlayScreenView): void {
+  page.unmount();
+  page = new BrowsersPageState(world.model, () => rebuilds++, screen);
+  page.mount();
+}
 
 /** Counts the states the model publishes from now on. */
 function published(): { count: () => number; stop: () => void } {
@@ -164,7 +169,7 @@ describe('the ad-show hook', () => {
     [true, 'lets the ad show'],
     [false, 'keeps the ad back, without failing'],
   ])('with the countdown releasing the ad %s, the hook %s', async (done) => {
-    BrowsersPageShared.setAdsOverlayScreen(({ onShowAd }) => <Countdown onShowAd={onShowAd} done={done} />);
+    withOverlayScreen(({ onShowAd }) => <Countdown onShowAd={onShowAd} done={done} />);
     const view = render(<OverlayHost />);
     const wait = page.adShowHook();
     await act(async () => {
@@ -176,7 +181,7 @@ describe('the ad-show hook', () => {
 
   it('completes at once once the page is gone', async () => {
     const show = vi.fn();
-    BrowsersPageShared.setAdsOverlayScreen(() => {
+    withOverlayScreen(() => {
       show();
       return null;
     });

@@ -7,6 +7,7 @@ import { PullToRefreshOptions } from '../../../norvelpane/src/pull_to_refresh/pu
 import { defaultTargetPlatform } from '../../../norvelpane/src/pane_webview/target_platform';
 import { nextTurn } from '../../../platform/event_loop';
 import { OverlayEntry, rootOverlay } from '../../../platform/overlay';
+import { getIt } from '../../../platform/service_locator';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { unfocusPrimary } from '../../home_search/focus_node';
@@ -23,23 +24,18 @@ import { FabDraggable } from './fab_draggable';
 
 const ACCENT = 0xff6e3be1;
 
-/** The countdown screen shown before an interstitial covers the browser; the ads feature fills it in. */
+/** The countdown screen shown before an interstitial covers the browser. */
 export type AdsOverlayScreenView = ComponentType<{ onShowAd: () => void }>;
-let adsOverlayScreen: AdsOverlayScreenView | null = AdsOverlayScreen;
 
-/** Where the video button stays, for every browser screen of the process. */
-let fabPosition: Offset | null = null;
+/** Where the video button stays, for every browser screen of the process; held by the app's locator. */
+class FabPlace {
+  position: Offset | null = null;
+}
+const fabPlace = () => getIt.single(FabPlace, () => new FabPlace());
 
 export const BrowsersPageShared = {
   get fabPosition(): Offset | null {
-    return fabPosition;
-  },
-  setAdsOverlayScreen(view: AdsOverlayScreenView | null): void {
-    adsOverlayScreen = view;
-  },
-  /** Forgets the button position (a fresh process). */
-  reset(): void {
-    fabPosition = null;
+    return fabPlace().position;
   },
 };
 
@@ -62,6 +58,7 @@ export class BrowsersPageState implements RouteObserver {
   constructor(
     readonly model: BrowserModel,
     private readonly rebuild: () => void,
+    private readonly adsOverlayScreen: AdsOverlayScreenView | null = AdsOverlayScreen,
   ) {
     this.pullToRefreshController = new PullToRefreshController({
       options: new PullToRefreshOptions({ enabled: true, color: ACCENT }),
@@ -94,7 +91,7 @@ export class BrowsersPageState implements RouteObserver {
    */
   readonly adShowHook = async (): Promise<boolean> => {
     if (!this.mounted) return true;
-    const Screen = adsOverlayScreen;
+    const Screen = this.adsOverlayScreen;
     if (!Screen) {
       Fimber.w('No ads overlay screen to show before the ad');
       return true;
@@ -172,13 +169,14 @@ export class BrowsersPageState implements RouteObserver {
       if ((this.fabEntry !== null) === wanted) return;
       if (!wanted) return this.hideFab();
       if (!this.mounted) return;
-      fabPosition ??= initialFabPosition(screenSize());
+      const place = fabPlace();
+      place.position ??= initialFabPosition(screenSize());
       const entry = new OverlayEntry(() => (
         <FabDraggable
-          position={fabPosition!}
+          position={place.position!}
           screen={screenSize}
           onDropped={(p) => {
-            if (this.mounted) fabPosition = p;
+            if (this.mounted) place.position = p;
           }}
         />
       ));

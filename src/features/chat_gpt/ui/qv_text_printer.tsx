@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { localDate } from '../../../qv_common/core/date_time';
+import { getIt } from '../../../platform/service_locator';
 
-/** The creation time of the newest text printed to its end or gone from the screen. */
-let lastCreated = localDate(0).getTime();
-
-/** For tests: every text types itself again. */
-export function resetTextPrinters(): void {
+/** The creation time of the newest text printed to its end or gone from the screen; held by the app's locator. */
+class PrintedTexts {
   lastCreated = localDate(0).getTime();
 }
+const printed = () => getIt.single(PrintedTexts, () => new PrintedTexts());
 
 /** The position after the next word and the spaces behind it. */
 export function printWord(text: string, n: number): number {
@@ -47,11 +46,11 @@ export function QVTextPrinter({
     let n = 0;
     setShown(0);
     const timer = setInterval(() => {
-      if (created > lastCreated) {
+      if (created > printed().lastCreated) {
         n = printWord(text, n);
         if (n >= text.length) {
           clearInterval(timer);
-          lastCreated = Math.max(lastCreated, created);
+          printed().lastCreated = Math.max(printed().lastCreated, created);
         }
       } else {
         n = text.length;
@@ -64,13 +63,17 @@ export function QVTextPrinter({
 
   useEffect(
     () => () => {
-      lastCreated = Math.max(lastCreated, createdRef.current);
+      printed().lastCreated = Math.max(printed().lastCreated, createdRef.current);
     },
     [],
   );
 
   return (
-    <span data-qv="text-printer" data-done={shown >= text.length} style={{ whiteSpace: 'pre-wrap', ...style }}>
+    <span
+      data-qv="text-printer"
+      data-done={shown >= text.length}
+      style={{ whiteSpace: 'pre-wrap', ...style }}
+    >
       {text.slice(0, shown)}
       {shown < text.length ? '_' : ''}
     </span>

@@ -49,7 +49,6 @@ beforeEach(async () => {
   host = useTestHost();
   getIt.reset();
   AppRouter.reset();
-  searchWidgetOffer.reset();
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);

@@ -11,24 +11,24 @@ import { getIt } from '../../../platform/service_locator';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 
-let offerClosed = false;
+/** Whether the offer was closed this run; held by the app's locator. */
+class OfferClosed {
+  offerClosed = false;
+}
+const offer = () => getIt.single(OfferClosed, () => new OfferClosed());
 
 /** Once true, the offer stays hidden until the process ends. */
 export const searchWidgetOffer = {
   get searchWidgetOfferClosed(): boolean {
-    return offerClosed;
+    return offer().offerClosed;
   },
   close(): void {
-    offerClosed = true;
-  },
-  /** A fresh process (tests). */
-  reset(): void {
-    offerClosed = false;
+    offer().offerClosed = true;
   },
 };
 
 function offerHidden(): boolean {
-  return offerClosed || appPrefs.isSearchWidgetSuccess || appPrefs.isSearchWidgetDismiss;
+  return offer().offerClosed || appPrefs.isSearchWidgetSuccess || appPrefs.isSearchWidgetDismiss;
 }
 
 /** The home panel without rows: an offer to place the home-screen search widget. */

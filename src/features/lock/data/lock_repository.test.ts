@@ -239,6 +239,8 @@ describe('stored PIN', () => {
   it('keeps only a verifier in the preferences file, which a copy elsewhere cannot check', async () => {
     await start();
     await setPin('2580');
+    // The app does not wait for its preference writes; the device saves them just after.
+    await vi.waitFor(() => expect(storedPrefs().lock_password).toBeDefined());
     const stored = storedPrefs().lock_password.v as string;
     expect(stored).not.toMatch(/^\d{4}$/);
     expect(stored).not.toContain('2580');

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { appPrefs } from '../../../app/app_prefs';
+import { appPrefs, whenAppPrefsReady } from '../../../app/app_prefs';
 import type { PaneWebViewGroupOptions } from '../../../norvelpane/src/pane_webview/options';
 import { HttpOverrides } from '../../../platform/http_overrides';
 import { IcmpPing } from '../../../platform/icmp_ping';
@@ -30,9 +30,6 @@ export interface EnableOptions {
   updateStartTime?: boolean;
 }
 
-/** How often the first list waits for the preferences to open. */
-const PREFS_POLL_MS = 10;
-
 /**
  * The proxy service: the list of servers, the connected one and its timed session, applied
  * to new HTTP clients, the shared client and the web views. Every notification also puts the
@@ -49,7 +46,7 @@ export class ProxyRepository extends BrowserProxyRepository {
   private readonly itemsSubscription: Subscription;
   private readonly onLifecycle = () => this.recheckSession();
 
-  private prefsWait: ReturnType<typeof setTimeout> | null = null;
+  private cancelPrefsWait: (() => void) | null = null;
 
   constructor(readonly dataSource: ProxyDataSource) {
     super();
@@ -156,11 +153,13 @@ export class ProxyRepository extends BrowserProxyRepository {
   /** The session goes on after a restart with the time it had left, once the list has come. */
   private onItemsLoaded(): void {
     // At start the list can arrive before the preferences have opened: wait for them.
-    if (!appPrefs?.isInitialized) {
-      this.prefsWait = setTimeout(() => this.onItemsLoaded(), PREFS_POLL_MS);
-      return;
-    }
-    this.prefsWait = null;
+    this.cancelPrefsWait = whenAppPrefsReady(() => {
+      this.cancelPrefsWait = null;
+      this.restoreSession();
+    });
+  }
+
+  private restoreSession(): void {
     try {
       const id = appPrefs.proxyCurrentId;
       const now = Date.now();
@@ -240,7 +239,7 @@ export class ProxyRepository extends BrowserProxyRepository {
   }
 
   override dispose(): void {
-    if (this.prefsWait) clearTimeout(this.prefsWait);
+    this.cancelPrefsWait?.();
     this.clearTimer();
     appLifecycle.removeListener(this.onLifecycle);
     this.itemsSubscription.unsubscribe();

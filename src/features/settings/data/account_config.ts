@@ -1,4 +1,5 @@
 import { MethodChannel } from '../../../platform/method_channel';
+import { getIt } from '../../../platform/service_locator';
 
 const channel = new MethodChannel('plugins.nuvro/account_config');
 
@@ -10,20 +11,21 @@ export interface AccountConfig {
   readonly inviteLinkDomain: string;
 }
 
-let cached: Promise<AccountConfig> | null = null;
+/** The process's read of the account configuration; held by the app's locator. */
+class AccountConfigRead {
+  cached: Promise<AccountConfig> | null = null;
+}
+const read = () => getIt.single(AccountConfigRead, () => new AccountConfigRead());
 
 /** Read from the device once; a failed read is tried again next time. */
 export function accountConfig(): Promise<AccountConfig> {
-  if (!cached) {
-    cached = channel.invokeMethod<AccountConfig>('get');
-    cached.catch(() => {
-      cached = null;
+  const r = read();
+  if (!r.cached) {
+    const asked = channel.invokeMethod<AccountConfig>('get');
+    r.cached = asked;
+    asked.catch(() => {
+      if (r.cached === asked) r.cached = null;
     });
   }
-  return cached;
-}
-
-/** Forgets what was read (tests start each device afresh). */
-export function resetAccountConfig(): void {
-  cached = null;
+  return r.cached;
 }

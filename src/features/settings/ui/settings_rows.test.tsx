@@ -29,7 +29,6 @@ import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { LockRepository } from '../../lock/data/lock_repository';
 import { SettingsPage } from '../../../pages/settings_page';
-import { resetAccountConfig } from '../data/account_config';
 import { FeedbackRepository } from '../../feedback/feedback_repository';
 import { myPageRows, SettingsRows } from './settings_rows';
 import { useRebuildOnRouteShown } from './use_rebuild';
@@ -48,7 +47,6 @@ const errorTree = (r: LogRecord) => {
 
 /** A device with the given settings, and the app's services over it as start-up leaves them. */
 async function start(settings: Record<string, unknown> = {}) {
-  resetAccountConfig();
   host = startAppShellHost({
     settings,
     extra: (d) => {

@@ -1,0 +1,130 @@
+/**
+ * Start-up: spawn the host, open its page at phone size (412×915, touch) and wait until home is
+ * drawn, against a minimal React page served the same way (the same server, spawned the same
+ * way, opened by the same browser). Each round starts from the data folder the round before left,
+ * as a phone opens the app again. The stand-in ad network answers at once and the splash ad is
+ * asked for once: its simulated latency and the pauses between retries are waiting by design,
+ * not start-up work. Rounds interleaved, order rotated.
+ * Goal: ≤ 1.5×. Run inside a loopback-only namespace, as the host starts its local stand-ins:
+ *   unshare -n sh -c 'ip link set lo up && npx tsx bench/start.ts'
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../host/chromium_path';
+import { interleave, report } from './rounds';
+
+const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 30));
+const root = join(import.meta.dirname, '..');
+const HOME = '.page-stack[data-route="/home"]';
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Spawns a host script with the TypeScript loader and waits for the address it prints. */
+async function spawnHost(args: string[], dataDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, NUVRO_DATA_DIR: dataDir, NUVRO_PORT: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Open (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`host ended (${code}) before it was ready:\n${out}`)));
+  });
+  return { child, url };
+}
+
+async function stopHost(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = once(child, 'exit');
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/** One start: host spawned → home drawn (the frame after it appeared), in milliseconds. */
+async function startOnce(browser: Browser, args: string[], dataDir: string): Promise<number> {
+  const t = performance.now();
+  const host = await spawnHost(args, dataDir);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.waitForSelector(HOME, { timeout: 60_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return performance.now() - t;
+  } finally {
+    await context.close();
+    await stopHost(host.child);
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'nuvro-bench-start-'));
+  const peerPage = join(work, 'peer-page');
+  try {
+    console.log('building the app page (as npm start does) and the minimal React page…');
+    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+    await build({
+      root: join(root, 'bench', 'start_peer'),
+      configFile: false,
+      base: './',
+      plugins: [react()],
+      logLevel: 'warn',
+      build: { outDir: peerPage, emptyOutDir: true },
+    });
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
+    try {
+      const appData = join(work, 'app-data');
+      const peerData = join(work, 'peer-data');
+      mkdirSync(appData);
+      writeFileSync(join(appData, 'settings.json'), JSON.stringify({ adSandbox: { latencyMs: 0 } }));
+      writeFileSync(join(appData, 'remote_config.json'), JSON.stringify({ ads_retry_max_count: 1 }));
+      const times = await interleave(
+        {
+          app: () => startOnce(browser, ['host/main.ts'], appData),
+          peer: () => startOnce(browser, ['bench/start_peer/host.ts', peerPage], peerData),
+        },
+        ROUNDS,
+      );
+      report(
+        `start: host spawned → home drawn at 412×915, ${ROUNDS} rounds (ms)`,
+        { label: 'the app', xs: times.app },
+        { label: 'minimal React page', xs: times.peer },
+        1.5,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
