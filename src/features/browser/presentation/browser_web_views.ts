@@ -12,6 +12,7 @@ import { Uri } from '../../../norvelpane/src/types/uri';
 import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { WebViewImplementation } from '../../../norvelpane/src/types/webview_values';
 import { afterTurn, nextTurn } from '../../../platform/event_loop';
+import { PlatformException } from '../../../platform/platform_exception';
 import { getIt } from '../../../platform/service_locator';
 import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
 import { isAdOnScreen } from '../../../qv_ads/src/qv_ad_types';
@@ -181,7 +182,13 @@ async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promi
 /** A tab that turned private, or back, takes its options again: its page moves with it. */
 export async function applyIncognito(model: BrowserModel, key: PageKey): Promise<void> {
   const tab = model.state.pagesState[model.state.indexOfKey(key)];
-  if (tab?.controller) await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
+  if (!tab?.controller) return;
+  try {
+    await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
+  } catch (e) {
+    // A view closed meanwhile has no page left to move.
+    if (!(e instanceof PlatformException && e.code === 'disposed')) throw e;
+  }
 }
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
