@@ -96,6 +96,8 @@ function fail(code: string, message: string): never {
 export class BoxFolder implements BoxStorage {
   private readonly locks = new Set<string>();
   private readonly kept = new Map<string, Kept>();
+  /** Box files kept open for appends, by box name, until the file is replaced, moved or unlocked. */
+  private readonly fds = new Map<string, number>();
 
   constructor(
     readonly dir: string,
@@ -122,7 +124,7 @@ export class BoxFolder implements BoxStorage {
   private flushKept(name: string): void {
     const k = this.kept.get(name);
     if (!k) return;
-    const bytes = joined(k.chunks);
+    const bytes = k.chunks.length === 1 ? k.chunks[0] : joined(k.chunks);
     if (k.whole) this.writeWhole(name, bytes);
     else this.writeAt(name, k.base, bytes);
     this.kept.delete(name);
@@ -138,28 +140,45 @@ export class BoxFolder implements BoxStorage {
     }
   }
 
-  private writeAt(name: string, offset: number, bytes: Uint8Array): void {
-    const path = this.path(name, BOX_EXT);
-    const { O_RDWR, O_CREAT } = this.fs.constants;
-    const fd = this.fs.openSync(path, O_RDWR | O_CREAT, 0o600);
+  /** The box file open for writing, opened (and made) on first use. */
+  private fdOf(name: string): number {
+    let fd = this.fds.get(name);
+    if (fd === undefined) {
+      const { O_RDWR, O_CREAT } = this.fs.constants;
+      fd = this.fs.openSync(this.path(name, BOX_EXT), O_RDWR | O_CREAT, 0o600);
+      this.fds.set(name, fd);
+    }
+    return fd;
+  }
+
+  /** Before the box file is renamed, replaced or removed: the open one would be the old file. */
+  private closeFd(name: string): void {
+    const fd = this.fds.get(name);
+    if (fd === undefined) return;
+    this.fds.delete(name);
     try {
-      try {
-        let done = 0;
-        while (done < bytes.length) {
-          done += this.fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
-        }
-        this.fs.fsyncSync(fd);
-      } catch (e) {
-        try {
-          this.fs.ftruncateSync(fd, offset);
-          this.fs.fsyncSync(fd);
-        } catch {
-          // Whatever is left past the end is repaired when the box is opened next.
-        }
-        throw e;
-      }
-    } finally {
       this.fs.closeSync(fd);
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private writeAt(name: string, offset: number, bytes: Uint8Array): void {
+    const fd = this.fdOf(name);
+    try {
+      let done = 0;
+      while (done < bytes.length) {
+        done += this.fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
+      }
+      this.fs.fsyncSync(fd);
+    } catch (e) {
+      try {
+        this.fs.ftruncateSync(fd, offset);
+        this.fs.fsyncSync(fd);
+      } catch {
+        // Whatever is left past the end is repaired when the box is opened next.
+      }
+      throw e;
     }
   }
 
@@ -175,6 +194,7 @@ export class BoxFolder implements BoxStorage {
       } finally {
         this.fs.closeSync(fd);
       }
+      this.closeFd(name);
       this.fs.renameSync(temp, path);
     } catch (e) {
       this.removeQuietly(temp);
@@ -184,6 +204,8 @@ export class BoxFolder implements BoxStorage {
   }
 
   private fileSize(name: string): number {
+    const open = this.fds.get(name);
+    if (open !== undefined) return this.fs.fstatSync(open).size;
     try {
       const fd = this.fs.openSync(this.path(name, BOX_EXT), 'r');
       try {
@@ -249,6 +271,7 @@ export class BoxFolder implements BoxStorage {
     const path = this.path(name, LOCK_EXT);
     if (!this.locks.delete(name)) return;
     heldLocks.delete(path);
+    this.closeFd(name);
     try {
       this.fs.unlinkSync(path);
     } catch {
@@ -259,6 +282,7 @@ export class BoxFolder implements BoxStorage {
   /** Releases every lock this folder holds. */
   dispose(): void {
     for (const name of [...this.locks]) void this.unlock(name);
+    for (const name of [...this.fds.keys()]) this.closeFd(name);
   }
 
   async read(name: string): Promise<Uint8Array> {
@@ -334,6 +358,7 @@ export class BoxFolder implements BoxStorage {
       } finally {
         this.fs.closeSync(src);
       }
+      this.closeFd(name);
       this.fs.renameSync(temp, path);
     } catch (e) {
       this.removeQuietly(temp);
@@ -427,6 +452,7 @@ export class BoxFolder implements BoxStorage {
     const path = this.path(name, BOX_EXT);
     this.settle(name);
     const side = this.sidePath(name, 'damaged');
+    this.closeFd(name);
     this.fs.renameSync(path, side);
     this.syncDir();
     return side.slice(this.dir.length + 1);
@@ -434,6 +460,7 @@ export class BoxFolder implements BoxStorage {
 
   async remove(name: string): Promise<void> {
     this.kept.delete(name);
+    this.closeFd(name);
     this.removeQuietly(this.path(name, TEMP_EXT));
     const path = this.path(name, BOX_EXT);
     try {

@@ -18,6 +18,7 @@ import { Subject } from 'rxjs';
 import { BrowserAppPort } from './browser_app_port';
 import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
 import { BrowserEvents } from './browser_events';
+import type { BrowserOperations } from './browser_operations';
 import { browserSideEffects } from './browser_side_effects';
 import { WebViewRegistry } from './web_view_registry';
 import { PageKey } from './page_key';
@@ -62,7 +63,7 @@ function newTab(url: string, title: string): BrowserPageState {
  * The browser's state holder: the tabs, the current tab and the screen flags, replaced whole
  * on every change. Tabs that are not incognito are stored after every change of the list.
  */
-export class BrowserModel extends StateHolder<BrowserState> {
+export class BrowserModel extends StateHolder<BrowserState> implements BrowserOperations {
   static readonly searchEngineLogos: ReadonlyMap<SearchEngine, string> = new Map([
     [SearchEngine.google, 'assets/image/ic_google.svg'],
     [SearchEngine.bing, 'assets/image/ic_bing.svg'],
@@ -120,6 +121,14 @@ export class BrowserModel extends StateHolder<BrowserState> {
 
   /** Addresses that begin with it load without the URL-loading question. */
   static get urlLoadingExceptPrefix(): string | null {
+    return BrowserModel.loadingExceptPrefix;
+  }
+
+  get defaultUserAgent(): string {
+    return BrowserModel.userAgent;
+  }
+
+  get urlLoadingExceptPrefix(): string | null {
     return BrowserModel.loadingExceptPrefix;
   }
 

@@ -3,7 +3,7 @@ import { Uri } from '../../../norvelpane/src/types/uri';
 import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { delay } from '../../../platform/event_loop';
 import { probeTypedAddress } from './address_probe';
-import type { BrowserModel } from './browser_model';
+import type { BrowserOperations } from './browser_operations';
 import { BrowserPageState, type BackNavigationCallback } from './browser_page_state';
 import { PageKey } from './page_key';
 import { searchResultsAddress, searchResultsPrefix } from './search_results';
@@ -15,7 +15,7 @@ export const CONTROLLER_WAIT_STEP_MS = 100;
 
 /** Opens typed text: an address in the current or a new tab, else a search for it as typed. */
 export async function submitUrlInternal(
-  model: BrowserModel,
+  model: BrowserOperations,
   text: string,
   inCurrentTab: boolean,
   incognito: boolean,
@@ -34,7 +34,7 @@ export async function submitUrlInternal(
 
 /** Searches with the chosen engine; a tab already showing that engine's results is reused. */
 export async function smartOpenSearchTabInternal(
-  model: BrowserModel,
+  model: BrowserOperations,
   text: string,
   inCurrentTab: boolean,
   incognito: boolean,
@@ -52,7 +52,7 @@ export async function smartOpenSearchTabInternal(
 
 /** Opens an address in the tab that shows it (or a page of its host), else in a new tab. */
 export async function smartOpenUrlInternal(
-  model: BrowserModel,
+  model: BrowserOperations,
   address: string,
   incognito: boolean,
   { checkHostOnly = false }: { checkHostOnly?: boolean } = {},
@@ -75,7 +75,7 @@ export async function smartOpenUrlInternal(
 
 /** A new last tab for the address, made current; its web view is built when it is shown. */
 export async function openUrlInNewTab(
-  model: BrowserModel,
+  model: BrowserOperations,
   address: string,
   {
     backNavigationCallback = null,
@@ -93,7 +93,7 @@ export async function openUrlInNewTab(
 
 /** Loads the address in the current tab once its web view exists. */
 export async function openUrlInCurrentTabInternal(
-  model: BrowserModel,
+  model: BrowserOperations,
   address: string,
   incognito: boolean,
 ): Promise<void> {
@@ -106,7 +106,7 @@ export async function openUrlInCurrentTabInternal(
  * Waits for the tab's controller and loads the address there; the tab is found by its key on
  * every try, so a tab that moved meanwhile still gets its page.
  */
-async function loadInTab(model: BrowserModel, key: PageKey, address: string, incognito: boolean) {
+async function loadInTab(model: BrowserOperations, key: PageKey, address: string, incognito: boolean) {
   for (let attempt = 1; attempt <= CONTROLLER_WAIT_TRIES; attempt++) {
     const index = model.state.indexOfKey(key);
     if (index < 0) throw new Error(`The tab ${key} is gone`);

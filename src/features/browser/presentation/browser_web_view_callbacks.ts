@@ -15,7 +15,7 @@ import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import { DownloaderRepository, DownloadItemType } from '../../downloader/data/downloader_repository';
 import { MediaDetector } from '../../downloader/data/media_detector';
-import type { BrowserModel } from './browser_model';
+import type { BrowserOperations } from './browser_operations';
 import { BrowserPageState } from './browser_page_state';
 import { downloadFileName } from './download_file_name';
 import { shouldOverrideUrlLoading } from './navigation_check';
@@ -32,14 +32,14 @@ function endRefreshing(binding: WebViewBinding, controller: PaneWebViewControlle
 }
 
 /** A load failed, or answered with an error status (`network` false). */
-function onLoadError(model: BrowserModel, address: Uri | null, code: number, network: boolean): void {
+function onLoadError(model: BrowserOperations, address: Uri | null, code: number, network: boolean): void {
   model.pageUntapped();
   model.events.emit({ type: 'loadFailed', address, code, network });
 }
 
 /** A new address in a tab; true when more than its fragment changed. */
 export function pageUrlChanged(
-  model: BrowserModel,
+  model: BrowserOperations,
   index: number,
   address: string,
   controller: PaneWebViewController,
@@ -58,7 +58,7 @@ export function pageUrlChanged(
  * tab's own address. A new page with the title of the one before is still a visit.
  */
 export async function pageTitleChanged(
-  model: BrowserModel,
+  model: BrowserOperations,
   binding: WebViewBinding | null,
   index: number,
   title: string,
@@ -80,7 +80,11 @@ export async function pageTitleChanged(
 }
 
 /** A page asked for a new window: it becomes a tab right after its opener. */
-function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: CreateWindowAction): boolean {
+function onCreateWindow(
+  model: BrowserOperations,
+  binding: WebViewBinding,
+  action: CreateWindowAction,
+): boolean {
   const url = action.request.url;
   if (url && getIt.get(AdblockRepository).isUrlBlocked(url.toString())) {
     model.events.emit({ type: 'popupBlocked' });
@@ -102,7 +106,7 @@ function onCreateWindow(model: BrowserModel, binding: WebViewBinding, action: Cr
 
 /** An untrusted certificate: the host is marked, tested for blocking, and the user decides. */
 async function onServerTrust(
-  model: BrowserModel,
+  model: BrowserOperations,
   challenge: ServerTrustChallenge,
 ): Promise<ServerTrustAuthResponse> {
   const space = challenge.protectionSpace;
@@ -118,7 +122,11 @@ async function onServerTrust(
   );
 }
 
-async function startDownload(model: BrowserModel, binding: WebViewBinding, request: DownloadStartRequest) {
+async function startDownload(
+  model: BrowserOperations,
+  binding: WebViewBinding,
+  request: DownloadStartRequest,
+) {
   const page = model.state.pagesState[binding.pageIndex]?.currentUrl ?? '';
   await getIt
     .get(DownloaderRepository)
@@ -131,7 +139,7 @@ async function startDownload(model: BrowserModel, binding: WebViewBinding, reque
 }
 
 /** The sixteen callbacks of one tab's element; each finds its tab through the binding. */
-export function webViewCallbacks(model: BrowserModel, binding: WebViewBinding): PaneWebViewCallbacks {
+export function webViewCallbacks(model: BrowserOperations, binding: WebViewBinding): PaneWebViewCallbacks {
   const detector = () => getIt.get(MediaDetector);
   return {
     onWebViewCreated: (controller) => {

@@ -24,7 +24,7 @@ import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { BrowserProxyRepository } from '../data/browser_proxy_repository';
-import { BrowserModel } from './browser_model';
+import type { BrowserOperations } from './browser_operations';
 import type { BrowserPageState, IsVisibleCallback } from './browser_page_state';
 import { webViewCallbacks } from './browser_web_view_callbacks';
 import { isWebAddress } from './web_address';
@@ -52,7 +52,7 @@ function firstRequest(tab: BrowserPageState): URLRequest | null {
  * next turn on; later calls bring the view's pause state up to date.
  */
 export function ensureWebView(
-  model: BrowserModel,
+  model: BrowserOperations,
   registry: WebViewRegistry,
   index: number,
   pullToRefresh: PullToRefreshController | null,
@@ -89,7 +89,7 @@ export function ensureWebView(
 
 /** The options of a tab's view: agent, ad blocking, multiple windows and the proxy. */
 export function getWebViewInitialOptions(
-  model: BrowserModel,
+  model: BrowserOperations,
   tab: BrowserPageState,
 ): PaneWebViewGroupOptions {
   const platform = defaultTargetPlatform();
@@ -97,11 +97,11 @@ export function getWebViewInitialOptions(
     ? platform === 'android'
       ? DESKTOP_USER_AGENT_ANDROID
       : DESKTOP_USER_AGENT_OTHER
-    : BrowserModel.defaultUserAgent;
+    : model.defaultUserAgent;
   const userAgent = `${base} Nuvro/${appConstants?.packageInfo?.version ?? ''}`;
   const adblockOn = appPrefs.isAdblockEnabled;
   const adblock = getIt.get(AdblockRepository);
-  const except = BrowserModel.urlLoadingExceptPrefix;
+  const except = model.urlLoadingExceptPrefix;
   const group = new PaneWebViewGroupOptions({
     crossPlatform: new PaneWebViewOptions({
       mediaPlaybackRequiresUserGesture: false,
@@ -135,7 +135,7 @@ export function getWebViewInitialOptions(
  * started without waiting; the tab's flag follows once the view has done it.
  */
 export async function updateWebViewState(
-  model: BrowserModel,
+  model: BrowserOperations,
   index: number,
   visible: boolean,
 ): Promise<void> {
@@ -174,7 +174,7 @@ export async function pauseVideoScripts(controller: PaneWebViewController): Prom
 }
 
 /** Options again and a reload, for one tab that has a view. */
-async function reapplyOptions(model: BrowserModel, tab: BrowserPageState): Promise<void> {
+async function reapplyOptions(model: BrowserOperations, tab: BrowserPageState): Promise<void> {
   if (tab.controller) await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
   if (tab.controller) await tab.controller.reload();
 }
@@ -192,12 +192,12 @@ export async function applyIncognito(model: BrowserModel, key: PageKey): Promise
 }
 
 /** Another proxy (or none): every tab gets its options again and reloads. */
-export function onVPNChanged(model: BrowserModel, name: string): void {
+export function onVPNChanged(model: BrowserOperations, name: string): void {
   if (!model.proxyChanged(name, getIt.get(BrowserProxyRepository).connectionKey)) return;
   for (const tab of model.state.pagesState) unawaitedCatch(() => reapplyOptions(model, tab));
 }
 
-export async function toggleDesktopMode(model: BrowserModel): Promise<void> {
+export async function toggleDesktopMode(model: BrowserOperations): Promise<void> {
   const controller = model.getCurrentIndexWebViewController();
   if (!controller) throw new Error('CurrentIndexWebViewController == null');
   const tab = model.flipDesktopMode();
@@ -205,6 +205,6 @@ export async function toggleDesktopMode(model: BrowserModel): Promise<void> {
   await controller.reload();
 }
 
-export async function reloadBrowsers(model: BrowserModel): Promise<void> {
+export async function reloadBrowsers(model: BrowserOperations): Promise<void> {
   await Promise.all(model.state.pagesState.map((tab) => reapplyOptions(model, tab)));
 }

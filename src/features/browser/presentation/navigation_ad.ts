@@ -9,7 +9,7 @@ import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { UriExt2 } from '../../../qv_common/core/uri_ext';
 import { AdultConfig } from '../../utm/data/adult_config';
-import type { BrowserModel } from './browser_model';
+import type { BrowserOperations } from './browser_operations';
 import { isWebAddress } from './web_address';
 import type { AdShowHook } from './web_view_binding';
 
@@ -19,7 +19,7 @@ import type { AdShowHook } from './web_view_binding';
  * otherwise the main interstitial is asked for, pausing the current tab before it shows.
  */
 export async function tryShowAd(
-  model: BrowserModel,
+  model: BrowserOperations,
   previous: Uri | null,
   adShowHook: AdShowHook,
 ): Promise<void> {

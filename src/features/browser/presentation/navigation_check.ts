@@ -8,7 +8,7 @@ import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import type { BrowserModel } from './browser_model';
+import type { BrowserOperations } from './browser_operations';
 import { ExternalApps } from './external_apps';
 import { isWebAddress, isWebScheme, schemeOf } from './web_address';
 import type { WebViewBinding } from './web_view_binding';
@@ -66,7 +66,7 @@ async function handOver(binding: WebViewBinding, address: string): Promise<void>
  * other scheme keeps it out of the view.
  */
 export async function shouldOverrideUrlLoading(
-  model: BrowserModel,
+  model: BrowserOperations,
   binding: WebViewBinding,
   controller: PaneWebViewController,
   action: NavigationAction,
