@@ -180,7 +180,7 @@ async function reapplyOptions(model: BrowserOperations, tab: BrowserPageState): 
 }
 
 /** A tab that turned private, or back, takes its options again: its page moves with it. */
-export async function applyIncognito(model: BrowserModel, key: PageKey): Promise<void> {
+export async function applyIncognito(model: BrowserOperations, key: PageKey): Promise<void> {
   const tab = model.state.pagesState[model.state.indexOfKey(key)];
   if (!tab?.controller) return;
   try {
