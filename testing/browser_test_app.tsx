@@ -13,11 +13,11 @@ import { FirebaseFirestore } from '../src/platform/firebase/firestore';
 import { useStateHolder } from '../src/platform/hooks';
 import { OverlayHost, rootOverlay } from '../src/platform/overlay';
 import { getIt } from '../src/platform/service_locator';
+import { registerAppPorts } from '../src/app/runner/app_ports';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
 import { Fimber, type LogRecord } from '../src/qv_common/core/fimber/fimber';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
-import { QVRemoteConfig } from '../src/qv_common/core/remote_config/qv_remote_config';
 import { AdblockRepository } from '../src/features/adblock/data/adblock_repository';
 import { HistoryPagesRepository } from '../src/features/browse_history/repository/history_pages_repository';
 import { DownloaderRepository } from '../src/features/downloader/data/downloader_repository';
@@ -130,6 +130,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   setAppPrefs(prefs);
   AppRouter.reset();
   getIt.reset();
+  registerAppPorts();
   badSslHostsCache.clear();
   await new AppConstants().ready;
   await new AppRemoteConfig(options.remote ?? {}).loading;
@@ -270,7 +271,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       browserModelProvider.reset();
       vi.restoreAllMocks();
       await QVAdsManager.instance?.dismiss();
-      QVRemoteConfig.reset();
       proxy.dispose();
       appState.dispose();
       await history.close();
@@ -278,6 +278,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       prefs.dispose();
       Fimber.reset();
       await host.dispose();
+      getIt.reset();
     },
   };
   return app;

@@ -4,7 +4,6 @@ import { getIt } from '../src/platform/service_locator';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
-import { QVRemoteConfig } from '../src/qv_common/core/remote_config/qv_remote_config';
 import type { Device } from '../host/device';
 import { startShellHost, type ShellTestHost } from './shell_test_host';
 
@@ -12,7 +11,6 @@ import { startShellHost, type ShellTestHost } from './shell_test_host';
 export function resetShellServices(): void {
   QVFimberService.reset();
   QVMetrica.reset();
-  QVRemoteConfig.reset();
   getIt.reset();
   IsolateNameServer.reset();
   Fimber.clearTrees();

@@ -5,6 +5,7 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
+import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
@@ -59,12 +60,7 @@ export interface SurfaceSink {
   event(event: SurfaceEvent): void;
 }
 
-export interface LoadRequest {
-  url: string;
-  method?: string | null;
-  headers?: Record<string, string> | null;
-  body?: Uint8Array | null;
-}
+export type { LoadRequest } from './load_request';
 
 export interface ViewSize {
   width: number;
@@ -140,6 +136,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private loading = false;
   private navigationType = '';
   private worldContextId: number | null = null;
+  /** A window taken before its page had a title: its title is asked for when it stops loading. */
+  private titleOnLoadStop = false;
   private dialog: PendingDialog | null = null;
   private selectContextId: number | null = null;
   private selectId = 0;
@@ -409,7 +407,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   /**
    * A window runs before a view takes it, so its page may have reported its world and title to
-   * nobody: the contexts are asked for again, and a title already there is told now.
+   * nobody: the contexts are asked for again, and a title already there is told now. A title
+   * its page had not parsed yet may also have gone unreported: it is asked for once more when
+   * that page stops loading.
    */
   private async catchUpWindow(s: CdpSession): Promise<void> {
     try {
@@ -417,15 +417,26 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         await s.send('Runtime.disable');
         await s.send('Runtime.enable');
       }
+    } catch {
+      // The window closed meanwhile.
+    }
+    if (!(await this.catchUpTitle(s))) this.titleOnLoadStop = true;
+  }
+
+  /** Tells the document's title if none was told; false while the page has none. */
+  private async catchUpTitle(s: CdpSession): Promise<boolean> {
+    try {
       const r = await s.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
       const t = typeof r.result.value === 'string' && r.result.value !== '' ? r.result.value : null;
-      if (t !== null && t !== this.title && !this.disposed) {
+      if (t === null) return false;
+      if (t !== this.title && !this.disposed) {
         this.title = t;
         this.client.onTitleChanged(t);
       }
     } catch {
       // The window closed meanwhile.
     }
+    return true;
   }
 
   private listen(s: CdpSession, targetId: string): void {
@@ -564,6 +575,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private loadStopped(): void {
     this.flushError();
     this.progress.stopped();
+    if (this.titleOnLoadStop && this.target && this.title === null) {
+      void this.catchUpTitle(this.target.session).then((told) => {
+        if (told) this.titleOnLoadStop = false;
+      });
+    }
     if (!this.loading) return;
     this.loading = false;
     this.navigationType = '';

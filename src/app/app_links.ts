@@ -27,8 +27,8 @@ function internalRoute(host: string): AppRoute | null {
 }
 
 /**
- * Dialogs of other parts of the app that the link operations show. Until those parts install
- * theirs, nothing is shown: no blocked-host offer, no invite dialog.
+ * Dialogs of other parts of the app that the link operations show: the blocked-host offer,
+ * and the invite dialog that the composition root installs (app/runner/injection.ts).
  */
 export const linkDialogs = {
   /** The blocked-host offer for a host: true for "Go to proxy". */

@@ -8,7 +8,6 @@ import { browserModelProvider } from '../features/browser/presentation/browser_m
 import { GamesRepository } from '../features/games/data/games_repository';
 import { PushNotificationsManager } from '../features/push_notifications/push_notifications_manager';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
-import { QVRemoteConfig } from '../qv_common/core/remote_config/qv_remote_config';
 import { AppConstants } from './app_constants';
 import { AppPrefs, setAppPrefs } from './app_prefs';
 import { AppRemoteConfig } from './app_remote_config';
@@ -39,9 +38,8 @@ beforeEach(async () => {
   await prefs.init();
   setAppPrefs(prefs);
   await new AppConstants().ready;
-  QVRemoteConfig.reset();
-  new AppRemoteConfig();
   getIt.reset();
+  new AppRemoteConfig();
   AppRouter.reset();
   browserModelProvider.reset();
   registerServices();

@@ -12,14 +12,12 @@ import { browserModelProvider } from '../features/browser/presentation/browser_m
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
 import { QVAdState } from '../qv_ads/src/qv_ad_types';
-import { QVRemoteConfig } from '../qv_common/core/remote_config/qv_remote_config';
 import { AppConstants } from '../app/app_constants';
 import { AppPrefs, appPrefs, setAppPrefs } from '../app/app_prefs';
 import { AppRemoteConfig } from '../app/app_remote_config';
 import { AppRoute, AppRouter } from '../app/app_router';
 import { AppState } from '../app/app_state';
 import { NativeAppChannel } from '../app/native_app_channel';
-import { appShellServices } from '../app/app_shell_services';
 import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
 import { initAds } from '../app/ads_wiring';
 import { adsConfig } from '../app/app_preparation';
@@ -48,7 +46,6 @@ let remote: GatedRemoteConfig;
 let net: InternetConnectionRepository;
 let prompts = 0;
 const exits: boolean[] = [];
-const original = { ...appShellServices };
 
 const route = () => AppRouter.currentRoute?.path;
 const timeouts = () => host.records({ service: 'appmetrica', kind: 'event', name: 'SplashPage, timeout' });
@@ -72,7 +69,6 @@ async function arrange(
   getIt.reset();
   AppRouter.reset();
   browserModelProvider.reset();
-  QVRemoteConfig.reset();
   boxStore.init(new ChannelBoxStorage());
   if (!boxStore.isAdapterRegistered(4)) boxStore.registerAdapter(new BrowserTabDtoAdapter());
   const tabs = new TabsDataSourceImpl();
@@ -88,7 +84,6 @@ async function arrange(
   getIt.registerSingleton(InternetConnectionRepository, net);
   prompts = 0;
   exits.length = 0;
-  appShellServices.tryShowDefaultBrowserDialog = async () => void prompts++;
   state = new AppState();
   state.init = async () => {
     void initAds(state, adsConfig());
@@ -99,13 +94,12 @@ async function arrange(
     state.initialLink = options.initialLink ?? null;
   };
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  splash = new SplashController(state);
+  splash = new SplashController(state, async () => void prompts++);
 }
 
 afterEach(async () => {
   splash.dispose();
   vi.useRealTimers();
-  Object.assign(appShellServices, original);
   state.dispose();
   await QVAdsManager.instance?.dismiss();
   await boxStore.closeAll();

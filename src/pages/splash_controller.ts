@@ -42,7 +42,11 @@ export class SplashController {
   private preparation: Promise<unknown> | null = null;
   private handedOver = false;
 
-  constructor(private readonly state: AppState = getIt.get(AppState)) {}
+  constructor(
+    private readonly state: AppState = getIt.get(AppState),
+    /** The default-browser prompt that follows the splash. */
+    private readonly showDefaultBrowserPrompt: () => Promise<unknown> = appShellServices.tryShowDefaultBrowserDialog,
+  ) {}
 
   /** The page appeared. */
   start(): void {
@@ -178,7 +182,8 @@ export class SplashController {
     try {
       AppRouter.clearHistory();
       if (parked === '') {
-        if (this.currentTabUrl !== null && getIt.get(InternetConnectionRepository).hasConnection) await this.state.openCurrentBrowser();
+        if (this.currentTabUrl !== null && getIt.get(InternetConnectionRepository).hasConnection)
+          await this.state.openCurrentBrowser();
         else await this.state.openHome();
       } else {
         appPrefs.setStartAction('');
@@ -187,10 +192,10 @@ export class SplashController {
       this.state.processInitialDeepLink();
     } catch (e) {
       if (onSplashOrLock()) await this.state.openHome();
-      unawaitedCatch(appShellServices.tryShowDefaultBrowserDialog());
+      unawaitedCatch(this.showDefaultBrowserPrompt());
       throw e;
     }
     if (onSplashOrLock()) await this.state.openHome();
-    unawaitedCatch(appShellServices.tryShowDefaultBrowserDialog());
+    unawaitedCatch(this.showDefaultBrowserPrompt());
   }
 }

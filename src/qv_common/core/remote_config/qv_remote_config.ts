@@ -1,5 +1,6 @@
 import { delay } from '../../../platform/event_loop';
 import { FirebaseRemoteConfig } from '../../../platform/firebase/remote_config';
+import { getIt } from '../../../platform/service_locator';
 import { errorStack, errorText } from '../fimber/error_text';
 import { Fimber } from '../fimber/fimber';
 import { currentStackTrace } from '../fimber/limited_stack_trace';
@@ -7,22 +8,30 @@ import { QVMetrica } from '../metrica/qv_metrica';
 
 export type RemoteDefaults = Record<string, string | number | boolean>;
 
-let current: QVRemoteConfig | null = null;
-let pendingSuffix: string | null = null;
+/** The configuration of this run and a segment suffix set before it was made; held by the app's locator. */
+class RunConfig {
+  current: QVRemoteConfig | null = null;
+  pendingSuffix: string | null = null;
+}
+const run = () => getIt.single(RunConfig, () => new RunConfig());
 
 /** The remote configuration of this run, once made. */
 export function currentRemoteConfig(): QVRemoteConfig | null {
-  return current;
+  return run().current;
 }
+
+// Analytics sits below the configuration, so it learns of it from here rather than importing it.
+QVMetrica.remoteConfig = currentRemoteConfig;
 
 /** Sets the segment suffix, also when the configuration is made later in the run. */
 export function setRemoteKeySuffix(suffix: string): void {
-  if (current) current.keySuffix = suffix;
-  else pendingSuffix = suffix;
+  const r = run();
+  if (r.current) r.current.keySuffix = suffix;
+  else r.pendingSuffix = suffix;
 }
 
 function setCurrent(config: QVRemoteConfig): void {
-  current = config;
+  run().current = config;
 }
 
 const FETCH_TIMEOUT_MS = 60_000;
@@ -46,9 +55,10 @@ export class QVRemoteConfig {
     readonly remoteConfig: FirebaseRemoteConfig = new FirebaseRemoteConfig(),
   ) {
     setCurrent(this);
-    if (pendingSuffix !== null) {
-      this.keySuffix = pendingSuffix;
-      pendingSuffix = null;
+    const r = run();
+    if (r.pendingSuffix !== null) {
+      this.keySuffix = r.pendingSuffix;
+      r.pendingSuffix = null;
     }
     this.loading = this.load(defaults).catch((e) => {
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
@@ -140,11 +150,5 @@ export class QVRemoteConfig {
       }
       await delay(100);
     }
-  }
-
-  /** Forgets the configuration of this run (a fresh start). */
-  static reset(): void {
-    current = null;
-    pendingSuffix = null;
   }
 }
