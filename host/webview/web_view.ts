@@ -5,6 +5,7 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
+import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
@@ -59,12 +60,7 @@ export interface SurfaceSink {
   event(event: SurfaceEvent): void;
 }
 
-export interface LoadRequest {
-  url: string;
-  method?: string | null;
-  headers?: Record<string, string> | null;
-  body?: Uint8Array | null;
-}
+export type { LoadRequest } from './load_request';
 
 export interface ViewSize {
   width: number;
