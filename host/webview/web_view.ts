@@ -5,6 +5,7 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
+import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
@@ -59,12 +60,7 @@ export interface SurfaceSink {
   event(event: SurfaceEvent): void;
 }
 
-export interface LoadRequest {
-  url: string;
-  method?: string | null;
-  headers?: Record<string, string> | null;
-  body?: Uint8Array | null;
-}
+export type { LoadRequest } from './load_request';
 
 export interface ViewSize {
   width: number;
@@ -128,6 +124,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private cast: { target: NonNullable<WebViewTarget>; maxWidth: number; maxHeight: number } | null = null;
   private castSteps: Promise<void> = Promise.resolve();
   private crashed = false;
+  /** Whether the page runs in the private context. */
+  private privatePage = false;
+  /** The address of the last page navigation that started. */
+  private startedUrl = '';
   /** The page shows the seed document (a fresh or restarted target). */
   private seeded = true;
   private currentUrl = '';
@@ -140,6 +140,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private loading = false;
   private navigationType = '';
   private worldContextId: number | null = null;
+  /** A window taken before its page had a title: its title is asked for when it stops loading. */
+  private titleOnLoadStop = false;
   private dialog: PendingDialog | null = null;
   private selectContextId: number | null = null;
   private selectId = 0;
@@ -403,13 +405,17 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.target = page;
+    // A window a page opened lives where its opener does, which is where this view asked for it.
+    this.privatePage = this.settings.incognito;
     if (kept) await this.catchUpWindow(s);
     if (this.surface && !this.paused) await this.startScreencast();
   }
 
   /**
    * A window runs before a view takes it, so its page may have reported its world and title to
-   * nobody: the contexts are asked for again, and a title already there is told now.
+   * nobody: the contexts are asked for again, and a title already there is told now. A title
+   * its page had not parsed yet may also have gone unreported: it is asked for once more when
+   * that page stops loading.
    */
   private async catchUpWindow(s: CdpSession): Promise<void> {
     try {
@@ -417,15 +423,26 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         await s.send('Runtime.disable');
         await s.send('Runtime.enable');
       }
+    } catch {
+      // The window closed meanwhile.
+    }
+    if (!(await this.catchUpTitle(s))) this.titleOnLoadStop = true;
+  }
+
+  /** Tells the document's title if none was told; false while the page has none. */
+  private async catchUpTitle(s: CdpSession): Promise<boolean> {
+    try {
       const r = await s.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
       const t = typeof r.result.value === 'string' && r.result.value !== '' ? r.result.value : null;
-      if (t !== null && t !== this.title && !this.disposed) {
+      if (t === null) return false;
+      if (t !== this.title && !this.disposed) {
         this.title = t;
         this.client.onTitleChanged(t);
       }
     } catch {
       // The window closed meanwhile.
     }
+    return true;
   }
 
   private listen(s: CdpSession, targetId: string): void {
@@ -444,6 +461,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.questions.navigationStarted(p.url);
         this.trust.pageStarted();
         this.navigationType = p.navigationType;
+        this.startedUrl = p.url;
         this.loading = true;
         this.committed = false;
         this.pendingError = null;
@@ -564,6 +582,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private loadStopped(): void {
     this.flushError();
     this.progress.stopped();
+    if (this.titleOnLoadStop && this.target && this.title === null) {
+      void this.catchUpTitle(this.target.session).then((told) => {
+        if (told) this.titleOnLoadStop = false;
+      });
+    }
     if (!this.loading) return;
     this.loading = false;
     this.navigationType = '';
@@ -902,8 +925,33 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const prev = this.settings;
     this.settings = next;
     if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
+    await this.attaching?.catch(() => undefined);
     if (!this.target) return;
+    if (this.privatePage !== next.incognito) {
+      await this.changeSides();
+      return;
+    }
     await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
+  }
+
+  /**
+   * Private pages run in a context of their own that keeps nothing on disk. A view that turns
+   * private, or back, gets a page on the other side, showing the address it showed.
+   */
+  private async changeSides(): Promise<void> {
+    const old = this.target;
+    // A page on its way (a link that made its tab private) is what the new side shows.
+    const going = this.loading && !this.committed ? this.startedUrl : '';
+    const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
+    this.target = null;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.dropSessionParts();
+    this.cast = null;
+    this.dialog = null;
+    if (old) await this.engine.closePage(old.targetId);
+    await this.attach();
+    if (url) await this.loadUrl({ url });
   }
 
   private async applySettings(
@@ -1079,6 +1127,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           everyNthFrame: 1,
         });
       } catch (e) {
+        // The page went away meanwhile (closed, moved, the view disposed): nothing to cast.
+        if (this.disposed || this.target !== target) return;
         if (!/already active/i.test((e as Error).message)) {
           this.screencasting = false;
           throw e;
