@@ -70,7 +70,7 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   getIt.reset();
   registerAppPorts();
   AppRouter.reset();
-  QVCurrentTheme.reset();
+  QVCurrentTheme.updateBrightness('light');
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
