@@ -7,7 +7,7 @@ import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
 import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
-import { isExternalScheme } from './navigations';
+import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
 import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
 import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
@@ -19,6 +19,7 @@ import {
   type ProxyAccess,
   type TopDecision,
 } from './request_gate';
+import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { ViewScreencast } from './view_screencast';
@@ -36,14 +37,14 @@ export interface WebViewClient {
   onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
   onCloseWindow(): void;
   // A client without these gets no questions asked: windows and untrusted certificates are refused.
-  /** The URL-loading question, with a navigation-action map; resolves with the app's answer. */
-  shouldOverrideUrlLoading?(action: Record<string, unknown>): Promise<unknown>;
-  /** A new window, with a create-window map; resolves with the app's answer. */
-  onCreateWindow?(action: Record<string, unknown>): Promise<unknown>;
+  /** The URL-loading question about a navigation; resolves with the app's answer. */
+  shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
+  /** A new window and its first navigation; resolves with the app's answer. */
+  onCreateWindow?(action: WindowFacts): Promise<unknown>;
   onDownloadStartRequest?(request: DownloadRequest): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
-  /** A certificate the engine does not trust, with the challenge map; resolves with the answer. */
-  onReceivedServerTrustAuthRequest?(challenge: Record<string, unknown>): Promise<unknown>;
+  /** A certificate the engine does not trust; resolves with the app's answer. */
+  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
   onEnterFullscreen?(): void;
   onExitFullscreen?(): void;
 }
