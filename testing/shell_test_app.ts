@@ -1,5 +1,4 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
-import { IsolateNameServer } from '../src/platform/isolate';
 import { getIt } from '../src/platform/service_locator';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
@@ -12,7 +11,6 @@ export function resetShellServices(): void {
   QVFimberService.reset();
   QVMetrica.reset();
   getIt.reset();
-  IsolateNameServer.reset();
   Fimber.clearTrees();
 }
 

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { HostLog } from '../host_log';
 import { CdpSession, type CdpConnection } from './cdp';
 import { launchChromium, type Chromium } from './chromium';
+import { prepareEngineProfile } from './engine_profile';
 import { ForwardProxy } from './forward_proxy';
 import { KeptWindows, type OpenedPopup, type PopupStart } from './popups';
 import type { ProxyAccess } from './request_gate';
@@ -189,6 +190,7 @@ export class WebViewEngine {
   private async launch(): Promise<Chromium> {
     if (!this.options.executable) throw new Error('No Chromium found: set CHROMIUM_PATH');
     const proxy = await this.forwardProxy();
+    prepareEngineProfile(this.options.profileDir);
     const chromium = await launchChromium({
       executable: this.options.executable,
       userDataDir: this.options.profileDir,

@@ -7,7 +7,7 @@ import {
   withoutFragment,
 } from './navigations';
 import type { TopDecision } from './request_gate';
-import type { LoadRequest } from './web_view';
+import type { LoadRequest } from './load_request';
 
 type Overrides = Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'>;
 

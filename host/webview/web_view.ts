@@ -5,6 +5,7 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
+import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
@@ -59,12 +60,7 @@ export interface SurfaceSink {
   event(event: SurfaceEvent): void;
 }
 
-export interface LoadRequest {
-  url: string;
-  method?: string | null;
-  headers?: Record<string, string> | null;
-  body?: Uint8Array | null;
-}
+export type { LoadRequest } from './load_request';
 
 export interface ViewSize {
   width: number;
@@ -128,6 +124,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private cast: { target: NonNullable<WebViewTarget>; maxWidth: number; maxHeight: number } | null = null;
   private castSteps: Promise<void> = Promise.resolve();
   private crashed = false;
+  /** Whether the page runs in the private context. */
+  private privatePage = false;
+  /** The address of the last page navigation that started. */
+  private startedUrl = '';
   /** The page shows the seed document (a fresh or restarted target). */
   private seeded = true;
   private currentUrl = '';
@@ -405,6 +405,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.target = page;
+    // A window a page opened lives where its opener does, which is where this view asked for it.
+    this.privatePage = this.settings.incognito;
     if (kept) await this.catchUpWindow(s);
     if (this.surface && !this.paused) await this.startScreencast();
   }
@@ -459,6 +461,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.questions.navigationStarted(p.url);
         this.trust.pageStarted();
         this.navigationType = p.navigationType;
+        this.startedUrl = p.url;
         this.loading = true;
         this.committed = false;
         this.pendingError = null;
@@ -922,8 +925,33 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const prev = this.settings;
     this.settings = next;
     if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
+    await this.attaching?.catch(() => undefined);
     if (!this.target) return;
+    if (this.privatePage !== next.incognito) {
+      await this.changeSides();
+      return;
+    }
     await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
+  }
+
+  /**
+   * Private pages run in a context of their own that keeps nothing on disk. A view that turns
+   * private, or back, gets a page on the other side, showing the address it showed.
+   */
+  private async changeSides(): Promise<void> {
+    const old = this.target;
+    // A page on its way (a link that made its tab private) is what the new side shows.
+    const going = this.loading && !this.committed ? this.startedUrl : '';
+    const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
+    this.target = null;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.dropSessionParts();
+    this.cast = null;
+    this.dialog = null;
+    if (old) await this.engine.closePage(old.targetId);
+    await this.attach();
+    if (url) await this.loadUrl({ url });
   }
 
   private async applySettings(
@@ -1099,6 +1127,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           everyNthFrame: 1,
         });
       } catch (e) {
+        // The page went away meanwhile (closed, moved, the view disposed): nothing to cast.
+        if (this.disposed || this.target !== target) return;
         if (!/already active/i.test((e as Error).message)) {
           this.screencasting = false;
           throw e;

@@ -8,9 +8,15 @@ import { currentStackTrace } from '../fimber/limited_stack_trace';
 import { redactSecrets } from '../fimber/redact';
 import { currentPrefs, type QVPrefs } from '../qv_prefs';
 import { currentConstants } from '../qv_constants';
-import { currentRemoteConfig } from '../remote_config/qv_remote_config';
 
 export type MetricaAttributes = Record<string, unknown>;
+
+/** What the session recorder reads of the remote configuration. */
+export interface RecordingConfig {
+  getUserXPercent(): number;
+  getUserXSessions(): number;
+  waitForFullInit(): Promise<void>;
+}
 
 const FIRST_EVENT_KEY = 'qv_metrica_first_session_event';
 
@@ -63,6 +69,8 @@ export class QVMetrica {
   private static userXRunning = false;
   /** Where the analytics preferences live. */
   static prefs: () => QVPrefs | null | undefined = currentPrefs;
+  /** The remote configuration of this run; the configuration points it at itself when loaded. */
+  static remoteConfig: () => RecordingConfig | null | undefined = () => null;
 
   private static readyPrefs(): QVPrefs | null {
     const p = QVMetrica.prefs();
@@ -143,7 +151,7 @@ export class QVMetrica {
     const session = prefs.getSessionId() + 1;
     prefs.setAppLastUsed(now);
     prefs.setSessionId(session);
-    const limit = currentRemoteConfig()?.getUserXSessions() ?? 0;
+    const limit = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
     if (QVMetrica.userXRunning && limit !== 0 && limit < session) void QVMetrica.stopUserX();
   }
 
@@ -161,7 +169,7 @@ export class QVMetrica {
       await QVMetrica.startUserX();
       return;
     }
-    const config = currentRemoteConfig();
+    const config = QVMetrica.remoteConfig();
     if (!config) return;
     let percent = config.getUserXPercent();
     if (percent === 0) {
@@ -175,7 +183,7 @@ export class QVMetrica {
   }
 
   static async startUserX(): Promise<void> {
-    const sessions = currentRemoteConfig()?.getUserXSessions() ?? 0;
+    const sessions = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
     if (sessions !== 0 && sessions < QVMetrica.sessionNumber()) return;
     void QVMetrica.reportEvent('userx starting');
     await UserX.start(QVMetrica.userXKey);
