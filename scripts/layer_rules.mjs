@@ -215,10 +215,7 @@ export function cycleEdges(graph) {
  * Imports inside cycles that are already in the tree and wait for a port. Like KNOWN it may
  * only shrink: a new import inside a loop fails, and so does a listed one no longer in a loop.
  */
-export const KNOWN_CYCLES = new Set([
-  'src/app/app_links.ts -> src/app/app_state.ts',
-  'src/app/app_state.ts -> src/app/app_links.ts',
-]);
+export const KNOWN_CYCLES = new Set([]);
 
 /** Every import that closes a loop and is not on the known list, and every stale entry. */
 export function checkCycles(root, folders = ['src', 'host'], known = KNOWN_CYCLES) {

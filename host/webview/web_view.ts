@@ -21,6 +21,7 @@ import {
 } from './request_gate';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
+import { ViewScreencast } from './view_screencast';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
@@ -119,10 +120,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private surface: SurfaceSink | null = null;
   private readonly mailbox: FrameMailbox;
   private paused = false;
-  /** Whether the view wants frames; `cast` is what the engine was last told. */
-  private screencasting = false;
-  private cast: { target: NonNullable<WebViewTarget>; maxWidth: number; maxHeight: number } | null = null;
-  private castSteps: Promise<void> = Promise.resolve();
+  private readonly screencast: ViewScreencast;
   private crashed = false;
   /** Whether the page runs in the private context. */
   private privatePage = false;
@@ -182,6 +180,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
     this.progress = new LoadProgress((p) => this.client.onProgressChanged(p));
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
+    this.screencast = new ViewScreencast({
+      page: () => this.target,
+      size: () => this.size,
+      crashed: () => this.crashed,
+      disposed: () => this.disposed,
+    });
     this.media = new MediaRequests((url) => this.client.androidOnVideoRequest?.(this.loadStartUrl, url));
     this.trust = new TrustQuestions({
       openTunnel: (host, port) => this.engine.openTunnel(host, port),
@@ -408,7 +412,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     // A window a page opened lives where its opener does, which is where this view asked for it.
     this.privatePage = this.settings.incognito;
     if (kept) await this.catchUpWindow(s);
-    if (this.surface && !this.paused) await this.startScreencast();
+    if (this.surface && !this.paused) await this.screencast.start();
   }
 
   /**
@@ -676,8 +680,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     for (const off of this.offs) off();
     this.offs = [];
     this.dropSessionParts();
-    this.screencasting = false;
-    this.cast = null;
+    this.screencast.lost();
     this.dialog = null;
     this.reportGone(reason);
     // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
@@ -692,8 +695,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   targetCrashed(): void {
     if (this.crashed) return;
     this.crashed = true;
-    this.screencasting = false;
-    this.cast = null;
+    this.screencast.lost();
     this.reportGone("The page's process crashed");
   }
 
@@ -901,7 +903,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   async pause(): Promise<void> {
     this.paused = true;
     const s = await this.session();
-    await this.stopScreencast();
+    await this.screencast.stop();
     await s.send('Runtime.evaluate', { expression: PAUSE_MEDIA_SCRIPT }).catch(() => undefined);
     // Only a hidden page can be frozen: drop the emulated focus first.
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: false });
@@ -913,7 +915,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const s = await this.session();
     await s.send('Page.setWebLifecycleState', { state: 'active' });
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    if (this.surface) await this.startScreencast();
+    if (this.surface) await this.screencast.start();
   }
 
   get isPaused(): boolean {
@@ -947,7 +949,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     for (const off of this.offs) off();
     this.offs = [];
     this.dropSessionParts();
-    this.cast = null;
+    this.screencast.pageGone();
     this.dialog = null;
     if (old) await this.engine.closePage(old.targetId);
     await this.attach();
@@ -1045,7 +1047,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (!changed || !this.target) return;
     await this.applyMetrics(this.target.session);
     // A wanted screencast restarts at the new size.
-    if (this.screencasting) await this.syncScreencast();
+    if (this.screencast.isWanted) await this.screencast.sync();
   }
 
   private applyMetrics(s: CdpSession): Promise<unknown> {
@@ -1066,79 +1068,17 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.mailbox.reset();
     if (!sink) {
       if (this.dialog) await this.answerDialog(this.dialog.id, this.dialog.type === 'alert', undefined);
-      await this.stopScreencast();
+      await this.screencast.stop();
       return;
     }
     if (!this.paused) {
       await this.attach();
-      await this.startScreencast();
+      await this.screencast.start();
     }
   }
 
   frameShown(): void {
     this.mailbox.ack();
-  }
-
-  /** Frames are wanted: the screencast is started, or restarted at the view's current size. */
-  private startScreencast(): Promise<void> {
-    if (!this.target || this.crashed) return Promise.resolve();
-    this.screencasting = true;
-    return this.syncScreencast();
-  }
-
-  private stopScreencast(): Promise<void> {
-    this.screencasting = false;
-    return this.syncScreencast();
-  }
-
-  /**
-   * Brings the engine's screencast to what the view wants, one step at a time: starts and
-   * stops asked for in quick turns (a screen that leaves and comes back) never overlap, so the
-   * engine is never asked to start a screencast it already runs.
-   */
-  private syncScreencast(): Promise<void> {
-    const step = async () => {
-      const target = this.target;
-      const { width, height, pixelRatio } = this.size;
-      const maxWidth = Math.round(width * pixelRatio);
-      const maxHeight = Math.round(height * pixelRatio);
-      const want = this.screencasting && target !== null && !this.crashed;
-      const cast = this.cast;
-      const current =
-        cast !== null &&
-        want &&
-        cast.target === target &&
-        cast.maxWidth === maxWidth &&
-        cast.maxHeight === maxHeight;
-      if (current || (!want && cast === null)) return;
-      if (cast) {
-        this.cast = null;
-        await cast.target.session.send('Page.stopScreencast').catch(() => undefined);
-      }
-      if (!want || !target) return;
-      // A window this page opened may have taken the front of its window: a hidden page draws nothing.
-      await target.session.send('Page.bringToFront').catch(() => undefined);
-      try {
-        await target.session.send('Page.startScreencast', {
-          format: 'jpeg',
-          quality: 70,
-          maxWidth,
-          maxHeight,
-          everyNthFrame: 1,
-        });
-      } catch (e) {
-        // The page went away meanwhile (closed, moved, the view disposed): nothing to cast.
-        if (this.disposed || this.target !== target) return;
-        if (!/already active/i.test((e as Error).message)) {
-          this.screencasting = false;
-          throw e;
-        }
-      }
-      this.cast = { target, maxWidth, maxHeight };
-    };
-    const run = this.castSteps.then(step, step);
-    this.castSteps = run.catch(() => undefined);
-    return run;
   }
 
   async touch(
