@@ -9,7 +9,6 @@ import { startShellHost, type ShellTestHost } from './shell_test_host';
 /** Back to a fresh process: no trees (not even the console), no analytics state, no config. */
 export function resetShellServices(): void {
   QVFimberService.reset();
-  QVMetrica.reset();
   getIt.reset();
   Fimber.clearTrees();
 }

@@ -1,4 +1,5 @@
 import { AppMetrica } from '../../../platform/firebase/appmetrica';
+import { getIt } from '../../../platform/service_locator';
 import { FirebaseAnalytics } from '../../../platform/firebase/firebase_analytics';
 import { UserX } from '../../../platform/firebase/userx';
 import { toEpochSeconds } from '../date_time';
@@ -55,18 +56,35 @@ export function userXBucket(deviceId: string): number {
  * Analytics reporting. Every event gets the persistent and referrer attributes, the session
  * number and a running event number, and goes to the analytics service and the session recorder.
  */
+/** What analytics keeps for the process; held by the app's locator. */
+class MetricaRun {
+  initialized = false;
+  userXKey = '';
+  deviceId = '';
+  eventCounter = 0;
+  persistentAttrs: MetricaAttributes = {};
+  extraAttributes: (() => MetricaAttributes | null | undefined) | null = null;
+  lastScreen: string | null = null;
+  failureLogged = false;
+  userXRunning = false;
+}
+const run = () => getIt.single(MetricaRun, () => new MetricaRun());
+
 export class QVMetrica {
-  private static initialized = false;
-  private static userXKey = '';
   /** The analytics device id ("" until init). */
-  static deviceId = '';
-  private static eventCounter = 0;
-  private static persistentAttrs: MetricaAttributes = {};
+  static get deviceId(): string {
+    return run().deviceId;
+  }
+  static set deviceId(id: string) {
+    run().deviceId = id;
+  }
   /** Attributes added to every event; start-up points it at the install referrer's. */
-  static extraAttributes: (() => MetricaAttributes | null | undefined) | null = null;
-  private static lastScreen: string | null = null;
-  private static failureLogged = false;
-  private static userXRunning = false;
+  static get extraAttributes(): (() => MetricaAttributes | null | undefined) | null {
+    return run().extraAttributes;
+  }
+  static set extraAttributes(f: (() => MetricaAttributes | null | undefined) | null) {
+    run().extraAttributes = f;
+  }
   /** Where the analytics preferences live. */
   static prefs: () => QVPrefs | null | undefined = currentPrefs;
   /** The remote configuration of this run; the configuration points it at itself when loaded. */
@@ -78,19 +96,19 @@ export class QVMetrica {
   }
 
   static get isUserXRunning(): boolean {
-    return QVMetrica.userXRunning;
+    return run().userXRunning;
   }
 
   static async init(keys?: { apiKey: string; userXKey: string }): Promise<void> {
-    if (QVMetrica.initialized) {
+    if (run().initialized) {
       Fimber.e('QVMetrica is already initialised', { stacktrace: currentStackTrace() });
       return;
     }
     const k = keys ?? (await AppMetrica.configuredKeys());
-    QVMetrica.userXKey = k.userXKey;
+    run().userXKey = k.userXKey;
     await AppMetrica.activate({ apiKey: k.apiKey, sessionTracking: true });
     QVMetrica.deviceId = await AppMetrica.requestDeviceId();
-    QVMetrica.initialized = true;
+    run().initialized = true;
     Fimber.d(`yandexId=${QVMetrica.deviceId}`);
   }
 
@@ -99,12 +117,12 @@ export class QVMetrica {
   }
 
   static async reportEventWithMap(name: string, attributes?: MetricaAttributes | null): Promise<void> {
-    QVMetrica.eventCounter += 1;
-    const eventId = QVMetrica.eventCounter;
+    run().eventCounter += 1;
+    const eventId = run().eventCounter;
     try {
       const map: MetricaAttributes = {
         ...(attributes ?? {}),
-        ...QVMetrica.persistentAttrs,
+        ...run().persistentAttrs,
         ...(QVMetrica.extraAttributes?.() ?? {}),
       };
       const prefs = QVMetrica.readyPrefs();
@@ -119,16 +137,16 @@ export class QVMetrica {
       void quietly(() => UserX.addEvent(eventName, texts));
       await AppMetrica.reportEventWithMap(eventName, map);
     } catch (e) {
-      if (QVMetrica.failureLogged) return;
-      QVMetrica.failureLogged = true;
+      if (run().failureLogged) return;
+      run().failureLogged = true;
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
     }
   }
 
   /** Reports "<name>, screen opened" once per change of screen. */
   static async reportScreenOpened(name: string): Promise<void> {
-    if (name === QVMetrica.lastScreen) return;
-    QVMetrica.lastScreen = name;
+    if (name === run().lastScreen) return;
+    run().lastScreen = name;
     void QVMetrica.reportEvent(`${name}, screen opened`);
     await quietly(() => UserX.addScreenName(name));
   }
@@ -152,7 +170,7 @@ export class QVMetrica {
     prefs.setAppLastUsed(now);
     prefs.setSessionId(session);
     const limit = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
-    if (QVMetrica.userXRunning && limit !== 0 && limit < session) void QVMetrica.stopUserX();
+    if (run().userXRunning && limit !== 0 && limit < session) void QVMetrica.stopUserX();
   }
 
   /** Sends the analytics device id to the cloud analytics service once per install. */
@@ -186,35 +204,21 @@ export class QVMetrica {
     const sessions = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
     if (sessions !== 0 && sessions < QVMetrica.sessionNumber()) return;
     void QVMetrica.reportEvent('userx starting');
-    await UserX.start(QVMetrica.userXKey);
+    await UserX.start(run().userXKey);
     await UserX.setUserId(QVMetrica.deviceId);
-    QVMetrica.userXRunning = true;
+    run().userXRunning = true;
   }
 
   static async stopUserX(): Promise<void> {
     await UserX.stopScreenRecording();
-    QVMetrica.userXRunning = false;
+    run().userXRunning = false;
   }
 
   static addPersistentAttrs(attrs: MetricaAttributes): void {
-    Object.assign(QVMetrica.persistentAttrs, attrs);
+    Object.assign(run().persistentAttrs, attrs);
   }
 
   private static sessionNumber(): number {
     return QVMetrica.readyPrefs()?.getSessionId() ?? 0;
-  }
-
-  /** Back to the state of a fresh process. */
-  static reset(): void {
-    QVMetrica.initialized = false;
-    QVMetrica.userXKey = '';
-    QVMetrica.deviceId = '';
-    QVMetrica.eventCounter = 0;
-    QVMetrica.persistentAttrs = {};
-    QVMetrica.extraAttributes = null;
-    QVMetrica.lastScreen = null;
-    QVMetrica.failureLogged = false;
-    QVMetrica.userXRunning = false;
-    QVMetrica.prefs = currentPrefs;
   }
 }
