@@ -1,6 +1,10 @@
+import { AndroidSdk } from '../platform/android_sdk';
+
 /** The device's Android SDK level, set once by app preparation (0 until then). */
-export let androidSdkInt = 0;
+export function androidSdkInt(): number {
+  return AndroidSdk.instance.level;
+}
 
 export function setAndroidSdkInt(value: number): void {
-  androidSdkInt = value;
+  AndroidSdk.instance.level = value;
 }

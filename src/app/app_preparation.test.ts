@@ -63,7 +63,7 @@ afterEach(async () => {
 describe('app preparation', () => {
   it('reads the device, starts the ads, opens the stores and initialises the services', async () => {
     await state.init();
-    expect(androidSdkInt).toBe(31);
+    expect(androidSdkInt()).toBe(31);
     expect(state.androidSdkVer).toBe(31);
     expect(state.deviceInfoStr).toMatch(/ Pixel 7 \[/);
     expect(state.deviceId).toMatch(/^[0-9a-f]{16}$/);

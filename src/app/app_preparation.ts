@@ -24,7 +24,6 @@ import { unawaitedCatch } from '../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { appConstants } from './app_constants';
 import { appRemoteConfig } from './app_remote_config';
-import { setAndroidSdkInt } from './android_sdk_int';
 import { awaitGroup } from './runner/await_group';
 import { initAds, type AdsConfigSource } from './ads_wiring';
 import { NativeAppChannel } from './native_app_channel';
@@ -99,7 +98,6 @@ function initialisations(target: PreparationTarget): Array<() => Promise<unknown
 export async function prepareApp(target: PreparationTarget): Promise<void> {
   const [info, id] = await target.readDeviceInfo();
   target.setDeviceInfo(info, id);
-  setAndroidSdkInt(info.sdkInt);
   if (appConstants?.isInternalBuild) await AndroidPaneWebViewController.setWebContentsDebuggingEnabled(true);
   unawaitedCatch(initAds(target, adsConfig()));
   initBoxes();

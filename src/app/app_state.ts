@@ -26,6 +26,7 @@ import { isWebAddress } from '../features/browser/presentation/web_address';
 import * as links from './app_links';
 import type { SmartOpenOptions } from './app_links';
 import type { Uri } from '../norvelpane/src/types/uri';
+import { AndroidSdk } from '../platform/android_sdk';
 
 export type Brightness = 'light' | 'dark';
 
@@ -170,6 +171,7 @@ export class AppState {
   setDeviceInfo(info: AndroidDeviceInfo, deviceId: string | null): void {
     this.deviceInfo_ = info;
     this.deviceId_ = deviceId;
+    AndroidSdk.instance.level = info.sdkInt;
   }
 
   get deviceId(): string {
@@ -181,8 +183,10 @@ export class AppState {
     return `${i.brand} ${i.model} [${i.supportedAbis.join(', ')}]`;
   }
 
+  /** The device's SDK level; the device information must be known. */
   get androidSdkVer(): number {
-    return this.androidInfo().sdkInt;
+    this.androidInfo();
+    return AndroidSdk.instance.level;
   }
 
   private androidInfo(): AndroidDeviceInfo {

@@ -1,3 +1,5 @@
+import { AndroidSdk } from '../../../platform/android_sdk';
+
 /** The font shipped with the app for every text (the same glyphs on every machine). */
 export const bundledFontFamily = 'Nuvro Sans';
 
@@ -11,21 +13,20 @@ export interface FontPlatform {
   readonly sdkInt?: number;
 }
 
-let platform: FontPlatform = { isAndroid: true, sdkInt: 24 };
+/** The app runs as an Android app; its SDK level is the device's, once known. */
+function platform(): FontPlatform {
+  const level = AndroidSdk.instance.level;
+  return { isAndroid: true, sdkInt: level > 0 ? level : 24 };
+}
 
 export class FontFamily {
   /** "Lato" on Android from SDK 24 on; absent (the default font) elsewhere. */
   static get lato(): string | undefined {
-    return FontFamily.latoFor(platform);
+    return FontFamily.latoFor(platform());
   }
 
   static latoFor(p: FontPlatform): string | undefined {
     return p.isAndroid && (p.sdkInt ?? 0) >= 24 ? 'Lato' : undefined;
-  }
-
-  /** Set once the device information is known. */
-  static setPlatform(p: FontPlatform): void {
-    platform = p;
   }
 
   /** A CSS font-family list for a family choice (falling back to the bundled font). */

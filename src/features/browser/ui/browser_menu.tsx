@@ -70,7 +70,7 @@ function showPinnedLinkAddDialog(initial: { initialTitle: string; initialUrl: st
 
 /** "Add to home screen" needs Android 8 (SDK level 26) or later. */
 export function canAddToHomeScreen(): boolean {
-  return defaultTargetPlatform() === 'android' && androidSdkInt > 25;
+  return defaultTargetPlatform() === 'android' && androidSdkInt() > 25;
 }
 
 async function pageTitle(tab: BrowserPageState): Promise<string | null> {
