@@ -69,8 +69,10 @@ describe('a long session of page changes', () => {
     }
     await expect.poll(() => address().inputValue(), { timeout: 10_000 }).toBe('Page 10');
     const sink = localCloud(device()).sink.list();
-    // Known records of another part, not of browsing: the ad sandbox's "no fill" warnings.
-    const elsewhere = /No fill \(204\)/;
+    // Known records of another part, not of browsing: the ad sandbox's "no fill" warnings, and
+    // the ads' own notice when the home's first native ad asks before the ad SDK has started
+    // (the two start side by side; which comes first depends on the machine).
+    const elsewhere = /No fill \(204\)|AppLovin was not initialized/;
     const errors = sink.filter(
       (r) =>
         ((r.service === 'crashlytics' && r.kind !== 'user') ||
