@@ -1,5 +1,5 @@
 /**
- * Start-up: spawn the host, open its page at phone size (412×915, touch) and wait until home is
+ * Start-up: spawn the host (compiled, as `npm start` runs it), open its page at phone size (412×915, touch) and wait until home is
  * drawn, against a minimal React page served the same way (the same server, spawned the same
  * way, opened by the same browser). Each round starts from the data folder the round before left,
  * as a phone opens the app again. The stand-in ad network answers at once and the splash ad is
@@ -18,6 +18,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../host/chromium_path';
+import { buildHost } from '../scripts/build_host.mjs';
 import { interleave, report } from './rounds';
 
 const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 30));
@@ -29,9 +30,9 @@ interface Started {
   url: string;
 }
 
-/** Spawns a host script with the TypeScript loader and waits for the address it prints. */
+/** Spawns a compiled host script and waits for the address it prints. */
 async function spawnHost(args: string[], dataDir: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, NUVRO_DATA_DIR: dataDir, NUVRO_PORT: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -83,8 +84,12 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'nuvro-bench-start-'));
   const peerPage = join(work, 'peer-page');
   try {
-    console.log('building the app page (as npm start does) and the minimal React page…');
+    console.log('building the app page and host (as npm start does) and the minimal React page…');
     await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+    await buildHost();
+    // Inside the project, so that its packages load from node_modules as the app's do.
+    const peerHost = join(root, 'dist-host', 'start-peer');
+    await buildHost({ 'bench/start_peer/host.ts': 'host' }, peerHost);
     await build({
       root: join(root, 'bench', 'start_peer'),
       configFile: false,
@@ -105,8 +110,8 @@ async function main(): Promise<void> {
       writeFileSync(join(appData, 'remote_config.json'), JSON.stringify({ ads_retry_max_count: 1 }));
       const times = await interleave(
         {
-          app: () => startOnce(browser, ['host/main.ts'], appData),
-          peer: () => startOnce(browser, ['bench/start_peer/host.ts', peerPage], peerData),
+          app: () => startOnce(browser, [join(root, 'dist-host', 'main.mjs')], appData),
+          peer: () => startOnce(browser, [join(peerHost, 'host.mjs'), peerPage], peerData),
         },
         ROUNDS,
       );

@@ -70,8 +70,8 @@ describe('a long session of page changes', () => {
     await expect.poll(() => address().inputValue(), { timeout: 10_000 }).toBe('Page 10');
     const sink = localCloud(device()).sink.list();
     // Known records of another part, not of browsing: the ad sandbox's "no fill" warnings, and
-    // the ads' own notice when the home's first native ad asks before the ad SDK has started
-    // (the two start side by side; which comes first depends on the machine).
+    // the splash ad asked for before the sandbox SDK's simulated 300 ms start has ended (a start
+    // that no longer waits for the web engine gets there first).
     const elsewhere = /No fill \(204\)|AppLovin was not initialized/;
     const errors = sink.filter(
       (r) =>

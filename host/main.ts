@@ -12,8 +12,8 @@ import { startStandIns } from './standins/games_and_trends';
 import { applyVariantFlag } from './variant_flag';
 import { startCompletionsStandIn, type CompletionsStandIn } from './standins/completions_standin';
 import { webViewsOf } from './webview/web_views';
-
-const root = new URL('..', import.meta.url).pathname;
+import { projectRoot } from './project_root';
+import { chromiumProduct } from './chromium_version';
 
 async function main(): Promise<void> {
   const open = process.argv.includes('--open');
@@ -34,6 +34,9 @@ async function main(): Promise<void> {
   // The web engine takes longest to start: it starts now, beside everything else, so the
   // first web view finds it running. The app's start-up does not wait for it.
   const engine = webViewsOf(device).engine;
+  const engineBinary = findChromium();
+  // The app asks for the engine's user agent early; its version is read from the binary now.
+  if (engineBinary) void chromiumProduct(engineBinary);
   engine
     .start()
     .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
     startAppControl(device, { exit: () => void stop() }),
   ]);
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
-  const server = await startServer(device, { port, pageDir: join(root, 'dist') });
+  const server = await startServer(device, { port, pageDir: join(projectRoot, 'dist') });
   console.log(`Nuvro is running. Open ${server.launchUrl}`);
 
   let window: ChildProcess | null = null;

@@ -97,11 +97,7 @@ function* sourceFiles(root, folder) {
  * Breaches that are already in the tree and wait for their fix (a port handed in from the
  * composition root). The list may only shrink: a listed breach that is gone is an error too.
  */
-export const KNOWN = new Set([
-  'src/common_injected/utils/back_handler.ts -> src/app/app_router',
-  'src/common_injected/utils/page_route.tsx -> src/app/app_route',
-  'src/features/lock/data/lock_repository.ts -> src/features/lock/ui/lock_biometry_dialog',
-]);
+export const KNOWN = new Set([]);
 
 /** Every breach in the tree: `file: specifier — reason`. */
 export function checkTree(root, folders = ['src', 'host'], known = KNOWN) {
@@ -219,63 +215,7 @@ export function cycleEdges(graph) {
  * Imports inside cycles that are already in the tree and wait for a port. Like KNOWN it may
  * only shrink: a new import inside a loop fails, and so does a listed one no longer in a loop.
  */
-export const KNOWN_CYCLES = new Set([
-  'host/webview/navigation_questions.ts -> host/webview/web_view.ts',
-  'host/webview/web_view.ts -> host/webview/navigation_questions.ts',
-  'src/app/app_lifecycle.ts -> src/app/app_router.ts',
-  'src/app/app_lifecycle.ts -> src/app/native_app_channel.ts',
-  'src/app/app_lifecycle.ts -> src/features/lock/data/lock_repository.ts',
-  'src/app/app_links.ts -> src/app/app_router.ts',
-  'src/app/app_links.ts -> src/app/app_state.ts',
-  'src/app/app_links.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_links.ts -> src/features/hosts_tester/data/hosts_tester.ts',
-  'src/app/app_navigation_scaffold_sources.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_preparation.ts -> src/app/app_navigation_scaffold_sources.ts',
-  'src/app/app_preparation.ts -> src/app/app_shell_services.ts',
-  'src/app/app_preparation.ts -> src/app/native_app_channel.ts',
-  'src/app/app_preparation.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_preparation.ts -> src/features/downloader/data/downloader_repository.ts',
-  'src/app/app_preparation.ts -> src/features/push_notifications/push_notifications_manager.ts',
-  'src/app/app_router.ts -> src/features/lock/data/lock_repository.ts',
-  'src/app/app_shell_services.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/app_shell_services.ts -> src/features/default_browser/default_browser_prompt.tsx',
-  'src/app/app_state.ts -> src/app/app_lifecycle.ts',
-  'src/app/app_state.ts -> src/app/app_links.ts',
-  'src/app/app_state.ts -> src/app/app_preparation.ts',
-  'src/app/app_state.ts -> src/app/app_router.ts',
-  'src/app/app_state.ts -> src/app/native_app_channel.ts',
-  'src/app/app_state.ts -> src/features/browser/presentation/browser_model.ts',
-  'src/app/native_app_channel.ts -> src/app/app_state.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
-  'src/features/browser/presentation/browser_model.ts -> src/features/browser/presentation/browser_web_views.ts',
-  'src/features/browser/presentation/browser_web_view_callbacks.ts -> src/features/downloader/data/downloader_repository.ts',
-  'src/features/browser/presentation/browser_web_views.ts -> src/features/browser/presentation/browser_web_view_callbacks.ts',
-  'src/features/default_browser/default_browser_prompt.tsx -> src/app/app_router.ts',
-  'src/features/default_browser/default_browser_prompt.tsx -> src/app/native_app_channel.ts',
-  'src/features/default_browser/default_browser_prompt.tsx -> src/features/default_browser/ui/default_browser_dialog.tsx',
-  'src/features/default_browser/ui/default_browser_dialog.tsx -> src/app/native_app_channel.ts',
-  'src/features/downloader/data/downloader_repository.ts -> src/app/app_router.ts',
-  'src/features/hosts_tester/data/hosts_tester.ts -> src/app/native_app_channel.ts',
-  'src/features/lock/data/lock_repository.ts -> src/app/app_router.ts',
-  'src/features/lock/data/lock_repository.ts -> src/app/app_state.ts',
-  'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_router.ts',
-  'src/features/push_notifications/push_notifications_manager.ts -> src/app/app_state.ts',
-  'src/dunmarrow/src/internal/velmorin_plugin.ts -> src/dunmarrow/src/types/entities.ts',
-  'src/dunmarrow/src/types/entities.ts -> src/dunmarrow/src/internal/velmorin_plugin.ts',
-  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
-  'src/norvelpane/src/pane_webview/handle_method.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/handle_method.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_controller.ts -> src/norvelpane/src/pane_webview/pane_webview_element.ts',
-  'src/norvelpane/src/pane_webview/pane_webview_element.ts -> src/norvelpane/src/pane_webview/pane_webview_controller.ts',
-  'src/platform/box/box_reader.ts -> src/platform/box/record_adapter.ts',
-  'src/platform/box/box_writer.ts -> src/platform/box/record_adapter.ts',
-  'src/platform/box/record_adapter.ts -> src/platform/box/box_reader.ts',
-  'src/platform/box/record_adapter.ts -> src/platform/box/box_writer.ts',
-  'src/qv_ads/src/applovin_ads/al_instance_manager.ts -> src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx',
-  'src/qv_ads/src/applovin_ads/qv_applovin_native_ad.tsx -> src/qv_ads/src/applovin_ads/al_instance_manager.ts',
-  'src/qv_common/core/metrica/qv_metrica.ts -> src/qv_common/core/remote_config/qv_remote_config.ts',
-  'src/qv_common/core/remote_config/qv_remote_config.ts -> src/qv_common/core/metrica/qv_metrica.ts',
-]);
+export const KNOWN_CYCLES = new Set([]);
 
 /** Every import that closes a loop and is not on the known list, and every stale entry. */
 export function checkCycles(root, folders = ['src', 'host'], known = KNOWN_CYCLES) {

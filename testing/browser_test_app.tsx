@@ -13,6 +13,7 @@ import { FirebaseFirestore } from '../src/platform/firebase/firestore';
 import { useStateHolder } from '../src/platform/hooks';
 import { OverlayHost, rootOverlay } from '../src/platform/overlay';
 import { getIt } from '../src/platform/service_locator';
+import { registerAppPorts } from '../src/app/runner/app_ports';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
 import { Fimber, type LogRecord } from '../src/qv_common/core/fimber/fimber';
@@ -129,6 +130,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   setAppPrefs(prefs);
   AppRouter.reset();
   getIt.reset();
+  registerAppPorts();
   badSslHostsCache.clear();
   await new AppConstants().ready;
   await new AppRemoteConfig(options.remote ?? {}).loading;

@@ -10,6 +10,7 @@ import { delay } from '../src/platform/event_loop';
 import { rootOverlay } from '../src/platform/overlay';
 import { showToast } from '../src/platform/toast';
 import { getIt } from '../src/platform/service_locator';
+import { registerAppPorts } from '../src/app/runner/app_ports';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import { BookmarkModelAdapter } from '../src/features/bookmarks/data/bookmark_model_adapter';
 import { BookmarksDataSourceImpl } from '../src/features/bookmarks/data/bookmarks_data_source';
@@ -67,8 +68,9 @@ export function tabAt(url: string, fields: Partial<ConstructorParameters<typeof 
 export async function startBrowserUi(): Promise<BrowserUiWorld> {
   const host = startTestHost();
   getIt.reset();
+  registerAppPorts();
   AppRouter.reset();
-  QVCurrentTheme.reset();
+  QVCurrentTheme.updateBrightness('light');
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);

@@ -1,5 +1,4 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
-import { IsolateNameServer } from '../src/platform/isolate';
 import { getIt } from '../src/platform/service_locator';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
@@ -10,9 +9,7 @@ import { startShellHost, type ShellTestHost } from './shell_test_host';
 /** Back to a fresh process: no trees (not even the console), no analytics state, no config. */
 export function resetShellServices(): void {
   QVFimberService.reset();
-  QVMetrica.reset();
   getIt.reset();
-  IsolateNameServer.reset();
   Fimber.clearTrees();
 }
 

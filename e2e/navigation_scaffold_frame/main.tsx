@@ -4,6 +4,7 @@ import { AppNavigationScaffold } from '../../src/app/app_navigation_scaffold';
 import { bindNavigationScaffoldSources } from '../../src/app/app_navigation_scaffold_sources';
 import { AppRoute, AppRouter } from '../../src/app/app_router';
 import { AppState } from '../../src/app/app_state';
+import { registerAppPorts } from '../../src/app/runner/app_ports';
 import { PurpleGradientButton } from '../../src/common_injected/ui/purple_gradient_button';
 import { QVAppBar } from '../../src/common_injected/ui/qv_app_bar';
 import { QVCard } from '../../src/common_injected/ui/qv_card';
@@ -31,6 +32,7 @@ import { Directionality, textDirectionOf } from '../../src/common_injected/utils
 
 setBinaryMessenger(connectToDevice());
 new AppState();
+registerAppPorts();
 bindNavigationScaffoldSources({ isCuttedMode: () => false, tabCount: () => 3 });
 AppRouter.beamTo(AppRoute.home);
 AppRouter.highlightNavigation();

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { ICMP_PING_CHANNEL, type PingRunArgs } from '../../src/platform/icmp_ping';
 import { PlatformException } from '../../src/platform/platform_exception';
@@ -6,8 +7,12 @@ import { isPingableAddress } from '../ping/ping_command';
 
 const MAX_ADDRESSES = 256;
 const workerFile = new URL('../ping/ping_worker.ts', import.meta.url).href;
-// The worker is TypeScript like the rest of the host: it loads through tsx in its own thread.
-const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile)}); })`;
+// The worker is TypeScript like the rest of the host: it loads through tsx in its own thread,
+// unless the host runs compiled, with the worker compiled beside it.
+const compiledWorker = new URL('./ping_worker.mjs', import.meta.url);
+const bootstrap = existsSync(compiledWorker)
+  ? `import(${JSON.stringify(compiledWorker.href)})`
+  : `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(workerFile)}); })`;
 
 function checkRun(args: unknown): PingRunArgs {
   const a = (args ?? {}) as Partial<PingRunArgs>;

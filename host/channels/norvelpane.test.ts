@@ -91,9 +91,11 @@ describe('the surface of a view', () => {
   });
 
   it('follows the element size', async () => {
+    // Waited for from before the resize: the first frame at the new size may come at once.
+    const resized = surface.next((e) => e.kind === 'frame' && e.width === 300);
     await view.surface('resize', { width: 300, height: 500, pixelRatio: 2 });
     expect(await value(view, 'innerWidth')).toBe(300);
-    await surface.next((e) => e.kind === 'frame' && e.width === 300);
+    await resized;
     await view.surface('resize', { width: 360, height: 640, pixelRatio: 2 });
   });
 

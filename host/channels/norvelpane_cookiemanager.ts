@@ -30,7 +30,7 @@ export function registerCookieManager(device: Device): void {
   device.handle(COOKIE_CHANNEL, {
     getCookies: (args) =>
       asPlatformCall(async () => {
-        const cookies = await engine.getCookies(webUrl(argMap(args)));
+        const cookies = await engine.storage.getCookies(webUrl(argMap(args)));
         return cookies.map((k) => ({
           name: k.name,
           value: k.value,
@@ -51,7 +51,7 @@ export function registerCookieManager(device: Device): void {
         const expiresDate = a.expiresDate == null ? null : num(a, 'expiresDate');
         const sameSite = optStr(a, 'sameSite');
         const domain = optStr(a, 'domain');
-        await engine.setCookie({
+        await engine.storage.setCookie({
           url,
           name: str(a, 'name'),
           value: str(a, 'value'),
@@ -71,7 +71,7 @@ export function registerCookieManager(device: Device): void {
     deleteCookie: (args) =>
       asPlatformCall(async () => {
         const a = argMap(args);
-        await engine.deleteCookies({
+        await engine.storage.deleteCookies({
           url: webUrl(a),
           name: str(a, 'name'),
           domain: optStr(a, 'domain') ?? undefined,
@@ -82,7 +82,7 @@ export function registerCookieManager(device: Device): void {
     deleteCookies: (args) =>
       asPlatformCall(async () => {
         const a = argMap(args);
-        await engine.deleteCookies({
+        await engine.storage.deleteCookies({
           url: webUrl(a),
           domain: optStr(a, 'domain') ?? undefined,
           path: optStr(a, 'path') ?? undefined,
@@ -91,7 +91,7 @@ export function registerCookieManager(device: Device): void {
       }),
     deleteAllCookies: () =>
       asPlatformCall(async () => {
-        await engine.deleteAllCookies();
+        await engine.storage.deleteAllCookies();
         return true;
       }),
   });

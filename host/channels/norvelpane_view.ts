@@ -1,6 +1,7 @@
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
 import { argMap, bool, optStr, str } from '../webview/args';
+import { challengeMap, createWindowActionMap, navigationActionMap } from './norvelpane_wire';
 import { WebViewError, type EngineWebView, type LoadRequest, type WebViewClient } from '../webview/web_view';
 
 export const VIEW_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_';
@@ -40,11 +41,12 @@ export function viewClient(device: Device, id: number): WebViewClient {
     onFindResult: (activeMatchOrdinal, numberOfMatches) =>
       call('onFindResultReceived', { activeMatchOrdinal, numberOfMatches, isDoneCounting: true }),
     onCloseWindow: () => call('onCloseWindow', {}),
-    shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', action),
-    onCreateWindow: (action) => ask('onCreateWindow', action),
+    shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', navigationActionMap(action)),
+    onCreateWindow: (action) => ask('onCreateWindow', createWindowActionMap(action)),
     onDownloadStartRequest: (request) => call('onDownloadStartRequest', { ...request }),
     androidOnVideoRequest: (currentUrl, url) => call('androidOnVideoRequest', { currentUrl, url }),
-    onReceivedServerTrustAuthRequest: (challenge) => ask('onReceivedServerTrustAuthRequest', challenge),
+    onReceivedServerTrustAuthRequest: (challenge) =>
+      ask('onReceivedServerTrustAuthRequest', challengeMap(challenge)),
     onEnterFullscreen: () => call('onEnterFullscreen', {}),
     onExitFullscreen: () => call('onExitFullscreen', {}),
   };

@@ -21,12 +21,12 @@ export function registerWebStorageManager(device: Device): void {
           throw new PlatformException('bad-args', `Not an origin: ${raw}`);
         }
         if (origin === 'null') throw new PlatformException('bad-args', `Not an origin: ${raw}`);
-        await engine.clearStorage([origin]);
+        await engine.storage.clearStorage([origin]);
         return null;
       }),
     deleteAllData: () =>
       asPlatformCall(async () => {
-        await engine.clearStorage();
+        await engine.storage.clearStorage();
         return null;
       }),
   });

@@ -51,16 +51,17 @@ const viaLoginProxy =
   (): Extra => ({ proxyPort: loginProxy.port, ...more });
 const settle = (extra: Extra | (() => Extra)) => (typeof extra === 'function' ? extra() : extra);
 
-const check = (url: string, extra: Extra | (() => Extra) = {}) =>
-  checkUrlThroughProxy({
-    url,
-    userAgent: UA,
-    proxyHost: '127.0.0.1',
-    proxyPort,
-    proxyLogin: '',
-    proxyPass: '',
-    ...settle(extra),
-  });
+/** A check of the address through the open proxy, with these settings changed. */
+const request = (url: string, extra: Extra | (() => Extra) = {}) => ({
+  url,
+  userAgent: UA,
+  proxyHost: '127.0.0.1',
+  proxyPort,
+  proxyLogin: '',
+  proxyPass: '',
+  ...settle(extra),
+});
+const check = (url: string, extra: Extra | (() => Extra) = {}) => checkUrlThroughProxy(request(url, extra));
 
 describe('checkUrlThroughProxy', () => {
   it.each([
@@ -115,16 +116,9 @@ describe('availabilityThroughProxy', () => {
   ] as Array<[string, string, Extra | (() => Extra), string]>)(
     'tells apart %s',
     async (_name, path, extra, verdict) => {
-      const r = await availabilityThroughProxy({
-        url: `http://127.0.0.1:${sitePort}${path}`,
-        userAgent: UA,
-        proxyHost: '127.0.0.1',
-        proxyPort,
-        proxyLogin: '',
-        proxyPass: '',
-        ...settle(extra),
-      });
-      expect(r).toBe(verdict);
+      expect(await availabilityThroughProxy(request(`http://127.0.0.1:${sitePort}${path}`, extra))).toBe(
+        verdict,
+      );
     },
   );
 });

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomic_file';
 import type { Device } from '../device';
+import { projectRoot } from '../project_root';
 import { AnalyticsSink } from './analytics_sink';
 import { DocumentStore } from './document_store';
 import { RemoteConfigService, templatePath } from './remote_config_service';
@@ -11,11 +12,9 @@ import { ShortLinks } from './short_links';
 /** The host of the app's short links (the app's link prefix names the same). */
 export const shortLinkDomain = 'nuvro.page.link';
 
-const repoRoot = new URL('../..', import.meta.url).pathname;
-
 /** The seed documents shipped with the app's assets. */
 export function seedFile(): string {
-  return join(repoRoot, 'assets', 'cloud', 'firestore_seed.json');
+  return join(projectRoot, 'assets', 'cloud', 'firestore_seed.json');
 }
 
 export function readSeed(file = seedFile()): Record<string, unknown> {

@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 import type { HostLog } from '../host_log';
 import { CdpSession, type CdpConnection } from './cdp';
 import { launchChromium, type Chromium } from './chromium';
+import { prepareEngineProfile } from './engine_profile';
+import { EngineStorage } from './engine_storage';
 import { ForwardProxy } from './forward_proxy';
 import { KeptWindows, type OpenedPopup, type PopupStart } from './popups';
 import type { ProxyAccess } from './request_gate';
@@ -50,9 +52,6 @@ export interface PageTarget {
   generation: number;
 }
 
-const STORAGE_TYPES =
-  'local_storage,indexeddb,websql,cache_storage,service_workers,file_systems,shader_cache';
-
 /** Nowhere: Chromium's own services (sign-in, component updates) are pointed at it. */
 const NOWHERE = 'http://127.0.0.1:9';
 
@@ -95,6 +94,8 @@ const CLAIM_MS = 5000;
  */
 export class WebViewEngine {
   readonly origins: SeenOrigins;
+  /** Cookies and web storage of the engine as a whole. */
+  readonly storage = new EngineStorage(this);
   private chromium: Chromium | null = null;
   private starting: Promise<Chromium> | null = null;
   private product = '';
@@ -189,6 +190,7 @@ export class WebViewEngine {
   private async launch(): Promise<Chromium> {
     if (!this.options.executable) throw new Error('No Chromium found: set CHROMIUM_PATH');
     const proxy = await this.forwardProxy();
+    prepareEngineProfile(this.options.profileDir);
     const chromium = await launchChromium({
       executable: this.options.executable,
       userDataDir: this.options.profileDir,
@@ -443,58 +445,13 @@ export class WebViewEngine {
     }
   }
 
-  // Cookies of the engine as a whole (the persistent profile; private tabs have their own).
-
-  async getCookies(url?: string): Promise<Protocol.Network.Cookie[]> {
-    const c = await this.connection();
-    const { cookies } = await c.send('Storage.getCookies', {});
-    if (!url) return cookies;
-    const u = new URL(url);
-    return cookies.filter((k) => cookieMatches(k, u));
-  }
-
-  async setCookie(cookie: Protocol.Network.CookieParam): Promise<void> {
-    const c = await this.connection();
-    await c.send('Storage.setCookies', { cookies: [cookie] });
-  }
-
-  async deleteCookies(filter: { url: string; name?: string; domain?: string; path?: string }): Promise<void> {
-    const doomed = (await this.getCookies(filter.url)).filter(
-      (k) =>
-        (!filter.name || k.name === filter.name) &&
-        (!filter.domain || k.domain.replace(/^\./, '') === filter.domain.replace(/^\./, '')) &&
-        (!filter.path || k.path === filter.path),
-    );
-    if (doomed.length === 0) return;
-    await this.withPage(async (session) => {
-      for (const k of doomed) {
-        await session.send('Network.deleteCookies', { name: k.name, domain: k.domain, path: k.path });
-      }
-    });
-  }
-
-  async deleteAllCookies(): Promise<void> {
-    const c = await this.connection();
-    await c.send('Storage.clearCookies', {});
-    if (this.incognito) {
-      const browserContextId = await this.incognito.catch(() => undefined);
-      if (browserContextId) await c.send('Storage.clearCookies', { browserContextId });
-    }
-  }
-
-  /** Clears the web storage of origins; the engine does it only from a page's session. */
-  async clearStorage(origins: string[] = this.origins.list()): Promise<void> {
-    if (origins.length === 0) return;
-    await this.withPage(async (session) => {
-      for (const origin of origins) {
-        await session.send('Storage.clearDataForOrigin', { origin, storageTypes: STORAGE_TYPES });
-        this.origins.remove(origin);
-      }
-    });
+  /** The private context, when one was made. */
+  async privateContext(): Promise<string | undefined> {
+    return (await this.incognito?.catch(() => undefined)) ?? undefined;
   }
 
   /** Runs protocol calls that the engine takes only from a page, on a page of its own. */
-  private async withPage<T>(fn: (session: CdpSession) => Promise<T>): Promise<T> {
+  async withPage<T>(fn: (session: CdpSession) => Promise<T>): Promise<T> {
     const page = await this.createPage(false);
     try {
       return await fn(page.session);
@@ -530,11 +487,4 @@ function originOf(url: string): string | null {
   } catch {
     return null;
   }
-}
-
-function cookieMatches(k: Protocol.Network.Cookie, u: URL): boolean {
-  const domain = k.domain.replace(/^\./, '');
-  const hostOk = u.hostname === domain || (k.domain.startsWith('.') && u.hostname.endsWith(`.${domain}`));
-  const pathOk = u.pathname === k.path || u.pathname.startsWith(k.path.endsWith('/') ? k.path : `${k.path}/`);
-  return hostOk && pathOk && (!k.secure || u.protocol === 'https:' || u.hostname === '127.0.0.1');
 }

@@ -1,13 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
-import {
-  isAllowAnswer,
-  isExcepted,
-  NavigationKinds,
-  navigationActionMap,
-  withoutFragment,
-} from './navigations';
+import { isAllowAnswer, isExcepted, NavigationKinds, type ActionFacts, withoutFragment } from './navigations';
 import type { TopDecision } from './request_gate';
-import type { LoadRequest } from './web_view';
+import type { LoadRequest } from './load_request';
 
 type Overrides = Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'>;
 
@@ -15,7 +9,7 @@ export interface QuestionOwner {
   /** The view's present options. */
   settings(): { useShouldOverrideUrlLoading: boolean; shouldOverrideUrlLoadingExcepts: string[] };
   /** The URL-loading question to the app; resolves with its answer, or null after a while. */
-  ask(action: Record<string, unknown>): Promise<unknown>;
+  ask(action: ActionFacts): Promise<unknown>;
   /** The user touched the page just now. */
   recentGesture(): boolean;
   gone(): boolean;
@@ -115,14 +109,14 @@ export class NavigationQuestions {
     const overrides = this.takeRewrite(p);
     const url = p.request.url + (p.request.urlFragment ?? '');
     if (!this.asks(url) || !this.kinds.isAsked(p)) return { allow: true, overrides };
-    const action = navigationActionMap({
+    const action: ActionFacts = {
       url,
       method: p.request.method,
       headers: p.request.headers,
       isForMainFrame: true,
       hasGesture: this.owner.recentGesture(),
       isRedirect: !!p.redirectedRequestId,
-    });
+    };
     return this.owner
       .ask(action)
       .then((answer): TopDecision =>
@@ -137,13 +131,13 @@ export class NavigationQuestions {
     const started = new Promise<void>((resolve) => (release = resolve));
     this.pendingExternal = { url, started, release };
     if (!this.asks(url)) return;
-    const action = navigationActionMap({
+    const action: ActionFacts = {
       url,
       method: 'GET',
       isForMainFrame: true,
       hasGesture: this.owner.recentGesture(),
       isRedirect: false,
-    });
+    };
     void this.owner.ask(action).catch(() => undefined);
   }
 }

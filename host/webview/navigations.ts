@@ -94,24 +94,6 @@ export function isExcepted(url: string, excepts: readonly string[]): boolean {
   return excepts.some((prefix) => url.startsWith(prefix));
 }
 
-function requestMap(url: string, method: string | null, headers: Record<string, string> | null) {
-  return {
-    url,
-    headers,
-    method,
-    body: null,
-    iosAllowsCellularAccess: null,
-    iosAllowsConstrainedNetworkAccess: null,
-    iosAllowsExpensiveNetworkAccess: null,
-    iosCachePolicy: null,
-    iosHttpShouldHandleCookies: null,
-    iosHttpShouldUsePipelining: null,
-    iosNetworkServiceType: null,
-    iosTimeoutInterval: null,
-    iosMainDocumentURL: null,
-  };
-}
-
 export interface ActionFacts {
   url: string;
   method?: string | null;
@@ -121,29 +103,10 @@ export interface ActionFacts {
   isRedirect: boolean | null;
 }
 
-/** The navigation-action map of the URL-loading question. */
-export function navigationActionMap(f: ActionFacts): Record<string, unknown> {
-  return {
-    request: requestMap(f.url, f.method ?? null, f.headers ?? null),
-    isForMainFrame: f.isForMainFrame,
-    androidHasGesture: f.hasGesture,
-    androidIsRedirect: f.isRedirect,
-    iosWKNavigationType: null,
-    iosSourceFrame: null,
-    iosTargetFrame: null,
-  };
-}
-
-/** The create-window map: the new window's first navigation and the id it is kept under. */
-export function createWindowActionMap(
-  f: ActionFacts & { windowId: number; isDialog: boolean },
-): Record<string, unknown> {
-  return {
-    ...navigationActionMap(f),
-    windowId: f.windowId,
-    androidIsDialog: f.isDialog,
-    iosWindowFeatures: null,
-  };
+/** A new window's first navigation and the id the window is kept under. */
+export interface WindowFacts extends ActionFacts {
+  windowId: number;
+  isDialog: boolean;
 }
 
 /** The app's answer to the URL-loading question: only an explicit allow loads. */

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
-import { createWindowActionMap } from './navigations';
+import type { WindowFacts } from './navigations';
 import { BINDING_NAME, DOCUMENT_SCRIPT, WORLD_NAME } from './page_scripts';
 import { emptyPolicy, RequestGate, type ProxyAccess, type TopDecision } from './request_gate';
 
@@ -236,7 +236,7 @@ export interface PopupOwner {
   recentGesture(): boolean;
   gone(): boolean;
   /** The create-window question to the app; its answer, or null after a while. */
-  askCreateWindow(action: Record<string, unknown>): Promise<unknown>;
+  askCreateWindow(action: WindowFacts): Promise<unknown>;
   /** Loads an address in the view itself, as a navigation of its own page. */
   navigateHere(url: string): void;
   /** The opener's agent, for the window until a view takes it. */
@@ -269,7 +269,7 @@ export async function decidePopup(owner: PopupOwner, popup: OpenedPopup): Promis
   }
   const windowId = engine.newWindowId();
   const held = start.heldRequest;
-  const action = createWindowActionMap({
+  const action: WindowFacts = {
     url,
     method: held?.request.method ?? 'GET',
     headers: held?.request.headers ?? null,
@@ -278,7 +278,7 @@ export async function decidePopup(owner: PopupOwner, popup: OpenedPopup): Promis
     isRedirect: false,
     windowId,
     isDialog: isDialogWindow(open),
-  });
+  };
   const answer = await owner.askCreateWindow(action);
   if (answer !== true || owner.gone()) {
     engine.windowRefused(windowId);

@@ -1,18 +1,16 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchCertificateDer, readCertificate, type ServerCertificate } from './server_trust';
 import {
   androidSslError,
   challengeMap,
-  fetchCertificateDer,
-  readCertificate,
   SSL_DATE_INVALID,
   SSL_EXPIRED,
   SSL_IDMISMATCH,
   SSL_INVALID,
   SSL_NOTYETVALID,
   SSL_UNTRUSTED,
-  type ServerCertificate,
-} from './server_trust';
+} from '../channels/norvelpane_wire';
 import { makeTestCertificates, TEST_CA_NAME, type TestCertificates } from '../../testing/test_certificates';
 import { startHttpsServer, startTestServer, type TlsTestServer } from '../../testing/local_servers';
 
@@ -85,7 +83,13 @@ describe('the challenge', () => {
   });
 
   it('describes the protection space of the failing address', () => {
-    expect(challengeMap(new URL('https://bad.example/x'), 'ERR_CERT_AUTHORITY_INVALID', dated)).toEqual({
+    expect(
+      challengeMap({
+        url: new URL('https://bad.example/x'),
+        errorType: 'ERR_CERT_AUTHORITY_INVALID',
+        cert: dated,
+      }),
+    ).toEqual({
       protectionSpace: {
         host: 'bad.example',
         protocol: 'https',
@@ -101,7 +105,11 @@ describe('the challenge', () => {
         sslError: { androidError: SSL_UNTRUSTED, message: 'ERR_CERT_AUTHORITY_INVALID' },
       },
     });
-    const bare = challengeMap(new URL('https://[::1]:8443/'), 'ERR_CERT_INVALID', null) as any;
+    const bare = challengeMap({
+      url: new URL('https://[::1]:8443/'),
+      errorType: 'ERR_CERT_INVALID',
+      cert: null,
+    }) as any;
     expect(bare.protectionSpace).toMatchObject({ host: '::1', port: 8443, sslCertificate: null });
   });
 });

@@ -2,14 +2,6 @@ import { X509Certificate } from 'node:crypto';
 import { isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 
-/** Android's SSL error codes. */
-export const SSL_NOTYETVALID = 0;
-export const SSL_EXPIRED = 1;
-export const SSL_IDMISMATCH = 2;
-export const SSL_UNTRUSTED = 3;
-export const SSL_DATE_INVALID = 4;
-export const SSL_INVALID = 5;
-
 export interface DistinguishedName {
   CName: string;
   DName: string;
@@ -79,43 +71,9 @@ export function readCertificate(der: Uint8Array): ServerCertificate | null {
   }
 }
 
-/** The Android code for the engine's certificate error ("ERR_CERT_…"). */
-export function androidSslError(errorType: string, cert: ServerCertificate | null, now = Date.now()): number {
-  const name = errorType.replace(/^net::/, '');
-  if (name === 'ERR_CERT_AUTHORITY_INVALID') return SSL_UNTRUSTED;
-  if (name === 'ERR_CERT_COMMON_NAME_INVALID') return SSL_IDMISMATCH;
-  if (name === 'ERR_CERT_DATE_INVALID') {
-    if (!cert) return SSL_DATE_INVALID;
-    if (now > cert.notAfter) return SSL_EXPIRED;
-    if (now < cert.notBefore) return SSL_NOTYETVALID;
-    return SSL_DATE_INVALID;
-  }
-  return SSL_INVALID;
-}
-
-/** The argument map of the certificate question: the protection space of the failing address. */
-export function challengeMap(
-  url: URL,
-  errorType: string,
-  cert: ServerCertificate | null,
-  now = Date.now(),
-): Record<string, unknown> {
-  return {
-    protectionSpace: {
-      host: url.hostname.replace(/^\[|\]$/g, ''),
-      protocol: url.protocol.replace(/:$/, ''),
-      realm: null,
-      port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
-      sslCertificate: cert
-        ? {
-            issuedBy: cert.issuer,
-            issuedTo: cert.subject,
-            validNotAfterDate: cert.notAfter,
-            validNotBeforeDate: cert.notBefore,
-            x509Certificate: cert.der,
-          }
-        : null,
-      sslError: { androidError: androidSslError(errorType, cert, now), message: errorType },
-    },
-  };
+/** What the certificate question puts to the app: the failing address, the error, the certificate. */
+export interface TrustFacts {
+  url: URL;
+  errorType: string;
+  cert: ServerCertificate | null;
 }

@@ -1,13 +1,13 @@
 import type { Protocol } from 'devtools-protocol';
 import type { Socket } from 'node:net';
 import type { CdpSession } from './cdp';
-import { challengeMap, fetchCertificateDer, readCertificate } from './server_trust';
+import { fetchCertificateDer, readCertificate, type TrustFacts } from './server_trust';
 
 export interface TrustOwner {
   /** A raw connection along the engine's proxy route. */
   openTunnel(host: string, port: number): Promise<Socket>;
   /** Puts the challenge to the app; its answer map, or anything else for "no". */
-  ask(challenge: Record<string, unknown>): Promise<unknown>;
+  ask(challenge: TrustFacts): Promise<unknown>;
   readonly answerTimeoutMs: number;
 }
 
@@ -79,7 +79,7 @@ export class TrustQuestions {
         timer = setTimeout(() => resolve(null), this.owner.answerTimeoutMs);
         timer.unref();
       });
-      const answer = await Promise.race([this.owner.ask(challengeMap(url, errorType, cert)), late]);
+      const answer = await Promise.race([this.owner.ask({ url, errorType, cert }), late]);
       clearTimeout(timer);
       return isProceed(answer);
     } catch {

@@ -5,8 +5,9 @@ import { DownloadHeaders, type DownloadRequest } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
+import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
-import { isExternalScheme } from './navigations';
+import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
 import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
 import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
 import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
@@ -18,8 +19,10 @@ import {
   type ProxyAccess,
   type TopDecision,
 } from './request_gate';
+import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
+import { ViewScreencast } from './view_screencast';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
@@ -34,14 +37,14 @@ export interface WebViewClient {
   onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
   onCloseWindow(): void;
   // A client without these gets no questions asked: windows and untrusted certificates are refused.
-  /** The URL-loading question, with a navigation-action map; resolves with the app's answer. */
-  shouldOverrideUrlLoading?(action: Record<string, unknown>): Promise<unknown>;
-  /** A new window, with a create-window map; resolves with the app's answer. */
-  onCreateWindow?(action: Record<string, unknown>): Promise<unknown>;
+  /** The URL-loading question about a navigation; resolves with the app's answer. */
+  shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
+  /** A new window and its first navigation; resolves with the app's answer. */
+  onCreateWindow?(action: WindowFacts): Promise<unknown>;
   onDownloadStartRequest?(request: DownloadRequest): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
-  /** A certificate the engine does not trust, with the challenge map; resolves with the answer. */
-  onReceivedServerTrustAuthRequest?(challenge: Record<string, unknown>): Promise<unknown>;
+  /** A certificate the engine does not trust; resolves with the app's answer. */
+  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
   onEnterFullscreen?(): void;
   onExitFullscreen?(): void;
 }
@@ -59,12 +62,7 @@ export interface SurfaceSink {
   event(event: SurfaceEvent): void;
 }
 
-export interface LoadRequest {
-  url: string;
-  method?: string | null;
-  headers?: Record<string, string> | null;
-  body?: Uint8Array | null;
-}
+export type { LoadRequest } from './load_request';
 
 export interface ViewSize {
   width: number;
@@ -123,11 +121,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private surface: SurfaceSink | null = null;
   private readonly mailbox: FrameMailbox;
   private paused = false;
-  /** Whether the view wants frames; `cast` is what the engine was last told. */
-  private screencasting = false;
-  private cast: { target: NonNullable<WebViewTarget>; maxWidth: number; maxHeight: number } | null = null;
-  private castSteps: Promise<void> = Promise.resolve();
+  private readonly screencast: ViewScreencast;
   private crashed = false;
+  /** Whether the page runs in the private context. */
+  private privatePage = false;
+  /** The address of the last page navigation that started. */
+  private startedUrl = '';
   /** The page shows the seed document (a fresh or restarted target). */
   private seeded = true;
   private currentUrl = '';
@@ -182,6 +181,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
     this.progress = new LoadProgress((p) => this.client.onProgressChanged(p));
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
+    this.screencast = new ViewScreencast({
+      page: () => this.target,
+      size: () => this.size,
+      crashed: () => this.crashed,
+      disposed: () => this.disposed,
+    });
     this.media = new MediaRequests((url) => this.client.androidOnVideoRequest?.(this.loadStartUrl, url));
     this.trust = new TrustQuestions({
       openTunnel: (host, port) => this.engine.openTunnel(host, port),
@@ -405,8 +410,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       throw new WebViewError('disposed', 'The web view was disposed');
     }
     this.target = page;
+    // A window a page opened lives where its opener does, which is where this view asked for it.
+    this.privatePage = this.settings.incognito;
     if (kept) await this.catchUpWindow(s);
-    if (this.surface && !this.paused) await this.startScreencast();
+    if (this.surface && !this.paused) await this.screencast.start();
   }
 
   /**
@@ -459,6 +466,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.questions.navigationStarted(p.url);
         this.trust.pageStarted();
         this.navigationType = p.navigationType;
+        this.startedUrl = p.url;
         this.loading = true;
         this.committed = false;
         this.pendingError = null;
@@ -673,8 +681,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     for (const off of this.offs) off();
     this.offs = [];
     this.dropSessionParts();
-    this.screencasting = false;
-    this.cast = null;
+    this.screencast.lost();
     this.dialog = null;
     this.reportGone(reason);
     // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
@@ -689,8 +696,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   targetCrashed(): void {
     if (this.crashed) return;
     this.crashed = true;
-    this.screencasting = false;
-    this.cast = null;
+    this.screencast.lost();
     this.reportGone("The page's process crashed");
   }
 
@@ -898,7 +904,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   async pause(): Promise<void> {
     this.paused = true;
     const s = await this.session();
-    await this.stopScreencast();
+    await this.screencast.stop();
     await s.send('Runtime.evaluate', { expression: PAUSE_MEDIA_SCRIPT }).catch(() => undefined);
     // Only a hidden page can be frozen: drop the emulated focus first.
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: false });
@@ -910,7 +916,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const s = await this.session();
     await s.send('Page.setWebLifecycleState', { state: 'active' });
     await s.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    if (this.surface) await this.startScreencast();
+    if (this.surface) await this.screencast.start();
   }
 
   get isPaused(): boolean {
@@ -922,8 +928,33 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const prev = this.settings;
     this.settings = next;
     if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
+    await this.attaching?.catch(() => undefined);
     if (!this.target) return;
+    if (this.privatePage !== next.incognito) {
+      await this.changeSides();
+      return;
+    }
     await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
+  }
+
+  /**
+   * Private pages run in a context of their own that keeps nothing on disk. A view that turns
+   * private, or back, gets a page on the other side, showing the address it showed.
+   */
+  private async changeSides(): Promise<void> {
+    const old = this.target;
+    // A page on its way (a link that made its tab private) is what the new side shows.
+    const going = this.loading && !this.committed ? this.startedUrl : '';
+    const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
+    this.target = null;
+    for (const off of this.offs) off();
+    this.offs = [];
+    this.dropSessionParts();
+    this.screencast.pageGone();
+    this.dialog = null;
+    if (old) await this.engine.closePage(old.targetId);
+    await this.attach();
+    if (url) await this.loadUrl({ url });
   }
 
   private async applySettings(
@@ -1017,7 +1048,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (!changed || !this.target) return;
     await this.applyMetrics(this.target.session);
     // A wanted screencast restarts at the new size.
-    if (this.screencasting) await this.syncScreencast();
+    if (this.screencast.isWanted) await this.screencast.sync();
   }
 
   private applyMetrics(s: CdpSession): Promise<unknown> {
@@ -1038,77 +1069,17 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.mailbox.reset();
     if (!sink) {
       if (this.dialog) await this.answerDialog(this.dialog.id, this.dialog.type === 'alert', undefined);
-      await this.stopScreencast();
+      await this.screencast.stop();
       return;
     }
     if (!this.paused) {
       await this.attach();
-      await this.startScreencast();
+      await this.screencast.start();
     }
   }
 
   frameShown(): void {
     this.mailbox.ack();
-  }
-
-  /** Frames are wanted: the screencast is started, or restarted at the view's current size. */
-  private startScreencast(): Promise<void> {
-    if (!this.target || this.crashed) return Promise.resolve();
-    this.screencasting = true;
-    return this.syncScreencast();
-  }
-
-  private stopScreencast(): Promise<void> {
-    this.screencasting = false;
-    return this.syncScreencast();
-  }
-
-  /**
-   * Brings the engine's screencast to what the view wants, one step at a time: starts and
-   * stops asked for in quick turns (a screen that leaves and comes back) never overlap, so the
-   * engine is never asked to start a screencast it already runs.
-   */
-  private syncScreencast(): Promise<void> {
-    const step = async () => {
-      const target = this.target;
-      const { width, height, pixelRatio } = this.size;
-      const maxWidth = Math.round(width * pixelRatio);
-      const maxHeight = Math.round(height * pixelRatio);
-      const want = this.screencasting && target !== null && !this.crashed;
-      const cast = this.cast;
-      const current =
-        cast !== null &&
-        want &&
-        cast.target === target &&
-        cast.maxWidth === maxWidth &&
-        cast.maxHeight === maxHeight;
-      if (current || (!want && cast === null)) return;
-      if (cast) {
-        this.cast = null;
-        await cast.target.session.send('Page.stopScreencast').catch(() => undefined);
-      }
-      if (!want || !target) return;
-      // A window this page opened may have taken the front of its window: a hidden page draws nothing.
-      await target.session.send('Page.bringToFront').catch(() => undefined);
-      try {
-        await target.session.send('Page.startScreencast', {
-          format: 'jpeg',
-          quality: 70,
-          maxWidth,
-          maxHeight,
-          everyNthFrame: 1,
-        });
-      } catch (e) {
-        if (!/already active/i.test((e as Error).message)) {
-          this.screencasting = false;
-          throw e;
-        }
-      }
-      this.cast = { target, maxWidth, maxHeight };
-    };
-    const run = this.castSteps.then(step, step);
-    this.castSteps = run.catch(() => undefined);
-    return run;
   }
 
   async touch(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeAppOf, startAppShellHost, type ShellTestHost } from '../../testing/app_shell_test_host';
 import { registerSandboxAdNetworks } from '../../testing/ads_test_host';
 import { getIt } from '../platform/service_locator';
+import { registerAppPorts } from './runner/app_ports';
 import { localization } from '../platform/localization/translations';
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { RewardsManager } from '../features/rewards/data/rewards_manager';
@@ -28,6 +29,7 @@ beforeEach(async () => {
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
+  registerAppPorts();
   AppRouter.reset();
   const rewards = new RewardsManager();
   opened = 0;

@@ -9,7 +9,6 @@ import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { parseUri, UriExt2 } from '../qv_common/core/uri_ext';
 import { appPrefs } from './app_prefs';
 import { AppRoute, AppRouter } from './app_router';
-import { AppState } from './app_state';
 
 /** The hosts of the app's own "nuvro-internal" links and the screens they open. */
 const INTERNAL_SCHEME = 'nuvro-internal';
@@ -42,6 +41,15 @@ export const linkDialogs = {
 const model = () => browserModelProvider.read();
 const showBrowsers = () => AppRouter.beamTo(AppRoute.browsers);
 
+/** What the link helpers use of the root state, which calls them with itself. */
+export interface LinkHost {
+  browserPreventAdOnStart(): void;
+  /** Set while the host-block dialog shows, so that only one shows at a time. */
+  isBlockDialogShown: boolean;
+  /** Whether this root state is still the app's one (not disposed or replaced). */
+  readonly isMounted: boolean;
+}
+
 export interface SmartOpenOptions {
   checkHostOnly?: boolean;
   turnOnIncognito?: boolean;
@@ -52,7 +60,7 @@ export interface SmartOpenOptions {
  * outside the app open only over http or https; anything else is refused and logged.
  */
 export async function smartOpenUrl(
-  app: AppState,
+  app: LinkHost,
   address: string,
   preventAd: boolean,
   { checkHostOnly = false, turnOnIncognito = false }: SmartOpenOptions = {},
@@ -83,7 +91,7 @@ export async function smartOpenUrl(
 }
 
 export async function smartOpenGoogleSearchTab(
-  app: AppState,
+  app: LinkHost,
   query: string,
   incognito: boolean,
 ): Promise<void> {
@@ -129,12 +137,12 @@ function hostOf(address: URL | Uri): string {
  * After a page failed to load on "/browsers": when its site loads through a proxy it is taken
  * as blocked on the user's network and the proxy is offered, one dialog at a time.
  */
-export async function testUnavailablePage(app: AppState, address: URL | Uri | null): Promise<void> {
+export async function testUnavailablePage(app: LinkHost, address: URL | Uri | null): Promise<void> {
   if (!address || app.isBlockDialogShown || appPrefs.isHostBlockDetectionDisabled) return;
   if (!AppRouter.isRoute(AppRoute.browsers)) return;
   const blocked = await getIt.get(HostsTester).testHost(address.toString());
-  const mounted = getIt.isRegistered(AppState) && getIt.get(AppState) === app;
-  if (app.isBlockDialogShown || !AppRouter.isRoute(AppRoute.browsers) || blocked !== true || !mounted) return;
+  if (app.isBlockDialogShown || !AppRouter.isRoute(AppRoute.browsers) || blocked !== true || !app.isMounted)
+    return;
   app.isBlockDialogShown = true;
   try {
     const host = hostOf(address);

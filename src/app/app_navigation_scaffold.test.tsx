@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { getIt } from '../platform/service_locator';
+import { registerAppPorts } from './runner/app_ports';
 import { SystemBack } from '../platform/system_back';
 import { SystemChromeStyle } from '../platform/theme/system_ui_overlay';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
@@ -26,6 +27,7 @@ beforeEach(() => {
   host = useTestHost();
   AppRouter.reset();
   getIt.reset();
+  registerAppPorts();
   state = new AppState();
   events = vi.spyOn(QVMetrica, 'reportEvent').mockResolvedValue(undefined);
   leftApp.mockReset();

@@ -6,6 +6,7 @@ import { AppState } from './app_state';
 import { LockRepository } from '../features/lock/data/lock_repository';
 import { pageStackPaths } from './main_location';
 import { getIt } from '../platform/service_locator';
+import { registerAppPorts } from './runner/app_ports';
 
 let host: InProcessHost;
 let prefs: AppPrefs;
@@ -18,6 +19,7 @@ beforeEach(async () => {
   setAppPrefs(prefs);
   AppRouter.reset();
   getIt.reset();
+  registerAppPorts();
   state = new AppState();
 });
 
@@ -97,6 +99,7 @@ describe('router guards', () => {
     prefs.setLockPassword('1234');
     // A new run: a fresh lock service, the same root state.
     getIt.reset();
+    registerAppPorts();
     getIt.registerSingleton(AppState, state);
     go('/about');
     expect(current()).toBe('/lock');

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { Fimber } from '../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
-import { LockRepository } from '../features/lock/data/lock_repository';
+import { getIt } from '../platform/service_locator';
 import { AppRoute } from './app_route';
 
 export { AppRoute };
@@ -23,6 +23,18 @@ export interface RouteObserver {
 }
 
 const ANY = 'any';
+
+/**
+ * What keeps pages shut: the app lock. The router sits below it, so the composition root
+ * registers it in the locator; without one every page is open.
+ */
+export abstract class RouteGuard {
+  abstract readonly isLocked: boolean;
+  /** True when the pages may open; otherwise the guard has started its own flow. */
+  abstract checkAccess(): boolean;
+}
+
+const OPEN: RouteGuard = { isLocked: false, checkAccess: () => true };
 
 /**
  * The navigation state behind the page stack: the history, the current entry and whether the
@@ -159,14 +171,19 @@ export class AppRouter {
     set.add(observer);
   }
 
+  private static get guard(): RouteGuard {
+    return getIt.isRegistered(RouteGuard) ? getIt.get(RouteGuard) : OPEN;
+  }
+
   private static passesGuards(path: string): boolean {
+    const guard = AppRouter.guard;
     // A navigation started by a failing guard runs to completion before this one is dropped.
     if (path === '/') {
-      if (LockRepository.instance.checkAccess()) AppRouter.beamTo(AppRoute.home);
+      if (guard.checkAccess()) AppRouter.beamTo(AppRoute.home);
       return false;
     }
-    if (path !== '/splash' && path !== '/lock' && LockRepository.instance.isLocked) {
-      if (LockRepository.instance.checkAccess()) {
+    if (path !== '/splash' && path !== '/lock' && guard.isLocked) {
+      if (guard.checkAccess()) {
         Fimber.e('Unexpected state', { stacktrace: new Error().stack });
       }
       return false;

@@ -45,6 +45,11 @@ export class AppState {
   initialLink: string | null = null;
   readonly linkSubscriptions: Array<{ unsubscribe(): void }> = [];
   isBlockDialogShown = false;
+
+  /** Whether this is the root state registered for the app (not one disposed or replaced). */
+  get isMounted(): boolean {
+    return getIt.isRegistered(AppState) && getIt.get(AppState) === this;
+  }
   private readonly offLifecycle: () => void;
   private readonly offLocales: () => void;
   /** The platform's and the app's brightness, read when "app started" is reported. */

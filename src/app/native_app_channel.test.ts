@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeAppOf, startAppShellHost, type ShellTestHost } from '../../testing/app_shell_test_host';
 import { getIt } from '../platform/service_locator';
+import { registerAppPorts } from './runner/app_ports';
 import { Fimber, type LogRecord } from '../qv_common/core/fimber/fimber';
 import { AppConstants } from './app_constants';
 import { AppPrefs, setAppPrefs } from './app_prefs';
@@ -21,6 +22,7 @@ async function start(settings: Record<string, unknown> = {}) {
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
+  registerAppPorts();
   AppRouter.reset();
   state = new AppState();
   native = new NativeAppChannel();

@@ -3,7 +3,7 @@ import { getIt } from '../platform/service_locator';
 import { Fimber } from '../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../qv_common/core/fimber/limited_stack_trace';
 import { errorStack, errorText } from '../qv_common/core/fimber/error_text';
-import { AppState } from './app_state';
+import { StartActions } from './start_actions';
 
 /** The fixed mobile browser agent the reachability check presents. */
 export const AVAILABILITY_USER_AGENT =
@@ -26,8 +26,10 @@ export class NativeAppChannel {
     if (method === 'defaultBrowserUpdated') {
       this.isDefaultBrowser = args === true;
     } else if (method.startsWith('action.')) {
-      const state = getIt.get(AppState);
-      state.processAction(method).catch((e: unknown) => Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) }));
+      const actions = getIt.get(StartActions);
+      actions
+        .processAction(method)
+        .catch((e: unknown) => Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) }));
     } else {
       Fimber.e(`Unknown method: ${method}`, { stacktrace: currentStackTrace() });
     }
@@ -71,7 +73,13 @@ export class NativeAppChannel {
     return this.channel.invokeMethod<string>('getCurrentCountry');
   }
 
-  checkUrlAvailability(url: string, proxyHost: string, proxyPort: number, proxyLogin: string, proxyPass: string): Promise<boolean> {
+  checkUrlAvailability(
+    url: string,
+    proxyHost: string,
+    proxyPort: number,
+    proxyLogin: string,
+    proxyPass: string,
+  ): Promise<boolean> {
     return this.channel.invokeMethod<boolean>('checkUrlAvailability', {
       url,
       userAgent: AVAILABILITY_USER_AGENT,

@@ -3,6 +3,8 @@
  * named broadcast channel; its send side is a plain value that can itself be sent.
  */
 
+import { getIt } from './service_locator';
+
 const PORT_PREFIX = 'nuvro.port.';
 const NAME_SERVER = 'nuvro.isolate_name_server';
 
@@ -69,7 +71,12 @@ interface LookupAnswer {
   id: string | null;
 }
 
-const names = new Map<string, string>();
+/** The ports registered by name in this worker; held by the app's locator. */
+class PortNames {
+  readonly byName = new Map<string, string>();
+}
+const names = () => getIt.single(PortNames, () => new PortNames()).byName;
+// One per worker: it answers from the names registered at the time of each question.
 let responder: BroadcastChannel | null = null;
 
 function startResponder(): void {
@@ -78,7 +85,7 @@ function startResponder(): void {
   responder.onmessage = (e: MessageEvent) => {
     const q = e.data as Partial<Lookup>;
     if (typeof q?.lookup !== 'string' || typeof q.name !== 'string') return;
-    const id = names.get(q.name);
+    const id = names().get(q.name);
     if (id !== undefined) responder!.postMessage({ answer: q.lookup, id } satisfies LookupAnswer);
   };
 }
@@ -87,19 +94,19 @@ function startResponder(): void {
 export const IsolateNameServer = {
   /** False when the name is taken. */
   registerPortWithName(port: SendPort, name: string): boolean {
-    if (names.has(name)) return false;
-    names.set(name, port.id);
+    if (names().has(name)) return false;
+    names().set(name, port.id);
     startResponder();
     return true;
   },
 
   removePortNameMapping(name: string): boolean {
-    return names.delete(name);
+    return names().delete(name);
   },
 
   /** A port registered in this worker. */
   lookupPortByName(name: string): SendPort | null {
-    const id = names.get(name);
+    const id = names().get(name);
     return id === undefined ? null : new SendPort(id);
   },
 
@@ -122,12 +129,5 @@ export const IsolateNameServer = {
       };
       ask.postMessage({ lookup, name } satisfies Lookup);
     });
-  },
-
-  /** Forgets every name (a fresh worker). */
-  reset(): void {
-    names.clear();
-    responder?.close();
-    responder = null;
   },
 };

@@ -3,8 +3,14 @@ import { AdblockRepository } from '../../features/adblock/data/adblock_repositor
 import { AdultConfig } from '../../features/utm/data/adult_config';
 import { UtmDataSourceImpl } from '../../features/utm/data/utm_data_source_impl';
 import { AndroidShortcutsRepository } from '../../features/android_shortcuts/android_shortcuts_repository';
-import { BookmarksDataSource, BookmarksDataSourceImpl } from '../../features/bookmarks/data/bookmarks_data_source';
-import { BookmarksRepository, BookmarksRepositoryImpl } from '../../features/bookmarks/data/bookmarks_repository';
+import {
+  BookmarksDataSource,
+  BookmarksDataSourceImpl,
+} from '../../features/bookmarks/data/bookmarks_data_source';
+import {
+  BookmarksRepository,
+  BookmarksRepositoryImpl,
+} from '../../features/bookmarks/data/bookmarks_repository';
 import { BookmarksBloc } from '../../features/bookmarks/presentation/bookmarks_bloc';
 import { ChatRepository } from '../../features/chat_gpt/data/chat_repository';
 import { DioInit } from '../../features/chat_gpt/data/dio_init';
@@ -39,6 +45,7 @@ import { BrowserShareLinks } from '../../features/browser/presentation/browser_s
 import { DynamicShareLinks } from '../../features/browser/presentation/dynamic_share_links';
 import { ProxyRepository } from '../../features/proxy/repository/proxy_repository';
 import { registerSearchServices } from './search_registrations';
+import { registerAppPorts } from './app_ports';
 import { BrowserMenuDialogs } from '../../features/browser/ui/browser_menu';
 import { showPinnedLinkAddDialog } from '../../features/pinned_links/ui/pinned_link_add_dialog';
 
@@ -73,7 +80,10 @@ export function registerServices(): void {
   g.registerSingleton(MediaDetector, new MediaDetector());
   g.registerSingleton(NativeAppChannel, new NativeAppChannel());
   g.registerSingleton(NewsRepository, new NewsRepository());
-  g.registerSingleton(PinnedLinksRepository, new PinnedLinksRepository(g.get(AdultConfig), g.get(LocalPinnedLinksDataSource)));
+  g.registerSingleton(
+    PinnedLinksRepository,
+    new PinnedLinksRepository(g.get(AdultConfig), g.get(LocalPinnedLinksDataSource)),
+  );
   g.registerFactory(ProxyDataSource, () => new ProxyDataSource());
   g.registerSingleton(PushNotificationsManager, new PushNotificationsManager());
   g.registerSingleton(RewardsManager, new RewardsManager());
@@ -89,5 +99,6 @@ export function registerServices(): void {
 /** Fills the app's locator; it is complete before the returned promise is awaited. */
 export function configureDependencies(): Promise<void> {
   registerServices();
+  registerAppPorts();
   return Promise.resolve();
 }

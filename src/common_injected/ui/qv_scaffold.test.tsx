@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { AppRoute, AppRouter } from '../../app/app_router';
+import { getIt } from '../../platform/service_locator';
 import { SystemBack } from '../../platform/system_back';
+import { registerAppPorts } from '../../app/runner/app_ports';
 import { useTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { PageRouteScope } from '../utils/page_route';
 import { QVScaffold } from './qv_scaffold';
@@ -11,12 +13,15 @@ let host: InProcessHost;
 beforeEach(() => {
   host = useTestHost();
   AppRouter.reset();
+  getIt.reset();
+  registerAppPorts();
   leftApp.mockReset();
   SystemBack.setFallback(leftApp);
 });
 afterEach(async () => {
   cleanup();
   AppRouter.reset();
+  getIt.reset();
   await host.dispose();
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { AppRoute, AppRouter } from '../../app/app_router';
 import { SystemBack } from '../../platform/system_back';
 import { unawaitedCatch } from '../../qv_common/core/fimber/unawaited_catch';
+import { pageNavigator } from './page_navigator';
 import { usePageRoute } from './page_route';
 
 /** What a back handler decided: keep the press, or let it go on to the next handler. */
@@ -12,13 +12,13 @@ export type BackDecision = 'stay' | 'goOn';
  * from "/home" and go home from anywhere else.
  */
 export function backByRoute(): BackDecision {
-  if (!AppRouter.canBeamBack) {
-    if (AppRouter.isRoute(AppRoute.home)) return 'goOn';
-    AppRouter.clearHistory();
-    AppRouter.beamTo(AppRoute.home);
+  const router = pageNavigator();
+  if (!router.canBeamBack) {
+    if (router.atHome) return 'goOn';
+    router.restartAtHome();
     return 'stay';
   }
-  AppRouter.beamBack();
+  router.beamBack();
   return 'stay';
 }
 
@@ -39,7 +39,7 @@ export function useBackHandler(decide: () => BackDecision | Promise<BackDecision
     const order = ++registrations;
     const handler = (): boolean => {
       if (handingOnFrom !== null && order >= handingOnFrom) return false;
-      if (pageRoute && !AppRouter.isRoute(pageRoute)) return false;
+      if (pageRoute && !pageNavigator().isCurrent(pageRoute)) return false;
       const decision = latest.current();
       if (typeof decision === 'string') return decision === 'stay';
       unawaitedCatch(

@@ -9,6 +9,7 @@ import {
   type ShellTestHost,
 } from '../../../testing/app_shell_test_host';
 import { getIt } from '../../platform/service_locator';
+import { registerAppPorts } from '../../app/runner/app_ports';
 import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
 import { AppConstants } from '../../app/app_constants';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../app/app_prefs';
@@ -69,6 +70,7 @@ describe('PushNotificationsManager', () => {
     setAppPrefs(prefs);
     await new AppConstants().ready;
     getIt.reset();
+    registerAppPorts();
     AppRouter.reset();
     state = new AppState();
     manager = new PushNotificationsManager();

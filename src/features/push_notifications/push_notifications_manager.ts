@@ -8,7 +8,7 @@ import { FirebaseMessaging, type RemoteMessage } from '../../platform/push_messa
 import { getIt } from '../../platform/service_locator';
 import { appPrefs } from '../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../app/app_router';
-import { AppState } from '../../app/app_state';
+import { StartActions } from '../../app/start_actions';
 import { QVDio } from '../../qv_common/core/dio/qv_dio';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
@@ -137,7 +137,7 @@ export class PushNotificationsManager {
       appPrefs.setStartAction(action);
       return;
     }
-    await getIt.get(AppState).processAction(action);
+    await getIt.get(StartActions).processAction(action);
   }
 
   private async getBitmap(address: string | null): Promise<FilePathAndroidBitmap | null> {

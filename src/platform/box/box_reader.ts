@@ -1,9 +1,13 @@
 import { double, type Float64 } from '../codec';
 import { NOT_ENOUGH_BYTES } from './box_errors';
-import type { AdapterRegistry } from './record_adapter';
 import { MAX_NESTING, ValueType } from './value_types';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** How the reader finds the adapter of a record's type id (the store's adapter registry). */
+export interface RecordReaders {
+  forId(typeId: number): { read(reader: BoxReader): unknown } | undefined;
+}
 
 /** Reads box values from one region of a buffer; reading past its end is a RangeError. */
 export class BoxReader {
@@ -13,7 +17,7 @@ export class BoxReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly adapters: AdapterRegistry,
+    private readonly adapters: RecordReaders,
     start = 0,
     private end = bytes.length,
   ) {

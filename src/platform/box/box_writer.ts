@@ -1,6 +1,5 @@
 import { Float64 } from '../codec';
 import { BoxError } from './box_errors';
-import type { AdapterRegistry } from './record_adapter';
 import { MAX_NESTING, ValueType } from './value_types';
 
 const utf8 = new TextEncoder();
@@ -11,6 +10,13 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
+/** How the writer finds the adapter of a record value (the store's adapter registry). */
+export interface RecordWriters {
+  forValue(
+    value: object,
+  ): { readonly typeId: number; write(writer: BoxWriter, value: unknown): void } | undefined;
+}
+
 /** A growing little-endian byte buffer that encodes box values. */
 export class BoxWriter {
   private buffer: Uint8Array;
@@ -19,7 +25,7 @@ export class BoxWriter {
   private depth = 0;
 
   constructor(
-    private readonly adapters: AdapterRegistry,
+    private readonly adapters: RecordWriters,
     initialSize = 256,
   ) {
     this.buffer = new Uint8Array(initialSize);

@@ -51,13 +51,6 @@ export class QVCurrentTheme {
     return () => QVCurrentTheme.rebuilds.removeListener(listener);
   }
 
-  /** Back to the state at start (tests). */
-  static reset(doc: Document | null = globalDocument()): void {
-    QVCurrentTheme._brightness = 'light';
-    QVCurrentTheme._isDark = false;
-    applyAttribute(doc, 'light');
-  }
-
   static get generation(): number {
     return QVCurrentTheme.rebuilds.generation;
   }

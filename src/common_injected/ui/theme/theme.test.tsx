@@ -28,7 +28,7 @@ const contrast = (a: Color, b: Color) => {
 
 afterEach(() => {
   cleanup();
-  QVCurrentTheme.reset();
+  QVCurrentTheme.updateBrightness('light');
 });
 
 describe('themes and colours', () => {

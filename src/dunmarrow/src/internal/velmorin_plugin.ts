@@ -3,7 +3,6 @@ import { DeviceFile } from '../../../platform/device_file';
 import { MethodChannel } from '../../../platform/method_channel';
 import { getIt } from '../../../platform/service_locator';
 import type { MediaFilterGroup } from '../filter/media_filter_group';
-import type { MediaPathEntity } from '../types/entities';
 import type { ThumbnailOption } from '../types/thumbnail';
 import type { RequestType } from '../types/types';
 
@@ -44,8 +43,11 @@ export class VelmorinPlugin {
     });
   }
 
-  /** The raw reply of one page of an album. */
-  getMediaListPaged(path: MediaPathEntity, page: number): Promise<unknown> {
+  /** The raw reply of one page of an album (a `MediaPathEntity`). */
+  getMediaListPaged(
+    path: { readonly id: string; readonly type: RequestType; readonly filterOption: MediaFilterGroup },
+    page: number,
+  ): Promise<unknown> {
     return this.required('getMediaListPaged', {
       id: path.id,
       type: path.type.value,

@@ -243,6 +243,7 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
       this.state.changeCurrentPage((p) => p.copyWith({ isIncognitoMode: !p.isIncognitoMode })),
     );
     const page = this.state.currentPage!;
+    unawaitedCatch(() => webViews.applyIncognito(this, page.key));
     void QVMetrica.reportEvent(page.isIncognitoMode ? 'incognito mode is on' : 'incognito mode is off', {
       url: page.currentUrl,
     });
@@ -311,11 +312,14 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
   }
 
   /** Makes the tab incognito; `saves` when an address is opened in it. */
-  turnOnTabIncognito(index: number, { saves = false }: { saves?: boolean } = {}): Promise<void> {
-    return this.publish(
+  async turnOnTabIncognito(index: number, { saves = false }: { saves?: boolean } = {}): Promise<void> {
+    const was = this.state.pagesState[index];
+    const published = this.publish(
       this.state.changePage(index, (p) => p.copyWith({ isIncognitoMode: true })),
       { saves },
     );
+    if (was && !was.isIncognitoMode) await webViews.applyIncognito(this, was.key);
+    await published;
   }
 
   /** The tab's new address; stored. */

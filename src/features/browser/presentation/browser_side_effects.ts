@@ -47,7 +47,7 @@ export const adultSiteSwitch =
     if (!tab) throw new RangeError(`The tab ${event.key} is gone`);
     if (tab.isIncognitoMode) return;
     model.tryShowIncognitoInfo();
-    void model.turnOnTabIncognito(model.state.indexOfKey(event.key));
+    unawaitedCatch(() => model.turnOnTabIncognito(model.state.indexOfKey(event.key)));
   };
 
 /** A page that did not load at all, or whose certificate failed, is tested for blocking. */

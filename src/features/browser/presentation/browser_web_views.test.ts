@@ -129,6 +129,14 @@ describe('the options of a tab', () => {
     expect(options.crossPlatform.userAgent).toBe(`${DESKTOP_USER_AGENT_ANDROID} Nuvro/1.0.0.1`);
     expect(options.crossPlatform.shouldOverrideUrlLoadingExcepts).toEqual([]);
   });
+
+  it('run a private tab on the private side', async () => {
+    const model = await withTabs(['https://example.test/a']);
+    const tab = model.state.pagesState[0];
+    expect(model._getWebViewInitialOptions(tab).crossPlatform.incognito).toBe(false);
+    const hidden = tab.copyWith({ isIncognitoMode: true });
+    expect(model._getWebViewInitialOptions(hidden).crossPlatform.incognito).toBe(true);
+  });
 });
 
 describe('without a web view', () => {

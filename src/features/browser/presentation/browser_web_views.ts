@@ -12,12 +12,14 @@ import { Uri } from '../../../norvelpane/src/types/uri';
 import { URLRequest } from '../../../norvelpane/src/types/url_request';
 import { WebViewImplementation } from '../../../norvelpane/src/types/webview_values';
 import { afterTurn, nextTurn } from '../../../platform/event_loop';
+import { PlatformException } from '../../../platform/platform_exception';
 import { getIt } from '../../../platform/service_locator';
 import { QVAdsManager } from '../../../qv_ads/src/qv_ads_manager';
 import { isAdOnScreen } from '../../../qv_ads/src/qv_ad_types';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
+import type { PageKey } from './page_key';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import type { ProxyRepository } from '../../proxy/repository/proxy_repository';
@@ -109,6 +111,8 @@ export function getWebViewInitialOptions(
       contentBlockers: adblockOn ? adblock.contentBlockers : [],
       javaScriptCanOpenWindowsAutomatically: true,
       userAgent,
+      // Private tabs run apart from the others and leave nothing on the device.
+      incognito: tab.isIncognitoMode,
     }),
   });
   if (platform === 'android') {
@@ -173,6 +177,18 @@ export async function pauseVideoScripts(controller: PaneWebViewController): Prom
 async function reapplyOptions(model: BrowserOperations, tab: BrowserPageState): Promise<void> {
   if (tab.controller) await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
   if (tab.controller) await tab.controller.reload();
+}
+
+/** A tab that turned private, or back, takes its options again: its page moves with it. */
+export async function applyIncognito(model: BrowserOperations, key: PageKey): Promise<void> {
+  const tab = model.state.pagesState[model.state.indexOfKey(key)];
+  if (!tab?.controller) return;
+  try {
+    await tab.controller.setOptions(getWebViewInitialOptions(model, tab));
+  } catch (e) {
+    // A view closed meanwhile has no page left to move.
+    if (!(e instanceof PlatformException && e.code === 'disposed')) throw e;
+  }
 }
 
 /** Another proxy (or none): every tab gets its options again and reloads. */

@@ -6,7 +6,7 @@ import { DownloadTestServer, fileBytes } from '../../../../testing/download_test
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { AppRouter } from '../../../app/app_router';
 import { DownloadTaskStatus as S } from '../../../platform/background_downloader';
-import { IsolateNameServer } from '../../../platform/isolate';
+import { getIt } from '../../../platform/service_locator';
 import { lastToast } from '../../../platform/toast';
 import { DownloaderRepository, DownloadItemType, type DownloadItemModel } from './downloader_repository';
 
@@ -39,7 +39,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   repo.port.close();
-  IsolateNameServer.reset();
+  getIt.reset();
   await host.dispose();
 });
 
@@ -134,7 +134,7 @@ describe('the downloader repository', () => {
     await new Promise((r) => setTimeout(r, 50));
     const dataDir = host.dataDir;
     repo.port.close();
-    IsolateNameServer.reset();
+    getIt.reset();
     await host.stop();
     await useRepo(dataDir);
     expect(repo.downloads.map((d) => [d.name, d.type, d.sourcePageUrl, d.fileSize, d.status])).toEqual([

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../../app/app_state';
 import { DownloadTaskStatus as S } from '../../../platform/background_downloader';
-import { IsolateNameServer } from '../../../platform/isolate';
 import { getIt } from '../../../platform/service_locator';
 import { DownloadsPage } from '../../../pages/downloads_page';
 import { DownloaderRepository, DownloadItemModel, DownloadItemType } from '../data/downloader_repository';
@@ -40,7 +39,6 @@ afterEach(() => {
   cleanup();
   state.dispose();
   repo.port.close();
-  IsolateNameServer.reset();
   getIt.reset();
 });
 

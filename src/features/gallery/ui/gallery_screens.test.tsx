@@ -109,7 +109,7 @@ describe('the categories grid', () => {
     act(() => QVCurrentTheme.updateBrightness('dark'));
     render(<CategoriesGrid />);
     expect([light, icon()]).toEqual(['assets/image/ic_video_light.svg', 'assets/image/ic_video_dark.svg']);
-    act(() => QVCurrentTheme.reset());
+    act(() => QVCurrentTheme.updateBrightness('light'));
   });
 });
 

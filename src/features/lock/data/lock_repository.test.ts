@@ -13,6 +13,7 @@ import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../../app/app_router';
 import { NativeAppChannel } from '../../../app/native_app_channel';
 import { getIt } from '../../../platform/service_locator';
+import { registerAppPorts } from '../../../app/runner/app_ports';
 import { lastToast } from '../../../platform/toast';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { LockRepository, type LockPageState } from './lock_repository';
@@ -31,6 +32,7 @@ async function start(settings: Record<string, unknown> = {}) {
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
+  registerAppPorts();
   AppRouter.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();

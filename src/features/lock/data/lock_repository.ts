@@ -1,6 +1,5 @@
 import { appPrefs } from '../../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../../app/app_router';
-import { AppState } from '../../../app/app_state';
 import { ValueNotifier } from '../../../platform/change_notifier';
 import { LocalAuthentication } from '../../../platform/local_auth';
 import { tr } from '../../../platform/localization/translations';
@@ -12,7 +11,7 @@ import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
-import { showLockBiometryDialog } from '../ui/lock_biometry_dialog';
+import { LockAppPort } from './lock_app_port';
 
 /** What the lock page exposes to the handlers of the running flow; changes show at once. */
 export interface LockPageState {
@@ -35,6 +34,7 @@ interface Flow {
 }
 
 const report = (name: string) => void QVMetrica.reportEvent(name);
+const app = () => getIt.get(LockAppPort);
 
 function logError(e: unknown): void {
   Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
@@ -99,11 +99,11 @@ export class LockRepository {
     this.lastActivity = localDate(0);
     const target = this.targetOfAccessCheck();
     AppRouter.clearHistory();
-    void getIt.get(AppState).openLock(tr('Enter PIN'));
+    void app().openLock(tr('Enter PIN'));
     const flow = this.beginFlow(
       (page) => {
         void page.wrongPassword();
-        getIt.get(AppState).exitApp();
+        app().exitApp();
       },
       async (page) => {
         if (flow.done) return;
@@ -112,7 +112,7 @@ export class LockRepository {
         report('check PIN: wrong');
         void page.wrongPassword();
         // Where the app cannot close, the keypad stays and the device makes the next try wait.
-        getIt.get(AppState).exitApp();
+        app().exitApp();
       },
     );
     unawaitedCatch(async () => {
@@ -147,7 +147,7 @@ export class LockRepository {
       AppRouter.beamTo(target.route, { routeState: target.state });
     } else {
       appPrefs.setStartAction('');
-      unawaitedCatch(getIt.get(AppState).processAction(action));
+      unawaitedCatch(app().processAction(action));
     }
   }
 
@@ -213,7 +213,7 @@ export class LockRepository {
   }
 
   async setupNewPassword(): Promise<void> {
-    const state = getIt.get(AppState);
+    const state = app();
     const back = () => AppRouter.beamBack();
     if (!this.pinSet) {
       report('setup PIN: start');
@@ -266,7 +266,7 @@ export class LockRepository {
         showToast(tr('Lock PIN set'));
         return;
       }
-      if ((await showLockBiometryDialog()) !== true) return;
+      if ((await app().showBiometryDialog()) !== true) return;
       if (await LocalAuthentication.authenticate(tr('Setup biometric for Nuvro'))) {
         appPrefs.setAllowBiometric(true);
         showToast(tr('Lock PIN and biometric set'));
@@ -293,6 +293,6 @@ export class LockRepository {
         }
       },
     );
-    await getIt.get(AppState).openLock(tr('Enter old PIN'));
+    await app().openLock(tr('Enter old PIN'));
   }
 }

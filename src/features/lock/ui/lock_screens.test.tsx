@@ -18,6 +18,7 @@ import { NativeAppChannel } from '../../../app/native_app_channel';
 import { localization, translationsAsset } from '../../../platform/localization/translations';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
+import { registerAppPorts } from '../../../app/runner/app_ports';
 import { SystemBack } from '../../../platform/system_back';
 import { lastToast, ToastHost } from '../../../platform/toast';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
@@ -49,6 +50,7 @@ async function start(settings: Record<string, unknown> = {}) {
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
+  registerAppPorts();
   AppRouter.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();

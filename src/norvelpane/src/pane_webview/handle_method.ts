@@ -5,8 +5,7 @@ import { asMapOrNull, optBool, optString, reqInt, reqString } from '../types/map
 import { CreateWindowAction, NavigationAction, NavigationActionPolicy } from '../types/navigation_action';
 import { ServerTrustChallenge } from '../types/server_trust_challenge';
 import { Uri } from '../types/uri';
-import type { PaneWebViewController } from './pane_webview_controller';
-import type { PaneWebViewElement } from './pane_webview_element';
+import type { PaneWebViewCallbacksOf } from './pane_webview_callbacks';
 
 /** Calls the native view may make that this app has no use for: answered null. */
 export const IGNORED_METHODS: ReadonlySet<string> = new Set([
@@ -85,9 +84,9 @@ function onCallJsHandler(map: JsonMap): null {
  * The handler of a web view's own channel: turns each call of the native view into records,
  * calls the element's callback and answers the native view.
  */
-export async function handlePaneWebViewMethod(
-  controller: PaneWebViewController,
-  element: PaneWebViewElement,
+export async function handlePaneWebViewMethod<C>(
+  controller: C,
+  element: PaneWebViewCallbacksOf<C>,
   method: string,
   args: unknown,
 ): Promise<unknown> {

@@ -3,7 +3,7 @@ import type { URLRequest } from '../types/url_request';
 import { AndroidPaneWebViewController } from './android/pane_webview_controller';
 import { handlePaneWebViewMethod } from './handle_method';
 import type { PaneWebViewGroupOptions } from './options';
-import type { PaneWebViewElement } from './pane_webview_element';
+import type { PaneWebViewElementOf } from './pane_webview_callbacks';
 import { defaultTargetPlatform } from './target_platform';
 
 const STATIC_CHANNEL = new MethodChannel('com.tovanquel/norvelpane_static');
@@ -23,12 +23,12 @@ export function decodeScriptResult(answer: unknown, platform = defaultTargetPlat
 export class PaneWebViewController {
   private readonly _channel: MethodChannel;
   /** The element current when the native view was made: its callbacks receive the view's calls. */
-  readonly element: PaneWebViewElement;
+  readonly element: PaneWebViewElementOf<PaneWebViewController>;
   android!: AndroidPaneWebViewController;
 
   constructor(
     readonly viewId: number,
-    element: PaneWebViewElement,
+    element: PaneWebViewElementOf<PaneWebViewController>,
   ) {
     this._channel = new MethodChannel(`com.tovanquel/norvelpane_${viewId}`);
     this._channel.setMethodCallHandler((method, args) => this.handleMethod(method, args));

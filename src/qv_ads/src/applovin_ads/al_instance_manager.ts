@@ -6,7 +6,6 @@ import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_
 import { isReportableRevenue } from '../generic_ads/full_screen_relay';
 import { qvAdsContext } from '../qv_ads_context';
 import { PrecisionType } from '../qv_ad_types';
-import type { QVAppLovinNativeAd } from './qv_applovin_native_ad';
 
 const precisions: Record<string, PrecisionType> = {
   publisher_defined: PrecisionType.publisherProvided,
@@ -17,6 +16,24 @@ const precisions: Record<string, PrecisionType> = {
 
 type Args = Record<string, unknown>;
 
+/** The callbacks of a native ad, each told which ad it is about. */
+export interface AppLovinNativeCallbacksOf<A> {
+  onAdClicked(ad: A): void;
+  onAdExpired(ad: A): void;
+  onAdFailedToLoad(ad: A, code: number, message: string): void;
+  onAdLoaded(ad: A): void;
+  onPaidEvent(ad: A, valueMicros: number, precision: PrecisionType, currencyCode: string): void;
+}
+
+/** What the registry needs of a native ad (a `QVAppLovinNativeAd`) to load it and report to it. */
+export interface ALNativeAd {
+  readonly adUnitId: string;
+  readonly factoryId: string;
+  readonly callbacks: AppLovinNativeCallbacksOf<this>;
+  markLoaded(networkName: string): void;
+  setLoadFailed(): void;
+}
+
 /** The registry of AppLovin native ads by id, and their events from the native side. */
 export class ALInstanceManager {
   /** The one registry, held by the app's locator. */
@@ -25,7 +42,7 @@ export class ALInstanceManager {
   }
 
   private nextId = 1;
-  private readonly ads = new Map<number, QVAppLovinNativeAd>();
+  private readonly ads = new Map<number, ALNativeAd>();
   private readonly mounted = new Set<number>();
   readonly channel = new MethodChannel(APPLOVIN_NATIVE_CHANNEL);
 
@@ -42,16 +59,16 @@ export class ALInstanceManager {
     });
   }
 
-  adIdFor(ad: QVAppLovinNativeAd): number | null {
+  adIdFor(ad: ALNativeAd): number | null {
     for (const [id, a] of this.ads) if (a === ad) return id;
     return null;
   }
 
-  adFor(id: number): QVAppLovinNativeAd | null {
+  adFor(id: number): ALNativeAd | null {
     return this.ads.get(id) ?? null;
   }
 
-  async loadNativeAd(ad: QVAppLovinNativeAd): Promise<void> {
+  async loadNativeAd(ad: ALNativeAd): Promise<void> {
     if (this.adIdFor(ad) !== null) return;
     const id = this.nextId++;
     this.ads.set(id, ad);
@@ -62,7 +79,7 @@ export class ALInstanceManager {
     });
   }
 
-  async disposeAd(ad: QVAppLovinNativeAd): Promise<void> {
+  async disposeAd(ad: ALNativeAd): Promise<void> {
     const id = this.adIdFor(ad);
     if (id === null) return;
     this.ads.delete(id);
@@ -79,7 +96,7 @@ export class ALInstanceManager {
     return this.mounted.has(id);
   }
 
-  private onAdEvent(ad: QVAppLovinNativeAd, event: AppLovinNativeEvent, a: Args): void {
+  private onAdEvent(ad: ALNativeAd, event: AppLovinNativeEvent, a: Args): void {
     switch (event) {
       case 'onAdLoaded':
         ad.markLoaded(String(a.networkName ?? ''));

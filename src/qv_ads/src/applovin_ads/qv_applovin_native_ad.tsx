@@ -5,23 +5,10 @@ import { MethodChannel } from '../../../platform/method_channel';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { qvAdsContext } from '../qv_ads_context';
-import { QVAdMediation, QVNativeAd, type PrecisionType } from '../qv_ad_types';
-import { ALInstanceManager } from './al_instance_manager';
+import { QVAdMediation, QVNativeAd } from '../qv_ad_types';
+import { ALInstanceManager, type AppLovinNativeCallbacksOf } from './al_instance_manager';
 
-type AdCb = (ad: QVAppLovinNativeAd) => void;
-
-export interface AppLovinNativeCallbacks {
-  onAdClicked: AdCb;
-  onAdExpired: AdCb;
-  onAdFailedToLoad: (ad: QVAppLovinNativeAd, code: number, message: string) => void;
-  onAdLoaded: AdCb;
-  onPaidEvent: (
-    ad: QVAppLovinNativeAd,
-    valueMicros: number,
-    precision: PrecisionType,
-    currencyCode: string,
-  ) => void;
-}
+export type AppLovinNativeCallbacks = AppLovinNativeCallbacksOf<QVAppLovinNativeAd>;
 
 /** An AppLovin native ad, loaded and drawn by the app's own native side. */
 export class QVAppLovinNativeAd extends QVNativeAd {

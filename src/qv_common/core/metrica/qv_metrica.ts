@@ -1,4 +1,5 @@
 import { AppMetrica } from '../../../platform/firebase/appmetrica';
+import { getIt } from '../../../platform/service_locator';
 import { FirebaseAnalytics } from '../../../platform/firebase/firebase_analytics';
 import { UserX } from '../../../platform/firebase/userx';
 import { toEpochSeconds } from '../date_time';
@@ -8,9 +9,15 @@ import { currentStackTrace } from '../fimber/limited_stack_trace';
 import { redactSecrets } from '../fimber/redact';
 import { currentPrefs, type QVPrefs } from '../qv_prefs';
 import { currentConstants } from '../qv_constants';
-import { currentRemoteConfig } from '../remote_config/qv_remote_config';
 
 export type MetricaAttributes = Record<string, unknown>;
+
+/** What the session recorder reads of the remote configuration. */
+export interface RecordingConfig {
+  getUserXPercent(): number;
+  getUserXSessions(): number;
+  waitForFullInit(): Promise<void>;
+}
 
 const FIRST_EVENT_KEY = 'qv_metrica_first_session_event';
 
@@ -49,20 +56,39 @@ export function userXBucket(deviceId: string): number {
  * Analytics reporting. Every event gets the persistent and referrer attributes, the session
  * number and a running event number, and goes to the analytics service and the session recorder.
  */
+/** What analytics keeps for the process; held by the app's locator. */
+class MetricaRun {
+  initialized = false;
+  userXKey = '';
+  deviceId = '';
+  eventCounter = 0;
+  persistentAttrs: MetricaAttributes = {};
+  extraAttributes: (() => MetricaAttributes | null | undefined) | null = null;
+  lastScreen: string | null = null;
+  failureLogged = false;
+  userXRunning = false;
+}
+const run = () => getIt.single(MetricaRun, () => new MetricaRun());
+
 export class QVMetrica {
-  private static initialized = false;
-  private static userXKey = '';
   /** The analytics device id ("" until init). */
-  static deviceId = '';
-  private static eventCounter = 0;
-  private static persistentAttrs: MetricaAttributes = {};
+  static get deviceId(): string {
+    return run().deviceId;
+  }
+  static set deviceId(id: string) {
+    run().deviceId = id;
+  }
   /** Attributes added to every event; start-up points it at the install referrer's. */
-  static extraAttributes: (() => MetricaAttributes | null | undefined) | null = null;
-  private static lastScreen: string | null = null;
-  private static failureLogged = false;
-  private static userXRunning = false;
+  static get extraAttributes(): (() => MetricaAttributes | null | undefined) | null {
+    return run().extraAttributes;
+  }
+  static set extraAttributes(f: (() => MetricaAttributes | null | undefined) | null) {
+    run().extraAttributes = f;
+  }
   /** Where the analytics preferences live. */
   static prefs: () => QVPrefs | null | undefined = currentPrefs;
+  /** The remote configuration of this run; the configuration points it at itself when loaded. */
+  static remoteConfig: () => RecordingConfig | null | undefined = () => null;
 
   private static readyPrefs(): QVPrefs | null {
     const p = QVMetrica.prefs();
@@ -70,19 +96,19 @@ export class QVMetrica {
   }
 
   static get isUserXRunning(): boolean {
-    return QVMetrica.userXRunning;
+    return run().userXRunning;
   }
 
   static async init(keys?: { apiKey: string; userXKey: string }): Promise<void> {
-    if (QVMetrica.initialized) {
+    if (run().initialized) {
       Fimber.e('QVMetrica is already initialised', { stacktrace: currentStackTrace() });
       return;
     }
     const k = keys ?? (await AppMetrica.configuredKeys());
-    QVMetrica.userXKey = k.userXKey;
+    run().userXKey = k.userXKey;
     await AppMetrica.activate({ apiKey: k.apiKey, sessionTracking: true });
     QVMetrica.deviceId = await AppMetrica.requestDeviceId();
-    QVMetrica.initialized = true;
+    run().initialized = true;
     Fimber.d(`yandexId=${QVMetrica.deviceId}`);
   }
 
@@ -91,12 +117,12 @@ export class QVMetrica {
   }
 
   static async reportEventWithMap(name: string, attributes?: MetricaAttributes | null): Promise<void> {
-    QVMetrica.eventCounter += 1;
-    const eventId = QVMetrica.eventCounter;
+    run().eventCounter += 1;
+    const eventId = run().eventCounter;
     try {
       const map: MetricaAttributes = {
         ...(attributes ?? {}),
-        ...QVMetrica.persistentAttrs,
+        ...run().persistentAttrs,
         ...(QVMetrica.extraAttributes?.() ?? {}),
       };
       const prefs = QVMetrica.readyPrefs();
@@ -111,16 +137,16 @@ export class QVMetrica {
       void quietly(() => UserX.addEvent(eventName, texts));
       await AppMetrica.reportEventWithMap(eventName, map);
     } catch (e) {
-      if (QVMetrica.failureLogged) return;
-      QVMetrica.failureLogged = true;
+      if (run().failureLogged) return;
+      run().failureLogged = true;
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
     }
   }
 
   /** Reports "<name>, screen opened" once per change of screen. */
   static async reportScreenOpened(name: string): Promise<void> {
-    if (name === QVMetrica.lastScreen) return;
-    QVMetrica.lastScreen = name;
+    if (name === run().lastScreen) return;
+    run().lastScreen = name;
     void QVMetrica.reportEvent(`${name}, screen opened`);
     await quietly(() => UserX.addScreenName(name));
   }
@@ -143,8 +169,8 @@ export class QVMetrica {
     const session = prefs.getSessionId() + 1;
     prefs.setAppLastUsed(now);
     prefs.setSessionId(session);
-    const limit = currentRemoteConfig()?.getUserXSessions() ?? 0;
-    if (QVMetrica.userXRunning && limit !== 0 && limit < session) void QVMetrica.stopUserX();
+    const limit = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
+    if (run().userXRunning && limit !== 0 && limit < session) void QVMetrica.stopUserX();
   }
 
   /** Sends the analytics device id to the cloud analytics service once per install. */
@@ -161,7 +187,7 @@ export class QVMetrica {
       await QVMetrica.startUserX();
       return;
     }
-    const config = currentRemoteConfig();
+    const config = QVMetrica.remoteConfig();
     if (!config) return;
     let percent = config.getUserXPercent();
     if (percent === 0) {
@@ -175,38 +201,24 @@ export class QVMetrica {
   }
 
   static async startUserX(): Promise<void> {
-    const sessions = currentRemoteConfig()?.getUserXSessions() ?? 0;
+    const sessions = QVMetrica.remoteConfig()?.getUserXSessions() ?? 0;
     if (sessions !== 0 && sessions < QVMetrica.sessionNumber()) return;
     void QVMetrica.reportEvent('userx starting');
-    await UserX.start(QVMetrica.userXKey);
+    await UserX.start(run().userXKey);
     await UserX.setUserId(QVMetrica.deviceId);
-    QVMetrica.userXRunning = true;
+    run().userXRunning = true;
   }
 
   static async stopUserX(): Promise<void> {
     await UserX.stopScreenRecording();
-    QVMetrica.userXRunning = false;
+    run().userXRunning = false;
   }
 
   static addPersistentAttrs(attrs: MetricaAttributes): void {
-    Object.assign(QVMetrica.persistentAttrs, attrs);
+    Object.assign(run().persistentAttrs, attrs);
   }
 
   private static sessionNumber(): number {
     return QVMetrica.readyPrefs()?.getSessionId() ?? 0;
-  }
-
-  /** Back to the state of a fresh process. */
-  static reset(): void {
-    QVMetrica.initialized = false;
-    QVMetrica.userXKey = '';
-    QVMetrica.deviceId = '';
-    QVMetrica.eventCounter = 0;
-    QVMetrica.persistentAttrs = {};
-    QVMetrica.extraAttributes = null;
-    QVMetrica.lastScreen = null;
-    QVMetrica.failureLogged = false;
-    QVMetrica.userXRunning = false;
-    QVMetrica.prefs = currentPrefs;
   }
 }

@@ -20,6 +20,9 @@ export function currentRemoteConfig(): QVRemoteConfig | null {
   return run().current;
 }
 
+// Analytics sits below the configuration, so it learns of it from here rather than importing it.
+QVMetrica.remoteConfig = currentRemoteConfig;
+
 /** Sets the segment suffix, also when the configuration is made later in the run. */
 export function setRemoteKeySuffix(suffix: string): void {
   const r = run();

@@ -1,0 +1,36 @@
+// Compiles the host to plain JavaScript in dist-host/, so that it starts without the TypeScript
+// loader (hundreds of milliseconds at every start). Packages stay outside the bundle and load
+// from node_modules as usual. Usage: node scripts/build_host.mjs [entry.ts out-name]...
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Bundles each entry (source path → output name) into `outdir`. */
+export async function buildHost(
+  entries = { 'host/main.ts': 'main', 'host/ping/ping_worker.ts': 'ping_worker' },
+  outdir = join(root, 'dist-host'),
+) {
+  await build({
+    absWorkingDir: root,
+    entryPoints: Object.entries(entries).map(([input, output]) => ({ in: input, out: output })),
+    outdir,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const entries = args.length
+    ? Object.fromEntries(args.reduce((pairs, a, i) => (i % 2 ? pairs : [...pairs, [a, args[i + 1]]]), []))
+    : undefined;
+  await buildHost(entries);
+}
