@@ -4,6 +4,8 @@ import type { BoxStorage } from '../../src/platform/box/box_storage';
 import { resolveInside } from '../data_dir';
 import type { Device } from '../device';
 import type { StorageHealth } from '../storage_health';
+import { BOX_FILES_CHANNEL, type BoxFilesMethods } from '../../src/platform/contracts/box_files';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 
 /** Bytes a full disk refused, kept in memory until it takes them: appends after `base`, or a whole new file. */
 interface Kept {
@@ -24,7 +26,7 @@ function joined(chunks: readonly Uint8Array[]): Uint8Array {
 
 const keptLength = (k: Kept) => k.chunks.reduce((n, c) => n + c.length, 0);
 
-export const BOX_FILES_CHANNEL = 'plugins.nuvro/box_files';
+export { BOX_FILES_CHANNEL };
 
 const BOX_EXT = '.box';
 const LOCK_EXT = '.lock';
@@ -530,7 +532,7 @@ export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
         throw new PlatformException('box-io', e instanceof Error ? e.message : String(e));
       }
     };
-  device.handle(BOX_FILES_CHANNEL, {
+  const methods: HandlerTable<BoxFilesMethods> = {
     lock: io((a) => folder.lock(a.name)),
     unlock: io((a) => folder.unlock(a.name)),
     read: io((a) => folder.read(a.name)),
@@ -542,6 +544,7 @@ export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
     cutOut: io((a) => folder.cutOut(a.name, rangesArg(a.ranges))),
     setAside: io((a) => folder.setAside(a.name)),
     remove: io((a) => folder.remove(a.name)),
-  });
+  };
+  device.handle(BOX_FILES_CHANNEL, methods);
   return folder;
 }

@@ -5,11 +5,18 @@ import { EngineWebView, type WebViewClient } from '../webview/web_view';
 import { webViewsOf } from '../webview/web_views';
 import { registerSurface, surfaceMethods } from './norvelpane';
 import { withTimeout } from '../../src/platform/with_timeout';
+import {
+  CUSTOM_TAB_CHANNEL,
+  CUSTOM_TAB_DISPLAY_CHANNEL,
+  customTabBrowserChannel,
+  type CustomTabDisplayCalls,
+  type CustomTabDisplayMethods,
+  type CustomTabEvent,
+  type CustomTabMethods,
+} from '../../src/platform/contracts/custom_tab';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 
-export const CUSTOM_TAB_CHANNEL = 'com.tovanquel/calvirotab';
-export const CUSTOM_TAB_PREFIX = 'com.tovanquel/calvirotab_';
-/** Between the device and the app page's overlay that shows custom tabs over the app. */
-export const CUSTOM_TAB_DISPLAY_CHANNEL = 'plugins.nuvro/custom_tab_display';
+export { CUSTOM_TAB_CHANNEL, CUSTOM_TAB_DISPLAY_CHANNEL };
 
 const SHOW_TIMEOUT_MS = 10_000;
 
@@ -28,8 +35,8 @@ export function registerCustomTabs(device: Device): void {
   const tabs = new Map<string, OpenTab>();
   const byView = new Map<number, OpenTab>();
 
-  const tell = (browserId: string, method: string) =>
-    device.invokePage(`${CUSTOM_TAB_PREFIX}${browserId}`, method, {}).catch(() => undefined);
+  const tell = (browserId: string, method: CustomTabEvent) =>
+    device.invokePage(customTabBrowserChannel(browserId), method, {}).catch(() => undefined);
 
   const close = async (browserId: string) => {
     const tab = tabs.get(browserId);
@@ -41,6 +48,12 @@ export function registerCustomTabs(device: Device): void {
     await tab.view.dispose();
     void tell(browserId, 'onCustomTabBrowserClosed');
   };
+
+  /** A call to the page's overlay, typed by the display contract. */
+  const display = <K extends keyof CustomTabDisplayCalls>(
+    method: K,
+    args: CustomTabDisplayCalls[K]['args'],
+  ) => device.invokePage(CUSTOM_TAB_DISPLAY_CHANNEL, method, args);
 
   device.handle(CUSTOM_TAB_CHANNEL, {
     open: async (args) => {
@@ -70,8 +83,7 @@ export function registerCustomTabs(device: Device): void {
         onLoadError: quiet,
         onLoadHttpError: quiet,
         onProgressChanged: quiet,
-        onTitleChanged: (title) =>
-          void device.invokePage(CUSTOM_TAB_DISPLAY_CHANNEL, 'title', { browserId, title }).catch(quiet),
+        onTitleChanged: (title) => void display('title', { browserId, title }).catch(quiet),
         onUpdateVisitedHistory: quiet,
         onFindResult: quiet,
         onCloseWindow: () => void close(browserId),
@@ -86,7 +98,7 @@ export function registerCustomTabs(device: Device): void {
         await view.attach();
         await view.loadUrl({ url });
         await withTimeout(
-          device.invokePage(CUSTOM_TAB_DISPLAY_CHANNEL, 'show', { browserId, viewId: id, url }),
+          display('show', { browserId, viewId: id, url }),
           SHOW_TIMEOUT_MS,
           () => new PlatformException('custom-tab', 'Nothing can show the custom tab'),
         );
@@ -100,11 +112,11 @@ export function registerCustomTabs(device: Device): void {
     close: async (args) => {
       const browserId = str(argMap(args), 'id');
       if (!tabs.has(browserId)) return null;
-      await device.invokePage(CUSTOM_TAB_DISPLAY_CHANNEL, 'hide', { browserId }).catch(() => undefined);
+      await display('hide', { browserId }).catch(() => undefined);
       await close(browserId);
       return null;
     },
-  });
+  } satisfies HandlerTable<CustomTabMethods>);
 
   const lookup = (id: number) => {
     const tab = byView.get(id);
@@ -122,7 +134,7 @@ export function registerCustomTabs(device: Device): void {
       if (tab && (await tab.view.canGo(-1))) await tab.view.go(-1);
       return null;
     },
-  });
+  } satisfies HandlerTable<CustomTabDisplayMethods>);
   device.onDispose(async () => {
     for (const id of [...tabs.keys()]) await close(id);
   });

@@ -3,8 +3,10 @@ import { isAbsolute, join } from 'node:path';
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
 import { parseProxyRule, performRequest, type HttpRequestSpec } from './http_transport';
+import { HTTP_CLIENT_CHANNEL, type HttpClientMethods } from '../../src/platform/contracts/http_client';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 
-export const HTTP_CLIENT_CHANNEL = 'plugins.nuvro/http_client';
+export { HTTP_CLIENT_CHANNEL };
 
 type Args = Record<string, unknown>;
 
@@ -83,7 +85,7 @@ export function registerHttpClient(device: Device): void {
       const r = await performRequest(spec, track);
       return { ...r };
     },
-  });
+  } satisfies HandlerTable<HttpClientMethods>);
   device.onDispose(() => {
     for (const d of [...live]) d();
     live.clear();

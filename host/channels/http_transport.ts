@@ -3,6 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { connect as tlsConnect, rootCertificates, type TLSSocket } from 'node:tls';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HttpResponse } from '../../src/platform/contracts/http_client';
 
 /** An HTTP proxy from the client's rule; login and password only travel in the proxy header. */
 export interface ProxyServer {
@@ -28,14 +29,8 @@ export interface HttpRequestSpec {
   maxResponseBytes: number;
 }
 
-export interface HttpResponseData {
-  statusCode: number;
-  statusMessage: string;
-  headers: Record<string, string[]>;
-  body: Uint8Array;
-  realUrl: string;
-  redirects: Array<{ statusCode: number; location: string }>;
-}
+/** A response as the HTTP channel answers it. */
+export type HttpResponseData = HttpResponse;
 
 /** The failure kinds the client tells apart. */
 export type HttpErrorCode =

@@ -13,14 +13,13 @@ import {
   retireViewChannel,
   viewClient,
 } from './norvelpane_view';
+import { NORVELPANE_VIEW_TYPE, surfaceChannel } from '../../src/platform/contracts/platform_view';
 
 /** The platform view type of the web view; its channel creates views and carries their surface. */
-export const VIEW_TYPE = 'com.tovanquel/norvelpane';
+export const VIEW_TYPE = NORVELPANE_VIEW_TYPE;
 
 /** The stream of one view's frames and of what only the native view would draw. */
-export function surfaceChannel(viewType: string, id: number): string {
-  return `${viewType}/surface_${id}`;
-}
+export { surfaceChannel };
 
 interface Shown {
   view: EngineWebView;

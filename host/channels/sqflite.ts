@@ -5,17 +5,24 @@ import { double, Float64 } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { openOrSetAside } from '../damaged_file';
 import { resolveInside } from '../data_dir';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  SQFLITE_CHANNEL,
+  STATEMENT_METHODS,
+  type SqfliteMethods,
+  type StatementMethod,
+} from '../../src/platform/contracts/sqflite';
 import type { Device } from '../device';
 
-export const SQFLITE_CHANNEL = 'plugins.nuvro/sqflite';
+export { SQFLITE_CHANNEL };
 
 const MEMORY = ':memory:';
 const MAX_VERSION = 0x7fffffff;
 
 type Args = Record<string, unknown> | null | undefined;
 type Bound = null | bigint | number | string | Uint8Array;
-type Method = 'execute' | 'query' | 'insert' | 'update' | 'delete';
-const METHODS: readonly Method[] = ['execute', 'query', 'insert', 'update', 'delete'];
+type Method = StatementMethod;
+const METHODS = STATEMENT_METHODS;
 
 function fail(code: string, message: string): never {
   throw new PlatformException(code, message);
@@ -297,7 +304,7 @@ export function registerSqflite(device: Device): SqliteDatabases {
     const a = argsMap(args);
     return dbs.run(a.id, method, a.sql, a.arguments);
   };
-  device.handle(SQFLITE_CHANNEL, {
+  const methods: HandlerTable<SqfliteMethods> = {
     getDatabasesPath: () => dbs.folder,
     openDatabase: (args: Args) => ({ id: dbs.openDatabase(argsMap(args)) }),
     closeDatabase: (args: Args) => {
@@ -323,6 +330,7 @@ export function registerSqflite(device: Device): SqliteDatabases {
       const a = argsMap(args);
       return dbs.batch(a.id, a.operations, a.noResult === true);
     },
-  });
+  };
+  device.handle(SQFLITE_CHANNEL, methods);
   return dbs;
 }

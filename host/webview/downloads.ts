@@ -1,17 +1,8 @@
 import type { Protocol } from 'devtools-protocol';
+import type { DownloadRequestMap } from '../../src/platform/contracts/download_request';
 
 /** What the app is told of a download the page started; the engine itself writes nothing. */
-export interface DownloadRequest {
-  url: string;
-  userAgent: string | null;
-  contentDisposition: string | null;
-  mimeType: string | null;
-  /** −1 when the server did not say. */
-  contentLength: number;
-  /** The name the page or server proposed, passed on as it is: whoever saves it checks it. */
-  suggestedFilename: string | null;
-  textEncodingName: string | null;
-}
+export type DownloadRequest = DownloadRequestMap;
 
 type Headers = Protocol.Fetch.HeaderEntry[];
 

@@ -1,11 +1,6 @@
-/** One screencast frame as the surface shows it; sizes in CSS pixels. */
-export interface SurfaceFrame {
-  data: Uint8Array;
-  width: number;
-  height: number;
-  scrollOffsetY: number;
-  pageScaleFactor: number;
-}
+import type { SurfaceFrame } from '../../src/platform/contracts/platform_view';
+
+export type { SurfaceFrame };
 
 /**
  * Hands frames to a surface one at a time: while one is on its way, a newer frame replaces the

@@ -1,13 +1,18 @@
-import type { Float64 } from './codec';
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  SQFLITE_CHANNEL,
+  type Row,
+  type SqfliteMethods,
+  type SqlValue,
+  type Statement,
+} from './contracts/sqflite';
 
-export const SQFLITE_CHANNEL = 'plugins.nuvro/sqflite';
+export { SQFLITE_CHANNEL, type Row, type SqlValue };
 
-const channel = new MethodChannel(SQFLITE_CHANNEL);
+const channel = new ContractChannel<SqfliteMethods>(SQFLITE_CHANNEL);
 
-/** What a statement's placeholders can be bound to. */
-export type SqlValue = null | number | bigint | string | Uint8Array | Float64;
-export type Row = Record<string, unknown>;
+/** The methods that act on one open database, by its id. */
+type DatabaseMethod = Exclude<keyof SqfliteMethods, 'getDatabasesPath' | 'openDatabase' | 'deleteDatabase'>;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_TERM = /^[A-Za-z_][A-Za-z0-9_]*(?:\s+(?:ASC|DESC))?$/i;
@@ -44,12 +49,6 @@ export interface QueryOptions {
 export interface WhereOptions {
   where?: string;
   whereArgs?: readonly SqlValue[];
-}
-
-interface Statement {
-  method: 'execute' | 'query' | 'insert' | 'update' | 'delete';
-  sql: string;
-  arguments: SqlValue[];
 }
 
 /** Builds the statements of the table helpers; every value is a bound argument. */
@@ -112,13 +111,16 @@ export class Database {
     return !this.closed;
   }
 
-  private call<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {
+  private call<K extends DatabaseMethod>(
+    method: K,
+    args: Omit<SqfliteMethods[K]['args'], 'id'>,
+  ): Promise<SqfliteMethods[K]['reply']> {
     if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
-    return channel.invokeMethod<T>(method, { id: this.id, ...args });
+    return channel.invoke(method, { id: this.id, ...args } as SqfliteMethods[K]['args']);
   }
 
   private run<T>(s: Statement): Promise<T> {
-    return this.call<T>(s.method, { sql: s.sql, arguments: s.arguments });
+    return this.call(s.method, { sql: s.sql, arguments: s.arguments }) as Promise<T>;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
@@ -164,7 +166,7 @@ export class Database {
   }
 
   getVersion(): Promise<number> {
-    return this.call('getVersion');
+    return this.call('getVersion', {});
   }
 
   async setVersion(version: number): Promise<void> {
@@ -175,7 +177,7 @@ export class Database {
     if (this.closed) return;
     this.closed = true;
     this.onClose();
-    await channel.invokeMethod('closeDatabase', { id: this.id });
+    await channel.invoke('closeDatabase', { id: this.id });
   }
 }
 
@@ -240,7 +242,7 @@ const singleInstances = new Map<string, Promise<Database>>();
 
 /** The device's folder of app databases. */
 export function getDatabasesPath(): Promise<string> {
-  return channel.invokeMethod<string>('getDatabasesPath');
+  return channel.invoke('getDatabasesPath', undefined);
 }
 
 export function openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
@@ -255,7 +257,7 @@ export function openDatabase(path: string, options: OpenDatabaseOptions = {}): P
 }
 
 async function openNew(path: string, options: OpenDatabaseOptions, single: boolean): Promise<Database> {
-  const { id } = await channel.invokeMethod<{ id: number }>('openDatabase', {
+  const { id } = await channel.invoke('openDatabase', {
     path,
     readOnly: options.readOnly === true,
   });
@@ -296,5 +298,5 @@ export async function deleteDatabase(path: string): Promise<void> {
   const open = singleInstances.get(path);
   singleInstances.delete(path);
   if (open) await (await open.catch(() => null))?.close();
-  await channel.invokeMethod('deleteDatabase', { path });
+  await channel.invoke('deleteDatabase', { path });
 }

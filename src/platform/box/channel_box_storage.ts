@@ -1,14 +1,18 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import { BOX_FILES_CHANNEL, type BoxFilesMethods } from '../contracts/box_files';
 import type { BoxStorage } from './box_storage';
 
-export const BOX_FILES_CHANNEL = 'plugins.nuvro/box_files';
+export { BOX_FILES_CHANNEL };
 
 /** Box files kept by the device, reached over its box-files channel. */
 export class ChannelBoxStorage implements BoxStorage {
-  private readonly channel = new MethodChannel(BOX_FILES_CHANNEL);
+  private readonly channel = new ContractChannel<BoxFilesMethods>(BOX_FILES_CHANNEL);
 
-  private async call<T = void>(method: string, args: Record<string, unknown>): Promise<T> {
-    return (await this.channel.invokeMethod(method, args)) as T;
+  private async call<K extends keyof BoxFilesMethods>(
+    method: K,
+    args: BoxFilesMethods[K]['args'],
+  ): Promise<BoxFilesMethods[K]['reply']> {
+    return this.channel.invoke(method, args);
   }
 
   lock(name: string): Promise<void> {
@@ -20,11 +24,11 @@ export class ChannelBoxStorage implements BoxStorage {
   }
 
   async read(name: string): Promise<Uint8Array> {
-    return (await this.call<Uint8Array | null>('read', { name })) ?? new Uint8Array(0);
+    return (await this.call('read', { name })) ?? new Uint8Array(0);
   }
 
   append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
-    return this.call<number>('append', { name, offset, bytes });
+    return this.call('append', { name, offset, bytes });
   }
 
   truncate(name: string, length: number): Promise<void> {
@@ -40,15 +44,15 @@ export class ChannelBoxStorage implements BoxStorage {
   }
 
   keepTail(name: string, offset: number): Promise<string> {
-    return this.call<string>('keepTail', { name, offset });
+    return this.call('keepTail', { name, offset });
   }
 
   cutOut(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<string> {
-    return this.call<string>('cutOut', { name, ranges: ranges.flat() });
+    return this.call('cutOut', { name, ranges: ranges.flat() });
   }
 
   setAside(name: string): Promise<string> {
-    return this.call<string>('setAside', { name });
+    return this.call('setAside', { name });
   }
 
   remove(name: string): Promise<void> {

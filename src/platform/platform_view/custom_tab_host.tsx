@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { MethodChannel } from '../method_channel';
 import { unimplemented } from '../platform_exception';
 import { PlatformViewSurface } from './platform_view_surface';
+import { CUSTOM_TAB_DISPLAY_CHANNEL } from '../contracts/custom_tab';
 
-export const CUSTOM_TAB_DISPLAY_CHANNEL = 'plugins.nuvro/custom_tab_display';
+export { CUSTOM_TAB_DISPLAY_CHANNEL };
 
 interface ShownTab {
   browserId: string;

@@ -9,13 +9,9 @@ import {
   wheelPixels,
   type KeyLike,
 } from './surface_input';
+import { surfaceChannel, type SurfaceFrame } from '../contracts/platform_view';
 
-export interface SurfaceFrame {
-  data: Uint8Array;
-  width: number;
-  height: number;
-  scrollOffsetY: number;
-}
+export type { SurfaceFrame };
 
 export interface SurfaceDialog {
   dialogId: number;
@@ -88,7 +84,7 @@ export class SurfaceController extends ChangeNotifier {
   attach(painter: FramePainter): void {
     this.painter = painter;
     const stream = new EventChannel(
-      `${this.channelName}/surface_${this.viewId}`,
+      surfaceChannel(this.channelName, this.viewId),
     ).receiveBroadcastStream<any>();
     this.subscription = stream.subscribe({
       next: (e) => this.onEvent(e),

@@ -4,8 +4,14 @@ import type { JsonMap } from '../types/map_text';
 import { reqString } from '../types/map_reader';
 import type { Uri } from '../types/uri';
 import { IdGenerator } from './id_generator';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  CUSTOM_TAB_CHANNEL,
+  customTabBrowserChannel,
+  type CustomTabMethods,
+} from '../../../platform/contracts/custom_tab';
 
-const SHARED_CHANNEL = new MethodChannel('com.tovanquel/calvirotab');
+const SHARED_CHANNEL = new ContractChannel<CustomTabMethods>(CUSTOM_TAB_CHANNEL);
 
 /** An entry of the custom tab's menu; this app adds none. */
 export interface CustomTabBrowserMenuItem {
@@ -42,7 +48,7 @@ export class CustomTabBrowser {
 
   constructor() {
     this.id = IdGenerator.generate();
-    this.channel = new MethodChannel(`com.tovanquel/calvirotab_${this.id}`);
+    this.channel = new MethodChannel(customTabBrowserChannel(this.id));
     this.channel.setMethodCallHandler((method, args) => this.handleMethod(method, args));
     this.opened = false;
   }
@@ -53,7 +59,7 @@ export class CustomTabBrowser {
 
   async open(url: Uri): Promise<void> {
     this.throwIsAlreadyOpened(`Cannot open ${url.toString()}!`);
-    await SHARED_CHANNEL.invokeMethod('open', {
+    await SHARED_CHANNEL.invoke('open', {
       id: this.id,
       url: url.toString(),
       options: {},

@@ -5,10 +5,11 @@ import type { JsonMap } from '../types/map_text';
 import { PaneWebViewController } from './pane_webview_controller';
 import type { PaneWebViewElement } from './pane_webview_element';
 import { defaultTargetPlatform } from './target_platform';
+import { NORVELPANE_VIEW_TYPE } from '../../../platform/contracts/platform_view';
 
 export type { PaneWebViewElement, PaneWebViewCallbacks } from './pane_webview_element';
 
-export const VIEW_TYPE = 'com.tovanquel/norvelpane';
+export const VIEW_TYPE = NORVELPANE_VIEW_TYPE;
 
 /** Options of a view without pull-to-refresh. */
 const NO_PULL_TO_REFRESH = new PullToRefreshOptions({ enabled: false });

@@ -1,17 +1,11 @@
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
 import { asMapOrNull, optString, reqInt, reqString } from './map_reader';
 import { Uri } from './uri';
+import type { DownloadRequestMap } from '../../../platform/contracts/download_request';
 
-export interface DownloadStartRequestFields {
+/** The device's download map, with the address read as a Uri. */
+export interface DownloadStartRequestFields extends Omit<DownloadRequestMap, 'url'> {
   url: Uri;
-  userAgent: string | null;
-  contentDisposition: string | null;
-  mimeType: string | null;
-  /** Bytes; -1 when the size is unknown. */
-  contentLength: number;
-  /** Chosen by the page: data only, never a path to trust. */
-  suggestedFilename: string | null;
-  textEncodingName: string | null;
 }
 
 type DownloadStartRequestInit = Pick<DownloadStartRequestFields, 'url' | 'contentLength'> &

@@ -1,0 +1,54 @@
+import type { Float64 } from '../codec';
+
+/**
+ * The SQL channel, shared by the app's database client and the device: the channel name, its
+ * methods and the shapes of their argument maps and replies.
+ */
+export const SQFLITE_CHANNEL = 'plugins.nuvro/sqflite';
+
+/** What a statement's placeholders can be bound to. */
+export type SqlValue = null | number | bigint | string | Uint8Array | Float64;
+export type Row = Record<string, unknown>;
+
+/** The methods that run one statement; each is also an operation kind of a batch. */
+export type StatementMethod = 'execute' | 'query' | 'insert' | 'update' | 'delete';
+export const STATEMENT_METHODS: readonly StatementMethod[] = [
+  'execute',
+  'query',
+  'insert',
+  'update',
+  'delete',
+];
+
+/** One statement: its SQL with "?" placeholders and the values bound to them by position. */
+export interface Statement {
+  method: StatementMethod;
+  sql: string;
+  arguments: SqlValue[];
+}
+
+type OnDatabase<A = object> = { id: number } & A;
+
+/** Each method's argument map and reply. */
+export interface SqfliteMethods {
+  getDatabasesPath: { args: undefined; reply: string };
+  openDatabase: { args: { path: string; readOnly: boolean }; reply: { id: number } };
+  closeDatabase: { args: OnDatabase; reply: void };
+  deleteDatabase: { args: { path: string }; reply: void };
+  getVersion: { args: OnDatabase; reply: number };
+  setVersion: { args: OnDatabase<{ version: number }>; reply: void };
+  /** Nothing. */
+  execute: { args: OnDatabase<Omit<Statement, 'method'>>; reply: void };
+  /** The rows read. */
+  query: { args: OnDatabase<Omit<Statement, 'method'>>; reply: Row[] };
+  /** The new row's id; 0 when nothing was inserted. */
+  insert: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number | bigint };
+  /** The number of rows changed. */
+  update: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
+  /** The number of rows removed. */
+  delete: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
+  /** Runs the operations in one transaction; their replies in order, or null with noResult. */
+  batch: { args: OnDatabase<{ operations: Statement[]; noResult: boolean }>; reply: unknown[] | null };
+}
+
+export type SqfliteMethod = keyof SqfliteMethods;
