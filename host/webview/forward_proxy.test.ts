@@ -1,9 +1,9 @@
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ForwardProxy, PROXY_ERROR_HEADER } from './forward_proxy';
 import { startTestProxy, type TestProxy } from '../../testing/test_proxy';
-import { startTestServer, type TestServer } from '../../testing/local_servers';
+import { listenLocal, startTestServer, type TestServer } from '../../testing/local_servers';
 
 let proxy: ForwardProxy;
 let web: TestServer;
@@ -40,12 +40,17 @@ interface Answer {
 }
 
 function get(url: string, auth: string | null = ours()): Promise<Answer> {
+  return send(url, 'GET', null, auth);
+}
+
+function send(url: string, method: string, body: string | null, auth: string | null = ours()): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const r = request(
       {
         host: '127.0.0.1',
         port: proxy.port,
         path: url,
+        method,
         headers: { ...(auth ? { 'proxy-authorization': auth } : {}), connection: 'close' },
       },
       (res) => {
@@ -55,7 +60,7 @@ function get(url: string, auth: string | null = ours()): Promise<Answer> {
       },
     );
     r.on('error', reject);
-    r.end();
+    r.end(body ?? undefined);
   });
 }
 
@@ -173,6 +178,36 @@ describe('the forward proxy', () => {
     const t = await tunnel(`127.0.0.1:${port()}`);
     expect(t.line).toMatch(/^HTTP\/1\.1 502/);
     t.socket.destroy();
+  });
+
+  it('sends a request without a body again when the kept-alive socket to the server was closed', async () => {
+    // Each connection answers once and drops the next request, as a server closing an idle
+    // socket just as the request arrives does.
+    const served = new WeakSet<Socket>();
+    let dropped = 0;
+    const server = createServer((req, res) => {
+      if (served.has(req.socket)) {
+        dropped++;
+        req.socket.destroy();
+        return;
+      }
+      served.add(req.socket);
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'text/plain' }).end(`ok ${req.method}`));
+    });
+    const origin = await listenLocal(server, 'http');
+    try {
+      expect((await get(`${origin.url}/first`)).body).toBe('ok GET');
+      expect(await get(`${origin.url}/again`)).toMatchObject({ status: 200, body: 'ok GET' });
+      expect(dropped).toBe(1);
+      // A body may not be sent twice: that failure reaches the engine.
+      const post = await send(`${origin.url}/form`, 'POST', 'a=1');
+      expect(post.status).toBe(502);
+      expect(post.headers[PROXY_ERROR_HEADER]).toBe(`${proxy.errorToken} ConnectionReset`);
+      expect(dropped).toBe(2);
+    } finally {
+      await origin.close();
+    }
   });
 
   it('opens raw connections along the current route', async () => {

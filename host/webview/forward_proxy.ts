@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import {
   Agent,
+  type ClientRequest,
   createServer,
   request as httpRequest,
   type IncomingHttpHeaders,
@@ -96,6 +97,20 @@ function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
     if (!HOP_BY_HOP.has(k) && !listed.includes(k) && v !== undefined) out[k] = v;
   }
   return out;
+}
+
+/** A request that carries no body, so it can be sent again as it was. */
+function isBodyless(req: IncomingMessage): boolean {
+  const method = req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') return false;
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] === undefined && (length === undefined || length === '0');
+}
+
+/** The error of a request whose kept-alive socket the server had already closed. */
+function isStaleSocket(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
 }
 
 /** "localhost" and its subdomains are this machine, as the engine itself resolves them. */
@@ -276,14 +291,14 @@ export class ForwardProxy {
     const host = target.hostname.replace(/^\[|\]$/g, '');
     const port = Number(target.port || 80);
     const upstream = route.upstream;
-    const outgoing = httpRequest({
+    const options = {
       agent: route.agent,
       method: req.method,
       headers: route.auth ? { ...headers, 'proxy-authorization': route.auth } : headers,
       ...(upstream
         ? { host: upstream.host, port: upstream.port, path: target.href }
         : { host, port, path: `${target.pathname}${target.search}`, lookup: localLookup as never }),
-    });
+    };
     const fail = (e: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -295,28 +310,40 @@ export class ForwardProxy {
       });
       res.end();
     };
-    const timer = setTimeout(() => outgoing.destroy(new ProxyError('TimedOut')), this.connectTimeoutMs);
-    timer.unref();
-    outgoing.on('response', (answer) => {
-      clearTimeout(timer);
-      if (upstream && answer.statusCode === 407) {
-        answer.resume();
-        fail(new ProxyError('Failed'));
-        return;
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
-      answer.pipe(res);
-      answer.on('error', () => res.destroy());
-    });
-    outgoing.on('error', (e) => {
-      clearTimeout(timer);
-      fail(e);
-    });
+    // A kept-alive socket the server closes as the request goes out fails it before any answer;
+    // the engine itself sends such a request again, so a request without a body goes again once.
+    const replayable = isBodyless(req);
+    let outgoing: ClientRequest;
+    const send = (mayReplay: boolean) => {
+      const current = httpRequest(options);
+      outgoing = current;
+      const timer = setTimeout(() => current.destroy(new ProxyError('TimedOut')), this.connectTimeoutMs);
+      timer.unref();
+      current.on('response', (answer) => {
+        clearTimeout(timer);
+        if (upstream && answer.statusCode === 407) {
+          answer.resume();
+          fail(new ProxyError('Failed'));
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+        answer.pipe(res);
+        answer.on('error', () => res.destroy());
+      });
+      current.on('error', (e) => {
+        clearTimeout(timer);
+        if (mayReplay && current.reusedSocket && isStaleSocket(e) && !res.destroyed) send(false);
+        else fail(e);
+      });
+      res.once('close', () => clearTimeout(timer));
+      if (replayable) current.end();
+    };
     res.on('close', () => {
-      clearTimeout(timer);
       if (!res.writableFinished) outgoing.destroy();
     });
-    req.pipe(outgoing);
+    send(replayable);
+    if (replayable) req.resume();
+    else req.pipe(outgoing!);
   }
 
   private onConnect(req: IncomingMessage, client: Duplex, head: Buffer): void {

@@ -677,10 +677,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   // The engine tells the view what became of its page.
 
   engineLost(reason: string): void {
-    this.target = null;
-    for (const off of this.offs) off();
-    this.offs = [];
-    this.dropSessionParts();
+    this.leavePage();
     this.screencast.lost();
     this.dialog = null;
     this.reportGone(reason);
@@ -702,11 +699,16 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   targetClosed(): void {
     if (this.disposed) return;
+    this.leavePage();
+    this.client.onCloseWindow();
+  }
+
+  /** Lets go of the page's session: its listeners and what was set up on it. */
+  private leavePage(): void {
     this.target = null;
     for (const off of this.offs) off();
     this.offs = [];
     this.dropSessionParts();
-    this.client.onCloseWindow();
   }
 
   private dropSessionParts(): void {
@@ -946,10 +948,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     // A page on its way (a link that made its tab private) is what the new side shows.
     const going = this.loading && !this.committed ? this.startedUrl : '';
     const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
-    this.target = null;
-    for (const off of this.offs) off();
-    this.offs = [];
-    this.dropSessionParts();
+    this.leavePage();
     this.screencast.pageGone();
     this.dialog = null;
     if (old) await this.engine.closePage(old.targetId);
