@@ -1,12 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../atomic_file';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { DEVICE_INFO_CHANNEL, type DeviceInfoMethods } from '../../src/platform/contracts/device_info';
+import { PACKAGE_INFO_CHANNEL, type PackageInfoMethods } from '../../src/platform/contracts/package_info';
+import {
+  LOCALE_CHANNEL,
+  ORIENTATION_CHANNEL,
+  type LocaleMethods,
+  type OrientationMethods,
+} from '../../src/platform/contracts/system_chrome';
 import type { Device } from '../device';
 
-export const DEVICE_INFO_CHANNEL = 'plugins.nuvro/device_info';
-export const PACKAGE_INFO_CHANNEL = 'plugins.nuvro/package_info';
-export const LOCALE_CHANNEL = 'plugins.nuvro/locale';
-export const ORIENTATION_CHANNEL = 'plugins.nuvro/orientation';
+export { DEVICE_INFO_CHANNEL, LOCALE_CHANNEL, ORIENTATION_CHANNEL, PACKAGE_INFO_CHANNEL };
 
 /** A device id made once and kept, like a phone's. */
 function stableDeviceId(device: Device): string {
@@ -23,7 +29,7 @@ function stableDeviceId(device: Device): string {
 export function registerDeviceInfo(device: Device): { orientations: () => string[] } {
   const s = device.settings;
   let orientations: string[] = [];
-  device.handle(DEVICE_INFO_CHANNEL, {
+  const deviceInfo: HandlerTable<DeviceInfoMethods> = {
     androidInfo: () => ({
       brand: s.deviceBrand,
       model: s.deviceModel,
@@ -35,24 +41,28 @@ export function registerDeviceInfo(device: Device): { orientations: () => string
     }),
     deviceId: () => stableDeviceId(device),
     platform: () => 'android',
-  });
-  device.handle(PACKAGE_INFO_CHANNEL, {
+  };
+  const packageInfo: HandlerTable<PackageInfoMethods> = {
     getAll: () => ({
       appName: s.appName,
       packageName: s.packageName,
       version: s.version,
       buildNumber: s.buildNumber,
     }),
-  });
-  device.handle(LOCALE_CHANNEL, {
+  };
+  const localeInfo: HandlerTable<LocaleMethods> = {
     getLocale: () => s.locale,
-  });
-  device.handle(ORIENTATION_CHANNEL, {
+  };
+  const orientation: HandlerTable<OrientationMethods> = {
     setPreferredOrientations: (list: unknown) => {
       orientations = Array.isArray(list) ? list.map(String) : [];
       return null;
     },
     getPreferredOrientations: () => orientations,
-  });
+  };
+  device.handle(DEVICE_INFO_CHANNEL, deviceInfo);
+  device.handle(PACKAGE_INFO_CHANNEL, packageInfo);
+  device.handle(LOCALE_CHANNEL, localeInfo);
+  device.handle(ORIENTATION_CHANNEL, orientation);
   return { orientations: () => orientations };
 }

@@ -1,8 +1,10 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { CLIPBOARD_CHANNEL, type ClipboardMethods } from '../../src/platform/contracts/clipboard';
+import { SHARE_CHANNEL, type ShareMethods } from '../../src/platform/contracts/share';
 import type { Device } from '../device';
 
-export const SHARE_CHANNEL = 'plugins.nuvro/share';
-export const CLIPBOARD_CHANNEL = 'plugins.nuvro/clipboard';
+export { CLIPBOARD_CHANNEL, SHARE_CHANNEL };
 
 const MAX_TEXT = 64 * 1024;
 
@@ -33,7 +35,7 @@ function textArg(args: unknown, name: string, optional = false): string | null {
 export function registerShareSheet(device: Device): ShareSheet {
   const shared: SharedText[] = [];
   let clip: string | null = null;
-  device.handle(SHARE_CHANNEL, {
+  const share: HandlerTable<ShareMethods> = {
     share: (args: unknown) => {
       const text = textArg(args, 'text')!;
       if (text === '') throw new PlatformException('bad-args', 'Nothing to share');
@@ -41,14 +43,16 @@ export function registerShareSheet(device: Device): ShareSheet {
       device.log.info(`share sheet offered a text of ${text.length} characters`);
       return null;
     },
-  });
-  device.handle(CLIPBOARD_CHANNEL, {
+  };
+  const clipboard: HandlerTable<ClipboardMethods> = {
     setData: (args: unknown) => {
       clip = textArg(args, 'text');
       return null;
     },
     getData: () => clip,
-  });
+  };
+  device.handle(SHARE_CHANNEL, share);
+  device.handle(CLIPBOARD_CHANNEL, clipboard);
   const sheet: ShareSheet = { shared, clipboard: () => clip };
   registered.set(device, sheet);
   return sheet;

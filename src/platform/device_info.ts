@@ -1,21 +1,14 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import { DEVICE_INFO_CHANNEL, type AndroidDeviceInfo, type DeviceInfoMethods } from './contracts/device_info';
 
-const channel = new MethodChannel('plugins.nuvro/device_info');
+const channel = new ContractChannel<DeviceInfoMethods>(DEVICE_INFO_CHANNEL);
 
-export interface AndroidDeviceInfo {
-  brand: string;
-  model: string;
-  manufacturer: string;
-  supportedAbis: string[];
-  sdkInt: number;
-  release: string;
-  isPhysicalDevice: boolean;
-}
+export type { AndroidDeviceInfo };
 
 /** What the device says about itself. */
 export const DeviceInfoPlugin = {
-  androidInfo: () => channel.invokeMethod<AndroidDeviceInfo>('androidInfo'),
+  androidInfo: () => channel.invoke('androidInfo'),
   /** The platform device id, or null when it has none. */
-  deviceId: () => channel.invokeMethod<string | null>('deviceId'),
-  platform: () => channel.invokeMethod<string>('platform'),
+  deviceId: () => channel.invoke('deviceId'),
+  platform: () => channel.invoke('platform'),
 };

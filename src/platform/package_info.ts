@@ -1,14 +1,10 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import { PACKAGE_INFO_CHANNEL, type PackageInfo, type PackageInfoMethods } from './contracts/package_info';
 
-const channel = new MethodChannel('plugins.nuvro/package_info');
+const channel = new ContractChannel<PackageInfoMethods>(PACKAGE_INFO_CHANNEL);
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+export type { PackageInfo };
 
 export const PackageInfoPlugin = {
-  fromPlatform: () => channel.invokeMethod<PackageInfo>('getAll'),
+  fromPlatform: () => channel.invoke('getAll'),
 };

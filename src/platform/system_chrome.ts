@@ -1,14 +1,21 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  LOCALE_CHANNEL,
+  ORIENTATION_CHANNEL,
+  type DeviceOrientation,
+  type LocaleMethods,
+  type OrientationMethods,
+} from './contracts/system_chrome';
 
-const orientation = new MethodChannel('plugins.nuvro/orientation');
-const locale = new MethodChannel('plugins.nuvro/locale');
+const orientation = new ContractChannel<OrientationMethods>(ORIENTATION_CHANNEL);
+const locale = new ContractChannel<LocaleMethods>(LOCALE_CHANNEL);
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type { DeviceOrientation };
 
 export const SystemChrome = {
   setPreferredOrientations: (list: DeviceOrientation[]) =>
-    orientation.invokeMethod<void>('setPreferredOrientations', list),
+    orientation.invoke('setPreferredOrientations', list),
 };
 
 /** The device's locale tag ("en-US"). */
-export const deviceLocale = () => locale.invokeMethod<string | null>('getLocale');
+export const deviceLocale = () => locale.invoke('getLocale');
