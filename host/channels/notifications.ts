@@ -1,9 +1,15 @@
 import type { Device } from '../device';
 import { writeFileAtomic } from '../atomic_file';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  LOCAL_NOTIFICATIONS_CHANNEL,
+  type LocalNotificationsCalls,
+  type LocalNotificationsMethods,
+} from '../../src/platform/contracts/local_notifications';
 import { notificationListOf, type ShownNotification } from './notification_list';
 
-export const LOCAL_NOTIFICATIONS_CHANNEL = 'plugins.nuvro/local_notifications';
+export { LOCAL_NOTIFICATIONS_CHANNEL };
 
 const MAX_ICON_BYTES = 8 * 1024 * 1024;
 
@@ -23,7 +29,7 @@ export function registerNotifications(device: Device): void {
   const shade = notificationListOf(device);
   let settings: Record<string, unknown> | null = null;
 
-  device.handle(LOCAL_NOTIFICATIONS_CHANNEL, {
+  const methods: HandlerTable<LocalNotificationsMethods> = {
     initialize: (args: unknown) => {
       settings = args && typeof args === 'object' ? (args as Record<string, unknown>) : {};
       return true;
@@ -56,17 +62,20 @@ export function registerNotifications(device: Device): void {
       writeFileAtomic(file, bytes);
       return file;
     },
-  });
+  };
+  device.handle(LOCAL_NOTIFICATIONS_CHANNEL, methods);
 }
 
 /** The user taps a notification the app showed: the app hears of it (once it runs). */
 export function tapAppNotification(device: Device, item: ShownNotification): void {
+  const tapped: keyof LocalNotificationsCalls = 'didReceiveNotificationResponse';
+  const response: LocalNotificationsCalls[typeof tapped]['args'] = {
+    id: item.id,
+    actionId: null,
+    input: null,
+    payload: item.payload,
+  };
   device
-    .invokePage(LOCAL_NOTIFICATIONS_CHANNEL, 'didReceiveNotificationResponse', {
-      id: item.id,
-      actionId: null,
-      input: null,
-      payload: item.payload,
-    })
+    .invokePage(LOCAL_NOTIFICATIONS_CHANNEL, tapped, response)
     .catch((e: unknown) => device.log.warn(`notification tap not handed over: ${(e as Error).message}`));
 }

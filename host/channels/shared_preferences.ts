@@ -2,10 +2,16 @@ import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { Float64, isDouble, toNumber } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic, writeFileAtomicAsync } from '../atomic_file';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  PREFERENCES_CHANNEL,
+  type PreferenceValue,
+  type SharedPreferencesMethods,
+} from '../../src/platform/contracts/shared_preferences';
 import type { Device } from '../device';
 import { isDiskError, type StorageHealth } from '../storage_health';
 
-export const PREFERENCES_CHANNEL = 'plugins.nuvro/shared_preferences';
+export { PREFERENCES_CHANNEL };
 
 type Stored =
   | { t: 'int'; v: string }
@@ -14,7 +20,7 @@ type Stored =
   | { t: 'string'; v: string }
   | { t: 'stringList'; v: string[] };
 
-type Value = number | bigint | Float64 | boolean | string | string[];
+type Value = PreferenceValue;
 
 /** The longest key, and the most text one value may hold (a string, or a list's strings together). */
 const MAX_KEY_LENGTH = 1024;
@@ -250,7 +256,7 @@ export function registerSharedPreferences(device: Device): PreferencesFile {
       await store.queueSet(key, type, value);
       return true;
     };
-  device.handle(PREFERENCES_CHANNEL, {
+  const methods: HandlerTable<SharedPreferencesMethods> = {
     getAll: () => store.getAll(),
     setInt: set('int'),
     setDouble: set('double'),
@@ -265,6 +271,7 @@ export function registerSharedPreferences(device: Device): PreferencesFile {
       await store.queueClear();
       return true;
     },
-  });
+  };
+  device.handle(PREFERENCES_CHANNEL, methods);
   return store;
 }

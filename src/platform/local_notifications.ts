@@ -1,6 +1,14 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  LOCAL_NOTIFICATIONS_CHANNEL,
+  type LocalNotificationsCalls,
+  type LocalNotificationsMethods,
+} from './contracts/local_notifications';
 
-const channel = new MethodChannel('plugins.nuvro/local_notifications');
+const calls = new ContractChannel<LocalNotificationsMethods>(LOCAL_NOTIFICATIONS_CHANNEL);
+const channel = calls.channel;
+const TAPPED: keyof LocalNotificationsCalls = 'didReceiveNotificationResponse';
+const TAPPED_IN_BACKGROUND: keyof LocalNotificationsCalls = 'didReceiveBackgroundNotificationResponse';
 
 /** What a tap on a notification hands back to the app. */
 export interface NotificationResponse {
@@ -72,13 +80,13 @@ export class LocalNotifications {
     const background =
       handlers.onDidReceiveBackgroundNotificationResponse ?? handlers.onDidReceiveNotificationResponse;
     channel.setMethodCallHandler(async (method, args) => {
-      if (method === 'didReceiveNotificationResponse') await this.onTap?.(responseOf(args));
-      else if (method === 'didReceiveBackgroundNotificationResponse') await background(responseOf(args));
+      if (method === TAPPED) await this.onTap?.(responseOf(args));
+      else if (method === TAPPED_IN_BACKGROUND) await background(responseOf(args));
       else throw new Error(`Unimplemented ${method} method`);
       return null;
     });
     return (
-      (await channel.invokeMethod<boolean>('initialize', {
+      (await calls.invoke('initialize', {
         android: { ...settings.android },
         iOS: { ...settings.iOS },
       })) ?? false
@@ -93,7 +101,7 @@ export class LocalNotifications {
     options: { payload?: string | null } = {},
   ): Promise<void> {
     const a = details.android;
-    await channel.invokeMethod('show', {
+    await calls.invoke('show', {
       id,
       title,
       body,
@@ -108,7 +116,7 @@ export class LocalNotifications {
 
   /** Writes the shared large-icon file of the temporary folder; gives its path. */
   saveLargeIcon(bytes: Uint8Array): Promise<string> {
-    return channel.invokeMethod<string>('saveLargeIcon', bytes);
+    return calls.invoke('saveLargeIcon', bytes);
   }
 
   private display(

@@ -1,9 +1,13 @@
 import { double, Float64, toNumber } from './codec';
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  PREFERENCES_CHANNEL,
+  type PreferenceValue as Value,
+  type PreferenceWrite,
+  type SharedPreferencesMethods,
+} from './contracts/shared_preferences';
 
-const channel = () => new MethodChannel('plugins.nuvro/shared_preferences');
-
-type Value = number | bigint | Float64 | boolean | string | string[];
+const channel = () => new ContractChannel<SharedPreferencesMethods>(PREFERENCES_CHANNEL);
 
 /**
  * The platform preferences store. Reads come from a copy held in the page, so a read right
@@ -13,7 +17,7 @@ export class SharedPreferences {
   private constructor(private readonly cache: Map<string, Value>) {}
 
   static async getInstance(): Promise<SharedPreferences> {
-    const all = (await channel().invokeMethod<Record<string, Value>>('getAll')) ?? {};
+    const all = (await channel().invoke('getAll')) ?? {};
     return new SharedPreferences(new Map(Object.entries(all)));
   }
 
@@ -75,11 +79,16 @@ export class SharedPreferences {
 
   remove(key: string): Promise<boolean> {
     this.cache.delete(key);
-    return channel().invokeMethod<boolean>('remove', { key });
+    return channel().invoke('remove', { key });
   }
 
-  private write(key: string, cached: Value, method: string, wire: unknown): Promise<boolean> {
+  private write<K extends PreferenceWrite>(
+    key: string,
+    cached: Value,
+    method: K,
+    wire: SharedPreferencesMethods[K]['args']['value'],
+  ): Promise<boolean> {
     this.cache.set(key, cached);
-    return channel().invokeMethod<boolean>(method, { key, value: wire });
+    return channel().invoke(method, { key, value: wire } as SharedPreferencesMethods[K]['args']);
   }
 }
