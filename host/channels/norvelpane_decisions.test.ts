@@ -370,8 +370,9 @@ describe('downloads', () => {
       .flatMap((d) => readdirSync(d, { recursive: true }).map((f) => join(d, String(f))))
       .filter((f) => {
         if (/report\.pdf|evil|plain\.txt|\/stream$|\.crdownload$/.test(f)) return true;
-        const st = lstatSync(f);
-        return !/Cache/.test(f) && st.isFile() && st.size === 200_000;
+        // The engine's own temporary files may go between listing and looking.
+        const st = lstatSync(f, { throwIfNoEntry: false });
+        return !/Cache/.test(f) && !!st?.isFile() && st.size === 200_000;
       });
   };
   beforeAll(async () => {

@@ -8,10 +8,9 @@ import { MediaRequests } from './media_requests';
 import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
-import { androidErrorCode, ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME, isDeliberateStop } from './net_errors';
+import { ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME } from './net_errors';
 import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
 import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
-import { LoadProgress } from './progress';
 import {
   RequestGate,
   type GateHooks,
@@ -23,6 +22,7 @@ import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { ViewScreencast } from './view_screencast';
+import { ViewLoadTracker } from './view_load_tracker';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
 /** What a view tells the app about its page. */
@@ -133,18 +133,13 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** What the app last asked for or the page last committed; a reload after a crash goes there. */
   private lastUrl = '';
   private title: string | null = null;
-  private mainRequestId: string | null = null;
-  private mainRequestUrl = '';
-  private pendingError: { url: string; code: number; message: string } | null = null;
-  private loading = false;
-  private navigationType = '';
   private worldContextId: number | null = null;
   /** A window taken before its page had a title: its title is asked for when it stops loading. */
   private titleOnLoadStop = false;
   private dialog: PendingDialog | null = null;
   private selectContextId: number | null = null;
   private selectId = 0;
-  private readonly progress: LoadProgress;
+  private readonly load: ViewLoadTracker;
   private defaultAgent = '';
   private product = '';
   /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
@@ -164,8 +159,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private lastInputAt = 0;
   /** The address the page's load started with, as onLoadStart gave it. */
   private loadStartUrl = '';
-  /** The main frame committed a document since its navigation started. */
-  private committed = false;
   private fullscreen = false;
 
   constructor(
@@ -179,7 +172,21 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   ) {
     this.settings = readViewSettings(options);
     this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
-    this.progress = new LoadProgress((p) => this.client.onProgressChanged(p));
+    this.load = new ViewLoadTracker({
+      navigationStarting: (p) => {
+        this.questions.kinds.started(p);
+        this.questions.navigationStarted(p.url);
+        this.trust.pageStarted();
+        this.startedUrl = p.url;
+      },
+      loadSettled: () => this.askTitleIfDue(),
+      loadStop: () => this.client.onLoadStop(this.currentUrl),
+      loadError: (url, code, message) => this.client.onLoadError(url, code, message),
+      httpError: (url, status, text) => this.client.onLoadHttpError(url, status, text),
+      progressChanged: (p) => this.client.onProgressChanged(p),
+      subresourceRequested: (type, url) => this.media.requested(type, url),
+      subresourceAnswered: (type, url, mime) => this.media.answered(type, url, mime),
+    });
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
     this.screencast = new ViewScreencast({
       page: () => this.target,
@@ -238,7 +245,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   // What the frames of other sites inside the page take from their view.
 
   topUrl(): string {
-    return this.currentUrl || this.mainRequestUrl;
+    return this.currentUrl || this.load.requestUrl;
   }
 
   framePolicy(): GatePolicy {
@@ -455,23 +462,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const isMain = (frameId: string) => frameId === targetId;
     this.offs = [
       ...(this.frames?.listenOn(s) ?? []),
-      s.on('Page.frameStartedNavigating', (p) => {
-        if (
-          !isMain(p.frameId) ||
-          p.navigationType === 'sameDocument' ||
-          p.navigationType === 'historySameDocument'
-        )
-          return;
-        this.questions.kinds.started(p);
-        this.questions.navigationStarted(p.url);
-        this.trust.pageStarted();
-        this.navigationType = p.navigationType;
-        this.startedUrl = p.url;
-        this.loading = true;
-        this.committed = false;
-        this.pendingError = null;
-        this.progress.navigationStarted();
-      }),
+      ...this.load.listenOn(s, isMain),
       s.on('Page.frameRequestedNavigation', (p) => {
         if (isMain(p.frameId) && isExternalScheme(p.url)) this.questions.external(p.url);
       }),
@@ -488,44 +479,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.lastUrl = p.url;
         this.client.onUpdateVisitedHistory(p.url, false);
       }),
-      s.on('Page.domContentEventFired', () => this.progress.domContentLoaded()),
-      s.on('Page.loadEventFired', () => this.loadStopped()),
-      s.on('Page.frameStoppedLoading', (p) => {
-        if (isMain(p.frameId)) this.loadStopped();
-      }),
-      s.on('Network.requestWillBeSent', (p) => {
-        if (p.type === 'Document' && p.frameId && isMain(p.frameId)) {
-          this.mainRequestId = p.requestId;
-          this.mainRequestUrl = p.request.url + (p.request.urlFragment ?? '');
-        } else {
-          this.progress.requestStarted();
-          this.media.requested(p.type, p.request.url);
-        }
-      }),
-      s.on('Network.responseReceived', (p) => {
-        if (p.requestId !== this.mainRequestId) {
-          this.media.answered(p.type, p.response.url, p.response.mimeType);
-          return;
-        }
-        if (p.response.status < 400) return;
-        this.client.onLoadHttpError(p.response.url, p.response.status, p.response.statusText ?? '');
-      }),
-      s.on('Network.loadingFinished', (p) => {
-        if (p.requestId !== this.mainRequestId) this.progress.requestFinished();
-      }),
-      s.on('Network.loadingFailed', (p) => {
-        if (p.requestId !== this.mainRequestId) {
-          this.progress.requestFinished();
-          return;
-        }
-        this.mainRequestId = null;
-        if (isDeliberateStop(p.errorText, p.canceled, p.blockedReason)) return;
-        this.pendingError = {
-          url: this.mainRequestUrl,
-          code: androidErrorCode(p.errorText),
-          message: p.errorText,
-        };
-      }),
+      ...this.load.listenLoadOn(s, isMain),
       s.on('Runtime.executionContextCreated', (p) => {
         const aux = p.context.auxData as { frameId?: string } | undefined;
         if (p.context.name === WORLD_NAME && aux?.frameId === targetId) this.worldContextId = p.context.id;
@@ -568,37 +522,20 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.lastUrl = url;
     this.loadStartUrl = url;
     this.title = null;
-    this.loading = true;
-    this.committed = true;
     this.media.pageStarted();
-    this.progress.committed();
-    const isReload = this.navigationType.startsWith('reload');
+    const isReload = this.load.committedDocument();
     this.client.onLoadStart(url);
-    this.flushError();
+    this.load.flushError();
     this.client.onUpdateVisitedHistory(url, isReload);
   }
 
-  private flushError(): void {
-    const e = this.pendingError;
-    this.pendingError = null;
-    if (e) this.client.onLoadError(e.url, e.code, e.message);
-  }
-
-  private loadStopped(): void {
-    this.flushError();
-    this.progress.stopped();
+  /** A kept window whose title was not there yet asks for it again once its page stops loading. */
+  private askTitleIfDue(): void {
     if (this.titleOnLoadStop && this.target && this.title === null) {
       void this.catchUpTitle(this.target.session).then((told) => {
         if (told) this.titleOnLoadStop = false;
       });
     }
-    if (!this.loading) return;
-    this.loading = false;
-    this.navigationType = '';
-    // A navigation that never committed (refused, a download, a cancelled certificate) left the
-    // page as it was: nothing stopped loading.
-    if (!this.committed) return;
-    this.client.onLoadStop(this.currentUrl);
   }
 
   private fromPageScript(payload: string, contextId: number): void {
@@ -723,9 +660,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private reportGone(reason: string): void {
     if (this.disposed) return;
     const url = this.currentUrl;
-    this.loading = false;
-    this.pendingError = null;
-    this.progress.stopped();
+    this.load.pageGone();
     if (url) this.client.onLoadError(url, ERROR_UNKNOWN, reason);
   }
 
@@ -767,11 +702,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   /** An adopted window's held first request goes on now, with this view's agent and blocking. */
   private adoptHeld(kept: PopupStart, product: string): void {
-    if (kept.heldRequest) {
-      this.loading = true;
-      this.committed = false;
-      this.progress.navigationStarted();
-    }
+    if (kept.heldRequest) this.load.heldStarted();
     kept.release((p) => {
       const url = p.request.url;
       if (this.settings.rules.blocks({ url, resourceType: 'Document', isTopDocument: true, topUrl: url })) {
@@ -824,7 +755,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (this.crashed || this.seeded) {
       this.crashed = false;
       if (this.lastUrl && this.lastUrl !== SEED) {
-        this.navigationType = 'reload';
+        this.load.reloading();
         void s
           .send('Page.navigate', { url: this.lastUrl, transitionType: 'reload' }, 60_000)
           .catch(() => undefined);
@@ -946,7 +877,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private async changeSides(): Promise<void> {
     const old = this.target;
     // A page on its way (a link that made its tab private) is what the new side shows.
-    const going = this.loading && !this.committed ? this.startedUrl : '';
+    const going = this.load.uncommitted ? this.startedUrl : '';
     const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
     this.leavePage();
     this.screencast.pageGone();
