@@ -5,8 +5,15 @@ import { setAsideDamaged } from '../damaged_file';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { availabilityThroughProxy } from './url_availability';
 import { hasControlCharacter } from './link_inbox';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  DEFAULT_BROWSER_UPDATED,
+  NATIVE_APP_CHANNEL,
+  START_ACTION_PREFIX,
+  type NativeAppMethods,
+} from '../../src/platform/contracts/native_app';
 
-export const NATIVE_APP_CHANNEL = 'native_app_channel';
+export { NATIVE_APP_CHANNEL };
 
 /** What the app's own Android code would remember between runs. */
 interface NativeState {
@@ -87,7 +94,7 @@ export function registerNativeAppChannel(device: Device): NativeApp {
       device.log.warn(`native_app_channel.${method} not handed to the app: ${(e as Error).message}`);
     });
 
-  device.handle(NATIVE_APP_CHANNEL, {
+  const methods: HandlerTable<NativeAppMethods> = {
     startService: () => {
       record('startService');
       state.fastAccessService = true;
@@ -151,11 +158,12 @@ export function registerNativeAppChannel(device: Device): NativeApp {
       if (verdict === 'timedOut') throw new PlatformException('timeout', 'The site did not answer in time');
       return verdict === 'available';
     },
-  });
+  };
+  device.handle(NATIVE_APP_CHANNEL, methods);
 
   const native: NativeApp = {
     sendStartAction: (action) => {
-      if (typeof action !== 'string' || !action.startsWith('action.')) {
+      if (typeof action !== 'string' || !action.startsWith(START_ACTION_PREFIX)) {
         throw new Error('A start action begins with "action."');
       }
       if (action.length > MAX_ACTION_LENGTH || hasControlCharacter(action)) {
@@ -166,7 +174,7 @@ export function registerNativeAppChannel(device: Device): NativeApp {
     reportDefaultBrowser: (isDefault) => {
       state.defaultBrowser = isDefault;
       save();
-      void callPage('defaultBrowserUpdated', isDefault);
+      void callPage(DEFAULT_BROWSER_UPDATED, isDefault);
     },
     setExitHandler: (fn) => {
       exit = fn;

@@ -1,13 +1,19 @@
 import { connect } from 'node:net';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  TCP_SOCKET_CHANNEL,
+  type ProbeAddress,
+  type TcpSocketMethods,
+} from '../../src/platform/contracts/tcp_socket';
 import type { Device } from '../device';
 
-export const TCP_SOCKET_CHANNEL = 'plugins.nuvro/tcp_socket';
+export { TCP_SOCKET_CHANNEL };
 
 /** Two public DNS resolvers; a setting replaces them (tests point it at local listeners). */
 export const DEFAULT_CONNECTIVITY_PROBES = ['8.8.8.8:53', '1.1.1.1:53'];
 
-export function parseProbe(entry: string): { host: string; port: number } {
+export function parseProbe(entry: string): ProbeAddress {
   const m = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(entry.trim());
   if (!m) throw new PlatformException('invalid-argument', `Bad probe address ${entry}`);
   return { host: m[1].replace(/^\[|\]$/g, ''), port: m[2] ? Number(m[2]) : 53 };
@@ -16,13 +22,13 @@ export function parseProbe(entry: string): { host: string; port: number } {
 /** A TCP connection attempt that is closed at once: reachability, nothing more. */
 export function registerTcpSocket(device: Device): void {
   const live = new Set<() => void>();
-  device.handle(TCP_SOCKET_CHANNEL, {
+  const methods: HandlerTable<TcpSocketMethods> = {
     connectivityProbes: () => {
       const list = device.settings.connectivityProbes;
       const entries = Array.isArray(list) ? list.map(String) : DEFAULT_CONNECTIVITY_PROBES;
       return entries.map(parseProbe);
     },
-    connect: (a) => {
+    connect: (a: unknown) => {
       const x = (a ?? {}) as Record<string, unknown>;
       const host = x.host;
       const port = Number(x.port);
@@ -59,7 +65,8 @@ export function registerTcpSocket(device: Device): void {
         });
       });
     },
-  });
+  };
+  device.handle(TCP_SOCKET_CHANNEL, methods);
   device.onDispose(() => {
     for (const s of [...live]) s();
     live.clear();

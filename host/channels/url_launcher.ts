@@ -1,10 +1,16 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  LAUNCH_MODES,
+  URL_LAUNCHER_CHANNEL,
+  type UrlLauncherMethods,
+} from '../../src/platform/contracts/url_launcher';
 import type { Device } from '../device';
 
-export const URL_LAUNCHER_CHANNEL = 'plugins.nuvro/url_launcher';
+export { URL_LAUNCHER_CHANNEL };
 
 /** Ways an address may be opened: by any app, or by an app that is not a web browser. */
-const MODES = new Set(['externalApplication', 'externalNonBrowserApplication']);
+const MODES = new Set<string>(LAUNCH_MODES);
 
 interface ExternalApps {
   /** Addresses handed to another app, in order. */
@@ -42,9 +48,9 @@ export function registerUrlLauncher(device: Device): void {
     if (scheme !== 'http' && scheme !== 'https') return false;
     return textList(device.settings.externalAppHosts).includes(url.hostname.toLowerCase());
   };
-  device.handle(URL_LAUNCHER_CHANNEL, {
-    canLaunch: (args) => takes(addressOf(args)),
-    launch: (args) => {
+  const methods: HandlerTable<UrlLauncherMethods> = {
+    canLaunch: (args: unknown) => takes(addressOf(args)),
+    launch: (args: unknown) => {
       const url = addressOf(args);
       const mode = (args as { mode?: unknown }).mode;
       if (typeof mode !== 'string' || !MODES.has(mode)) {
@@ -55,7 +61,8 @@ export function registerUrlLauncher(device: Device): void {
       device.log.info(`handed an address of the scheme ${url.protocol} to another app`);
       return true;
     },
-  });
+  };
+  device.handle(URL_LAUNCHER_CHANNEL, methods);
 }
 
 /** What a device's stand-in apps were given (tests). */

@@ -1,4 +1,10 @@
-import { MethodChannel } from '../platform/method_channel';
+import { ContractChannel } from '../platform/contract_channel';
+import {
+  DEFAULT_BROWSER_UPDATED,
+  NATIVE_APP_CHANNEL,
+  START_ACTION_PREFIX,
+  type NativeAppMethods,
+} from '../platform/contracts/native_app';
 import { getIt } from '../platform/service_locator';
 import { Fimber } from '../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../qv_common/core/fimber/limited_stack_trace';
@@ -11,7 +17,8 @@ export const AVAILABILITY_USER_AGENT =
 
 /** The app's own Android code: default browser, the fast-access service, country, start actions. */
 export class NativeAppChannel {
-  readonly channel = new MethodChannel('native_app_channel');
+  private readonly calls = new ContractChannel<NativeAppMethods>(NATIVE_APP_CHANNEL);
+  readonly channel = this.calls.channel;
   isDefaultBrowser = false;
 
   async init(): Promise<void> {
@@ -23,9 +30,9 @@ export class NativeAppChannel {
   }
 
   private onNativeCall(method: string, args: unknown): void {
-    if (method === 'defaultBrowserUpdated') {
+    if (method === DEFAULT_BROWSER_UPDATED) {
       this.isDefaultBrowser = args === true;
-    } else if (method.startsWith('action.')) {
+    } else if (method.startsWith(START_ACTION_PREFIX)) {
       const actions = getIt.get(StartActions);
       actions
         .processAction(method)
@@ -36,21 +43,21 @@ export class NativeAppChannel {
   }
 
   startService(): Promise<void> {
-    return this.channel.invokeMethod('startService');
+    return this.calls.invoke('startService');
   }
 
   stopService(): Promise<void> {
-    return this.channel.invokeMethod('stopService');
+    return this.calls.invoke('stopService');
   }
 
   exitApp(haltProcess = false): Promise<void> {
-    return this.channel.invokeMethod('exitApp', haltProcess);
+    return this.calls.invoke('exitApp', haltProcess);
   }
 
   /** The install's referrer text; "null" when the platform cannot tell. */
   async getInstallReferrer(): Promise<string> {
     try {
-      return String(await this.channel.invokeMethod<string>('fetchInstallReferrer'));
+      return String(await this.calls.invoke('fetchInstallReferrer'));
     } catch (e) {
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
       return 'null';
@@ -58,19 +65,19 @@ export class NativeAppChannel {
   }
 
   checkDefaultBrowser(): Promise<boolean> {
-    return this.channel.invokeMethod<boolean>('checkDefaultBrowser');
+    return this.calls.invoke('checkDefaultBrowser');
   }
 
   setDefaultBrowser(): Promise<void> {
-    return this.channel.invokeMethod('setDefaultBrowser');
+    return this.calls.invoke('setDefaultBrowser');
   }
 
   setupSearchWidget(): Promise<void> {
-    return this.channel.invokeMethod('setupSearchWidget');
+    return this.calls.invoke('setupSearchWidget');
   }
 
   getCurrentCountry(): Promise<string> {
-    return this.channel.invokeMethod<string>('getCurrentCountry');
+    return this.calls.invoke('getCurrentCountry');
   }
 
   checkUrlAvailability(
@@ -80,7 +87,7 @@ export class NativeAppChannel {
     proxyLogin: string,
     proxyPass: string,
   ): Promise<boolean> {
-    return this.channel.invokeMethod<boolean>('checkUrlAvailability', {
+    return this.calls.invoke('checkUrlAvailability', {
       url,
       userAgent: AVAILABILITY_USER_AGENT,
       proxyHost,

@@ -1,17 +1,15 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import { TCP_SOCKET_CHANNEL, type ProbeAddress, type TcpSocketMethods } from './contracts/tcp_socket';
 
-const channel = new MethodChannel('plugins.nuvro/tcp_socket');
+const channel = new ContractChannel<TcpSocketMethods>(TCP_SOCKET_CHANNEL);
 
-export interface ProbeAddress {
-  host: string;
-  port: number;
-}
+export type { ProbeAddress };
 
 /** TCP reachability: a connection attempt that is closed as soon as it succeeds. */
 export const TcpProbe = {
   /** Resolves when the connection was made; fails on any error or after the time-out. */
   connect: (host: string, port: number, timeoutMs: number) =>
-    channel.invokeMethod<boolean>('connect', { host, port, timeoutMs }),
+    channel.invoke('connect', { host, port, timeoutMs }),
   /** The addresses this device probes to tell whether it is online. */
-  connectivityProbes: () => channel.invokeMethod<ProbeAddress[]>('connectivityProbes'),
+  connectivityProbes: () => channel.invoke('connectivityProbes'),
 };

@@ -2,7 +2,8 @@ import { appPrefs } from '../../app/app_prefs';
 import { FirebaseFirestore, FieldValue } from '../../platform/firebase/firestore';
 import { FirebaseFunctions } from '../../platform/firebase/functions';
 import { FirebaseInstallations } from '../../platform/firebase/installations';
-import { MethodChannel } from '../../platform/method_channel';
+import { ContractChannel } from '../../platform/contract_channel';
+import { NATIVE_APP_CHANNEL, type NativeAppMethods } from '../../platform/contracts/native_app';
 import { PackageInfoPlugin } from '../../platform/package_info';
 import { getIt } from '../../platform/service_locator';
 import { errorStack, errorText } from '../../qv_common/core/fimber/error_text';
@@ -46,14 +47,14 @@ export interface InstallReferrerDeps {
   socialSourceHost: string;
 }
 
-const nativeChannel = new MethodChannel('native_app_channel');
+const nativeChannel = new ContractChannel<NativeAppMethods>(NATIVE_APP_CHANNEL);
 
 export const defaultReferrerDeps: InstallReferrerDeps = {
   platform: 'android',
   prefs: () => appPrefs,
   fetchInstallReferrer: async () => {
     try {
-      return String(await nativeChannel.invokeMethod<string>('fetchInstallReferrer'));
+      return String(await nativeChannel.invoke('fetchInstallReferrer'));
     } catch (e) {
       Fimber.e(errorText(e), { ex: e, stacktrace: errorStack(e) });
       return 'null';

@@ -1,18 +1,22 @@
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  URL_LAUNCHER_CHANNEL,
+  type LaunchMode,
+  type UrlLauncherMethods,
+} from '../../../platform/contracts/url_launcher';
 
-const channel = new MethodChannel('plugins.nuvro/url_launcher');
+const channel = new ContractChannel<UrlLauncherMethods>(URL_LAUNCHER_CHANNEL);
 
-/** How an address is handed over: to any app, or to one that is not a web browser. */
-export type LaunchMode = 'externalApplication' | 'externalNonBrowserApplication';
+export type { LaunchMode };
 
 /** Opening addresses in the phone's other apps (the store, dialers, mail and the like). */
 export const ExternalApps = {
   /** Whether some other app would take the address. */
   async canLaunch(url: string): Promise<boolean> {
-    return (await channel.invokeMethod<boolean>('canLaunch', { url })) === true;
+    return (await channel.invoke('canLaunch', { url })) === true;
   },
   /** Hands the address to another app; false when none took it. */
   async launch(url: string, mode: LaunchMode = 'externalApplication'): Promise<boolean> {
-    return (await channel.invokeMethod<boolean>('launch', { url, mode })) === true;
+    return (await channel.invoke('launch', { url, mode })) === true;
   },
 };
