@@ -23,6 +23,7 @@ import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { ViewScreencast } from './view_screencast';
 import { ViewDialogs, type DialogEvent } from './view_dialogs';
+import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
@@ -94,9 +95,6 @@ export function isLoadableUrl(url: string): boolean {
   }
 }
 
-/** A touch or key this recent makes the next navigation or window the user's own. */
-const GESTURE_MS = 1500;
-
 /**
  * One native web view: one page target in a window of its own. It survives its page: after a
  * crash or an engine restart it gets a new target on first need and the app may reload.
@@ -146,7 +144,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private policyScriptId: string | null = null;
   private policyText = '';
   private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
-  private lastInputAt = 0;
+  private readonly input = new ViewInput(() => this.session());
   /** The address the page's load started with, as onLoadStart gave it. */
   private loadStartUrl = '';
   private fullscreen = false;
@@ -201,14 +199,14 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           this.client.shouldOverrideUrlLoading?.(action) ?? Promise.resolve(null),
           engine.answerTimeoutMs,
         ),
-      recentGesture: () => this.recentGesture(),
+      recentGesture: () => this.input.recentGesture(),
       gone: () => this.disposed,
     });
     this.popupOwner = {
       engine,
       settings: () => this.settings,
       takeWindowOpen: () => this.takeWindowOpen(),
-      recentGesture: () => this.recentGesture(),
+      recentGesture: () => this.input.recentGesture(),
       gone: () => this.disposed,
       askCreateWindow: (action) =>
         answerWithin(this.client.onCreateWindow?.(action) ?? Promise.resolve(null), engine.answerTimeoutMs),
@@ -305,14 +303,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       },
       documentAnswered: (p) => this.documentAnswered(p),
     };
-  }
-
-  private recentGesture(): boolean {
-    return Date.now() - this.lastInputAt < GESTURE_MS;
-  }
-
-  private noteInput(): void {
-    this.lastInputAt = Date.now();
   }
 
   get url(): string {
@@ -960,38 +950,27 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.mailbox.ack();
   }
 
-  async touch(
+  touch(
     type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
     points: Array<{ x: number; y: number; id: number }>,
   ): Promise<void> {
-    const s = await this.session();
-    if (type === 'touchStart') this.noteInput();
-    await s.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
-    });
+    return this.input.touch(type, points);
   }
 
-  async mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
-    const s = await this.session();
-    if (params.type === 'mousePressed') this.noteInput();
-    await s.send('Input.dispatchMouseEvent', params);
+  mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
+    return this.input.mouse(params);
   }
 
-  async key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
-    const s = await this.session();
-    if (params.type !== 'keyUp') this.noteInput();
-    await s.send('Input.dispatchKeyEvent', params);
+  key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
+    return this.input.key(params);
   }
 
-  async insertText(text: string): Promise<void> {
-    const s = await this.session();
-    await s.send('Input.insertText', { text });
+  insertText(text: string): Promise<void> {
+    return this.input.insertText(text);
   }
 
-  async composeText(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    const s = await this.session();
-    await s.send('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+  composeText(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
+    return this.input.composeText(text, selectionStart, selectionEnd);
   }
 
   /** Tells the surface to show or stop the pull-to-refresh spinner. */
