@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic } from '../atomic_file';
 import { localCloud } from '../cloud/local_cloud';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { APPMETRICA_CHANNEL, type AppMetricaMethods } from '../../src/platform/contracts/appmetrica';
 import type { Device } from '../device';
 
-export const APPMETRICA_CHANNEL = 'plugins.nuvro/appmetrica';
+export { APPMETRICA_CHANNEL };
 
 type Args = Record<string, unknown>;
 const map = (a: unknown): Args => (a && typeof a === 'object' && !Array.isArray(a) ? (a as Args) : {});
@@ -38,12 +40,12 @@ export function registerAppMetrica(device: Device): void {
     if (s.appMetricaFail === true)
       throw new PlatformException('appmetrica-error', 'The analytics service is not reachable');
   };
-  device.handle(APPMETRICA_CHANNEL, {
+  const methods: HandlerTable<AppMetricaMethods> = {
     configuredKeys: () => ({
       apiKey: typeof s.appMetricaApiKey === 'string' ? s.appMetricaApiKey : DEFAULT_ANALYTICS_KEY,
       userXKey: typeof s.userXKey === 'string' ? s.userXKey : DEFAULT_ANALYTICS_KEY,
     }),
-    activate: (a) => {
+    activate: (a: unknown) => {
       const x = map(a);
       if (typeof x.apiKey !== 'string' || !/^[0-9a-f-]{36}$/i.test(x.apiKey)) {
         throw new PlatformException('invalid-argument', 'The analytics key must be a UUID');
@@ -55,7 +57,7 @@ export function registerAppMetrica(device: Device): void {
       return null;
     },
     requestDeviceId: () => deviceId(device),
-    reportEvent: (a) => {
+    reportEvent: (a: unknown) => {
       const x = map(a);
       failing();
       // Events before activation are kept too, marked, so nothing the app sent is lost.
@@ -63,7 +65,7 @@ export function registerAppMetrica(device: Device): void {
       cloud.sink.record('appmetrica', 'event', String(x.name ?? ''), data);
       return null;
     },
-    reportError: (a) => {
+    reportError: (a: unknown) => {
       const x = map(a);
       failing();
       cloud.sink.record('appmetrica', 'error', String(x.message ?? ''), {
@@ -71,10 +73,11 @@ export function registerAppMetrica(device: Device): void {
       });
       return null;
     },
-    reportAdRevenue: (a) => {
+    reportAdRevenue: (a: unknown) => {
       failing();
       cloud.sink.record('appmetrica', 'revenue', 'ad revenue', map(a));
       return null;
     },
-  });
+  };
+  device.handle(APPMETRICA_CHANNEL, methods);
 }
