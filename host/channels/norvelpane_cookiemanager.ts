@@ -1,11 +1,13 @@
 import type { Protocol } from 'devtools-protocol';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { COOKIE_CHANNEL, type CookieManagerMethods } from '../../src/platform/contracts/norvelpane_cookies';
 import type { Device } from '../device';
 import { argMap, bool, num, optStr, str } from '../webview/args';
 import { webViewsOf } from '../webview/web_views';
 import { asPlatformCall } from './norvelpane_view';
 
-export const COOKIE_CHANNEL = 'com.tovanquel/norvelpane_cookiemanager';
+export { COOKIE_CHANNEL };
 
 function webUrl(args: Record<string, unknown>): string {
   const url = str(args, 'url');
@@ -27,8 +29,8 @@ const SAME_SITE: Record<string, Protocol.Network.CookieSameSite> = {
 /** The engine's cookies: every view but private ones shares them. */
 export function registerCookieManager(device: Device): void {
   const engine = webViewsOf(device).engine;
-  device.handle(COOKIE_CHANNEL, {
-    getCookies: (args) =>
+  const methods: HandlerTable<CookieManagerMethods> = {
+    getCookies: (args: unknown) =>
       asPlatformCall(async () => {
         const cookies = await engine.storage.getCookies(webUrl(argMap(args)));
         return cookies.map((k) => ({
@@ -43,7 +45,7 @@ export function registerCookieManager(device: Device): void {
           sameSite: k.sameSite ?? null,
         }));
       }),
-    setCookie: (args) =>
+    setCookie: (args: unknown) =>
       asPlatformCall(async () => {
         const a = argMap(args);
         const url = webUrl(a);
@@ -68,7 +70,7 @@ export function registerCookieManager(device: Device): void {
         });
         return true;
       }),
-    deleteCookie: (args) =>
+    deleteCookie: (args: unknown) =>
       asPlatformCall(async () => {
         const a = argMap(args);
         await engine.storage.deleteCookies({
@@ -79,7 +81,7 @@ export function registerCookieManager(device: Device): void {
         });
         return null;
       }),
-    deleteCookies: (args) =>
+    deleteCookies: (args: unknown) =>
       asPlatformCall(async () => {
         const a = argMap(args);
         await engine.storage.deleteCookies({
@@ -94,5 +96,6 @@ export function registerCookieManager(device: Device): void {
         await engine.storage.deleteAllCookies();
         return true;
       }),
-  });
+  };
+  device.handle(COOKIE_CHANNEL, methods);
 }

@@ -1,4 +1,5 @@
-import { MethodChannel } from '../../platform/method_channel';
+import { ContractChannel } from '../../platform/contract_channel';
+import { COOKIE_CHANNEL, type CookieManagerMethods } from '../../platform/contracts/norvelpane_cookies';
 import { getIt } from '../../platform/service_locator';
 
 /** The iOS cookie manager; nothing in this app asks it anything. */
@@ -10,7 +11,8 @@ export class IOSCookieManager {
 
 /** The web engine's cookies as a whole. */
 export class CookieManager {
-  private readonly _channel = new MethodChannel('com.tovanquel/norvelpane_cookiemanager');
+  private readonly _calls = new ContractChannel<CookieManagerMethods>(COOKIE_CHANNEL);
+  private readonly _channel = this._calls.channel;
   readonly ios: IOSCookieManager;
 
   private constructor() {
@@ -25,6 +27,6 @@ export class CookieManager {
 
   /** Removes every cookie of the web engine. */
   async deleteAllCookies(): Promise<void> {
-    await this._channel.invokeMethod('deleteAllCookies', {});
+    await this._calls.invoke('deleteAllCookies', {});
   }
 }

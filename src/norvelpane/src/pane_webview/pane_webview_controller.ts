@@ -1,3 +1,8 @@
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  STATIC_CHANNEL as STATIC_CHANNEL_NAME,
+  type NorvelpaneStaticMethods,
+} from '../../../platform/contracts/norvelpane_static';
 import { MethodChannel } from '../../../platform/method_channel';
 import type { URLRequest } from '../types/url_request';
 import { AndroidPaneWebViewController } from './android/pane_webview_controller';
@@ -6,7 +11,8 @@ import type { PaneWebViewGroupOptions } from './options';
 import type { PaneWebViewElementOf } from './pane_webview_callbacks';
 import { defaultTargetPlatform } from './target_platform';
 
-const STATIC_CHANNEL = new MethodChannel('com.tovanquel/norvelpane_static');
+const engineCalls = new ContractChannel<NorvelpaneStaticMethods>(STATIC_CHANNEL_NAME);
+const STATIC_CHANNEL = engineCalls.channel;
 
 /** Decodes Android's JSON answer of a script; anything that is not JSON text stays as it came. */
 export function decodeScriptResult(answer: unknown, platform = defaultTargetPlatform()): unknown {
@@ -103,7 +109,7 @@ export class PaneWebViewController {
 
   /** The engine's default user agent; works before any web view exists. */
   static async getDefaultUserAgent(): Promise<string> {
-    return (await STATIC_CHANNEL.invokeMethod<string>('getDefaultUserAgent', {})) ?? '';
+    return (await engineCalls.invoke('getDefaultUserAgent', {})) ?? '';
   }
 
   /** Stops this view's calls reaching the element once the view is gone. */

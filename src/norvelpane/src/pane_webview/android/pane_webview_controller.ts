@@ -1,6 +1,11 @@
-import { MethodChannel } from '../../../../platform/method_channel';
+import { ContractChannel } from '../../../../platform/contract_channel';
+import {
+  STATIC_CHANNEL,
+  type NorvelpaneStaticMethods,
+} from '../../../../platform/contracts/norvelpane_static';
+import type { MethodChannel } from '../../../../platform/method_channel';
 
-const STATIC_CHANNEL = new MethodChannel('com.tovanquel/norvelpane_static');
+const engineCalls = new ContractChannel<NorvelpaneStaticMethods>(STATIC_CHANNEL);
 
 /** The Android-only calls of a web view, on the view's own channel. */
 export class AndroidPaneWebViewController {
@@ -15,6 +20,6 @@ export class AndroidPaneWebViewController {
   }
 
   static async setWebContentsDebuggingEnabled(debuggingEnabled: boolean): Promise<void> {
-    await STATIC_CHANNEL.invokeMethod('setWebContentsDebuggingEnabled', { debuggingEnabled });
+    await engineCalls.invoke('setWebContentsDebuggingEnabled', { debuggingEnabled });
   }
 }

@@ -1,11 +1,16 @@
-import { MethodChannel } from '../../../../platform/method_channel';
+import { ContractChannel } from '../../../../platform/contract_channel';
+import {
+  WEB_STORAGE_CHANNEL as WEB_STORAGE_CHANNEL_NAME,
+  type WebStorageMethods,
+} from '../../../../platform/contracts/norvelpane_web_storage';
 
-export const WEB_STORAGE_CHANNEL = new MethodChannel('com.tovanquel/norvelpane_webstoragemanager');
+const calls = new ContractChannel<WebStorageMethods>(WEB_STORAGE_CHANNEL_NAME);
+export const WEB_STORAGE_CHANNEL = calls.channel;
 
 /** Android's web storage: every site's local storage, databases and the like. */
 export class AndroidWebStorageManager {
   /** Removes all web storage of all sites. */
   async deleteAllData(): Promise<void> {
-    await WEB_STORAGE_CHANNEL.invokeMethod('deleteAllData', {});
+    await calls.invoke('deleteAllData', {});
   }
 }
