@@ -1,7 +1,13 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  ACCOUNT_CONFIG_CHANNEL,
+  type AccountConfig,
+  type AccountConfigMethods,
+} from '../../src/platform/contracts/account_config';
 import type { Device } from '../device';
 
-export const ACCOUNT_CONFIG_CHANNEL = 'plugins.nuvro/account_config';
+export { ACCOUNT_CONFIG_CHANNEL };
 
 export const defaultAccountConfig = {
   privacyPolicyUrl: 'https://nuvro.app/privacy-policy',
@@ -40,8 +46,8 @@ function hostName(value: unknown, setting: string): string {
  * id and the invite-link domain. Each is a device setting, so tests point them at local servers.
  */
 export function registerAccountConfig(device: Device): void {
-  device.handle(ACCOUNT_CONFIG_CHANNEL, {
-    get: () => {
+  const methods: HandlerTable<AccountConfigMethods> = {
+    get: (): AccountConfig => {
       const s = device.settings;
       const applicationId = s.applicationId ?? s.packageName;
       if (typeof applicationId !== 'string' || !/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(applicationId)) {
@@ -63,5 +69,6 @@ export function registerAccountConfig(device: Device): void {
         ),
       };
     },
-  });
+  };
+  device.handle(ACCOUNT_CONFIG_CHANNEL, methods);
 }

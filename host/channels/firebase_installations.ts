@@ -1,12 +1,18 @@
 import { localCloud } from '../cloud/local_cloud';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  FIREBASE_INSTALLATIONS_CHANNEL,
+  type FirebaseInstallationsMethods,
+} from '../../src/platform/contracts/firebase_installations';
 import type { Device } from '../device';
 
-export const FIREBASE_INSTALLATIONS_CHANNEL = 'plugins.nuvro/firebase_installations';
+export { FIREBASE_INSTALLATIONS_CHANNEL };
 
 /** The cloud installation id of this app instance, stable across runs. */
 export function registerFirebaseInstallations(device: Device): void {
   const cloud = localCloud(device);
-  device.handle(FIREBASE_INSTALLATIONS_CHANNEL, {
+  const methods: HandlerTable<FirebaseInstallationsMethods> = {
     getId: () => cloud.installationId(),
-  });
+  };
+  device.handle(FIREBASE_INSTALLATIONS_CHANNEL, methods);
 }

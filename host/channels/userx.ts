@@ -1,7 +1,9 @@
 import { localCloud } from '../cloud/local_cloud';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { USERX_CHANNEL, type UserXMethods } from '../../src/platform/contracts/userx';
 import type { Device } from '../device';
 
-export const USERX_CHANNEL = 'plugins.nuvro/userx';
+export { USERX_CHANNEL };
 
 type Args = Record<string, unknown>;
 const map = (a: unknown): Args => (a && typeof a === 'object' && !Array.isArray(a) ? (a as Args) : {});
@@ -13,11 +15,12 @@ export function registerUserX(device: Device): void {
     cloud.sink.record('userx', kind, name, data);
     return null;
   };
-  device.handle(USERX_CHANNEL, {
+  const methods: HandlerTable<UserXMethods> = {
     start: () => rec('start', 'start'),
-    setUserId: (a) => rec('user', String(map(a).userId ?? '')),
-    addEvent: (a) => rec('event', String(map(a).name ?? ''), map(map(a).attributes)),
-    addScreenName: (a) => rec('screen', String(map(a).title ?? '')),
+    setUserId: (a: unknown) => rec('user', String(map(a).userId ?? '')),
+    addEvent: (a: unknown) => rec('event', String(map(a).name ?? ''), map(map(a).attributes)),
+    addScreenName: (a: unknown) => rec('screen', String(map(a).title ?? '')),
     stopScreenRecording: () => rec('stop', 'stopScreenRecording'),
-  });
+  };
+  device.handle(USERX_CHANNEL, methods);
 }

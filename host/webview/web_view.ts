@@ -22,6 +22,8 @@ import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
 import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { ViewScreencast } from './view_screencast';
+import { ViewDialogs, type DialogEvent } from './view_dialogs';
+import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
 
@@ -51,9 +53,7 @@ export interface WebViewClient {
 
 /** What only the native view would draw, shown by the app page's surface. */
 export type SurfaceEvent =
-  | { kind: 'dialog'; dialogId: number; type: string; message: string; defaultPrompt: string }
-  | { kind: 'dialogClosed'; dialogId: number }
-  | { kind: 'select'; selectId: number; multiple: boolean; options: unknown[] }
+  | DialogEvent
   | { kind: 'notice'; text: string }
   | { kind: 'refreshing'; refreshing: boolean };
 
@@ -95,16 +95,6 @@ export function isLoadableUrl(url: string): boolean {
   }
 }
 
-interface PendingDialog {
-  id: number;
-  type: string;
-}
-
-/** A touch or key this recent makes the next navigation or window the user's own. */
-const GESTURE_MS = 1500;
-
-let nextDialogId = 1;
-
 /**
  * One native web view: one page target in a window of its own. It survives its page: after a
  * crash or an engine restart it gets a new target on first need and the app may reload.
@@ -137,9 +127,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** A window taken before its page had a title: its title is asked for when it stops loading. */
   private titleOnLoadStop = false;
   private loads: Promise<void> = Promise.resolve();
-  private dialog: PendingDialog | null = null;
-  private selectContextId: number | null = null;
-  private selectId = 0;
+  private readonly dialogs: ViewDialogs;
   private readonly load: ViewLoadTracker;
   private defaultAgent = '';
   private product = '';
@@ -157,7 +145,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private policyScriptId: string | null = null;
   private policyText = '';
   private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
-  private lastInputAt = 0;
+  private readonly input = new ViewInput(() => this.session());
   /** The address the page's load started with, as onLoadStart gave it. */
   private loadStartUrl = '';
   private fullscreen = false;
@@ -188,6 +176,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       subresourceRequested: (type, url) => this.media.requested(type, url),
       subresourceAnswered: (type, url, mime) => this.media.answered(type, url, mime),
     });
+    this.dialogs = new ViewDialogs({
+      surface: () => this.surface,
+      session: () => this.target?.session ?? null,
+    });
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
     this.screencast = new ViewScreencast({
       page: () => this.target,
@@ -208,14 +200,14 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           this.client.shouldOverrideUrlLoading?.(action) ?? Promise.resolve(null),
           engine.answerTimeoutMs,
         ),
-      recentGesture: () => this.recentGesture(),
+      recentGesture: () => this.input.recentGesture(),
       gone: () => this.disposed,
     });
     this.popupOwner = {
       engine,
       settings: () => this.settings,
       takeWindowOpen: () => this.takeWindowOpen(),
-      recentGesture: () => this.recentGesture(),
+      recentGesture: () => this.input.recentGesture(),
       gone: () => this.disposed,
       askCreateWindow: (action) =>
         answerWithin(this.client.onCreateWindow?.(action) ?? Promise.resolve(null), engine.answerTimeoutMs),
@@ -312,14 +304,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       },
       documentAnswered: (p) => this.documentAnswered(p),
     };
-  }
-
-  private recentGesture(): boolean {
-    return Date.now() - this.lastInputAt < GESTURE_MS;
-  }
-
-  private noteInput(): void {
-    this.lastInputAt = Date.now();
   }
 
   get url(): string {
@@ -491,11 +475,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       s.on('Runtime.bindingCalled', (p) => {
         if (p.name === BINDING_NAME) this.fromPageScript(p.payload, p.executionContextId);
       }),
-      s.on('Page.javascriptDialogOpening', (p) => this.dialogOpening(p)),
-      s.on('Page.javascriptDialogClosed', () => {
-        if (this.dialog) this.surface?.event({ kind: 'dialogClosed', dialogId: this.dialog.id });
-        this.dialog = null;
-      }),
+      ...this.dialogs.listenOn(s),
       s.on('Page.fileChooserOpened', () => {
         this.surface?.event({ kind: 'notice', text: 'Choosing files is not available here' });
       }),
@@ -558,58 +538,16 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       this.title = t;
       this.client.onTitleChanged(t);
     } else if (m?.kind === 'select' && Array.isArray(m.options)) {
-      this.selectContextId = contextId;
-      this.selectId++;
-      if (!this.surface) {
-        void this.answerSelect(this.selectId, null);
-        return;
-      }
-      this.surface.event({
-        kind: 'select',
-        selectId: this.selectId,
-        multiple: !!m.multiple,
-        options: m.options,
-      });
+      this.dialogs.selectOpened(m, contextId);
     }
   }
 
-  private dialogOpening(p: Protocol.Page.JavascriptDialogOpeningEvent): void {
-    const dialog = { id: nextDialogId++, type: p.type };
-    this.dialog = dialog;
-    if (!this.surface) {
-      // Nobody can answer: a page must never hang on a dialog.
-      void this.answerDialog(dialog.id, p.type === 'alert' || p.type === 'beforeunload', undefined);
-      return;
-    }
-    this.surface.event({
-      kind: 'dialog',
-      dialogId: dialog.id,
-      type: p.type,
-      message: p.message,
-      defaultPrompt: p.defaultPrompt ?? '',
-    });
+  answerDialog(dialogId: number, accept: boolean, promptText: string | undefined): Promise<void> {
+    return this.dialogs.answerDialog(dialogId, accept, promptText);
   }
 
-  async answerDialog(dialogId: number, accept: boolean, promptText: string | undefined): Promise<void> {
-    if (!this.dialog || this.dialog.id !== dialogId || !this.target) return;
-    this.dialog = null;
-    await this.target.session
-      .send('Page.handleJavaScriptDialog', { accept, ...(promptText !== undefined ? { promptText } : {}) })
-      .catch(() => undefined);
-  }
-
-  async answerSelect(selectId: number, indexes: number[] | null): Promise<void> {
-    if (selectId !== this.selectId || this.selectContextId === null || !this.target) return;
-    const contextId = this.selectContextId;
-    this.selectContextId = null;
-    await this.target.session
-      .send('Runtime.evaluate', {
-        expression: `globalThis.__nuvroPick(${JSON.stringify(indexes)})`,
-        contextId,
-        returnByValue: true,
-        userGesture: true,
-      })
-      .catch(() => undefined);
+  answerSelect(selectId: number, indexes: number[] | null): Promise<void> {
+    return this.dialogs.answerSelect(selectId, indexes);
   }
 
   // The engine tells the view what became of its page.
@@ -617,7 +555,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   engineLost(reason: string): void {
     this.leavePage();
     this.screencast.lost();
-    this.dialog = null;
+    this.dialogs.pageGone();
     this.reportGone(reason);
     // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
     if (this.surface && !this.disposed) {
@@ -892,7 +830,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
     this.leavePage();
     this.screencast.pageGone();
-    this.dialog = null;
+    this.dialogs.pageGone();
     if (old) await this.engine.closePage(old.targetId);
     await this.attach();
     if (url) await this.loadUrl({ url });
@@ -1009,7 +947,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.surface = sink;
     this.mailbox.reset();
     if (!sink) {
-      if (this.dialog) await this.answerDialog(this.dialog.id, this.dialog.type === 'alert', undefined);
+      await this.dialogs.surfaceGone();
       await this.screencast.stop();
       return;
     }
@@ -1023,38 +961,27 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.mailbox.ack();
   }
 
-  async touch(
+  touch(
     type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
     points: Array<{ x: number; y: number; id: number }>,
   ): Promise<void> {
-    const s = await this.session();
-    if (type === 'touchStart') this.noteInput();
-    await s.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })),
-    });
+    return this.input.touch(type, points);
   }
 
-  async mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
-    const s = await this.session();
-    if (params.type === 'mousePressed') this.noteInput();
-    await s.send('Input.dispatchMouseEvent', params);
+  mouse(params: Protocol.Input.DispatchMouseEventRequest): Promise<void> {
+    return this.input.mouse(params);
   }
 
-  async key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
-    const s = await this.session();
-    if (params.type !== 'keyUp') this.noteInput();
-    await s.send('Input.dispatchKeyEvent', params);
+  key(params: Protocol.Input.DispatchKeyEventRequest): Promise<void> {
+    return this.input.key(params);
   }
 
-  async insertText(text: string): Promise<void> {
-    const s = await this.session();
-    await s.send('Input.insertText', { text });
+  insertText(text: string): Promise<void> {
+    return this.input.insertText(text);
   }
 
-  async composeText(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    const s = await this.session();
-    await s.send('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+  composeText(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
+    return this.input.composeText(text, selectionStart, selectionEnd);
   }
 
   /** Tells the surface to show or stop the pull-to-refresh spinner. */

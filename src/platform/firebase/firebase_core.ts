@@ -1,18 +1,15 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import {
+  FIREBASE_CORE_CHANNEL,
+  type FirebaseCoreMethods,
+  type FirebaseOptions,
+} from '../contracts/firebase_core';
 
-const channel = new MethodChannel('plugins.nuvro/firebase_core');
+const channel = new ContractChannel<FirebaseCoreMethods>(FIREBASE_CORE_CHANNEL);
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket?: string;
-  androidClientId?: string;
-}
+export type { FirebaseOptions };
 
 /** Cloud-services start-up. */
 export const Firebase = {
-  initializeApp: (options: FirebaseOptions) =>
-    channel.invokeMethod<{ name: string }>('initializeApp', { options: { ...options } }),
+  initializeApp: (options: FirebaseOptions) => channel.invoke('initializeApp', { options: { ...options } }),
 };

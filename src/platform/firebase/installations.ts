@@ -1,8 +1,12 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import {
+  FIREBASE_INSTALLATIONS_CHANNEL,
+  type FirebaseInstallationsMethods,
+} from '../contracts/firebase_installations';
 
-const channel = new MethodChannel('plugins.nuvro/firebase_installations');
+const channel = new ContractChannel<FirebaseInstallationsMethods>(FIREBASE_INSTALLATIONS_CHANNEL);
 
 /** The cloud installation id of this app instance. */
 export const FirebaseInstallations = {
-  getId: () => channel.invokeMethod<string>('getId'),
+  getId: () => channel.invoke('getId'),
 };

@@ -1,13 +1,14 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import { USERX_CHANNEL, type UserXMethods } from '../contracts/userx';
 
-const channel = new MethodChannel('plugins.nuvro/userx');
+const channel = new ContractChannel<UserXMethods>(USERX_CHANNEL);
 
 /** The session recorder. */
 export const UserX = {
-  start: (key: string) => channel.invokeMethod<void>('start', { key }),
-  setUserId: (userId: string) => channel.invokeMethod<void>('setUserId', { userId }),
+  start: (key: string) => channel.invoke('start', { key }),
+  setUserId: (userId: string) => channel.invoke('setUserId', { userId }),
   addEvent: (name: string, attributes: Record<string, string>) =>
-    channel.invokeMethod<void>('addEvent', { name, attributes }),
-  addScreenName: (title: string) => channel.invokeMethod<void>('addScreenName', { title }),
-  stopScreenRecording: () => channel.invokeMethod<void>('stopScreenRecording'),
+    channel.invoke('addEvent', { name, attributes }),
+  addScreenName: (title: string) => channel.invoke('addScreenName', { title }),
+  stopScreenRecording: () => channel.invoke('stopScreenRecording'),
 };

@@ -1,15 +1,14 @@
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  ACCOUNT_CONFIG_CHANNEL,
+  type AccountConfig,
+  type AccountConfigMethods,
+} from '../../../platform/contracts/account_config';
 import { getIt } from '../../../platform/service_locator';
 
-const channel = new MethodChannel('plugins.nuvro/account_config');
+const channel = new ContractChannel<AccountConfigMethods>(ACCOUNT_CONFIG_CHANNEL);
 
-/** Addresses and names that belong to the app's publisher account. */
-export interface AccountConfig {
-  readonly privacyPolicyUrl: string;
-  readonly storeListingUrl: string;
-  readonly applicationId: string;
-  readonly inviteLinkDomain: string;
-}
+export type { AccountConfig };
 
 /** The process's read of the account configuration; held by the app's locator. */
 class AccountConfigRead {
@@ -21,7 +20,7 @@ const read = () => getIt.single(AccountConfigRead, () => new AccountConfigRead()
 export function accountConfig(): Promise<AccountConfig> {
   const r = read();
   if (!r.cached) {
-    const asked = channel.invokeMethod<AccountConfig>('get');
+    const asked = channel.invoke('get');
     r.cached = asked;
     asked.catch(() => {
       if (r.cached === asked) r.cached = null;
