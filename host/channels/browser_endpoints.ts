@@ -1,7 +1,12 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  BROWSER_ENDPOINTS_CHANNEL,
+  type BrowserEndpointsMethods,
+} from '../../src/platform/contracts/browser_endpoints';
 import type { Device } from '../device';
 
-export const BROWSER_ENDPOINTS_CHANNEL = 'plugins.nuvro/browser_endpoints';
+export { BROWSER_ENDPOINTS_CHANNEL };
 
 /** The public results pages of the search engines. */
 export const defaultSearchOrigins: Readonly<Record<string, string>> = {
@@ -32,7 +37,7 @@ function checkedOrigin(value: unknown, setting: string): string {
  * URL-loading question ("urlLoadingExceptPrefix", none by default).
  */
 export function registerBrowserEndpoints(device: Device): void {
-  device.handle(BROWSER_ENDPOINTS_CHANNEL, {
+  const methods: HandlerTable<BrowserEndpointsMethods> = {
     config: () => {
       const given = device.settings.searchOrigins;
       const overrides = given && typeof given === 'object' ? (given as Record<string, unknown>) : {};
@@ -53,5 +58,6 @@ export function registerBrowserEndpoints(device: Device): void {
       }
       return { searchOrigins, urlLoadingExceptPrefix: prefix ?? null };
     },
-  });
+  };
+  device.handle(BROWSER_ENDPOINTS_CHANNEL, methods);
 }

@@ -1,8 +1,13 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  CLOUD_FUNCTIONS_CHANNEL,
+  type CloudFunctionsMethods,
+} from '../../src/platform/contracts/cloud_functions';
 import type { Device } from '../device';
 import { claimInvite } from '../cloud/invite_credits';
 
-export const CLOUD_FUNCTIONS_CHANNEL = 'plugins.nuvro/cloud_functions';
+export { CLOUD_FUNCTIONS_CHANNEL };
 
 type CloudFunction = (args: unknown, device: Device) => unknown | Promise<unknown>;
 
@@ -18,8 +23,8 @@ export const cloudFunctions: Record<string, CloudFunction> = {
 };
 
 export function registerCloudFunctions(device: Device): void {
-  device.handle(CLOUD_FUNCTIONS_CHANNEL, {
-    call: async (a) => {
+  const methods: HandlerTable<CloudFunctionsMethods> = {
+    call: async (a: unknown) => {
       const x = a && typeof a === 'object' ? (a as Record<string, unknown>) : {};
       const name = x.name;
       if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(cloudFunctions, name)) {
@@ -30,5 +35,6 @@ export function registerCloudFunctions(device: Device): void {
       }
       return { data: (await cloudFunctions[name](x.args ?? null, device)) ?? null };
     },
-  });
+  };
+  device.handle(CLOUD_FUNCTIONS_CHANNEL, methods);
 }

@@ -1,7 +1,9 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { WEB_ENDPOINTS_CHANNEL, type WebEndpointsMethods } from '../../src/platform/contracts/web_endpoints';
 import type { Device } from '../device';
 
-export const WEB_ENDPOINTS_CHANNEL = 'plugins.nuvro/web_endpoints';
+export { WEB_ENDPOINTS_CHANNEL };
 
 /** The public web-search suggestion service. */
 export const defaultSuggestionsHost = 'www.google.com';
@@ -28,9 +30,10 @@ function checkedHost(value: unknown, setting: string): string {
 
 /** The outside web services the app's own clients talk to; each host is a device setting. */
 export function registerWebEndpoints(device: Device): void {
-  device.handle(WEB_ENDPOINTS_CHANNEL, {
+  const methods: HandlerTable<WebEndpointsMethods> = {
     suggestionsHost: () =>
       checkedHost(device.settings.suggestionsHost ?? defaultSuggestionsHost, 'suggestionsHost'),
     trendsHost: () => checkedHost(device.settings.trendsHost ?? defaultTrendsHost, 'trendsHost'),
-  });
+  };
+  device.handle(WEB_ENDPOINTS_CHANNEL, methods);
 }

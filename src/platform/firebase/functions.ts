@@ -1,13 +1,15 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import { CLOUD_FUNCTIONS_CHANNEL, type CloudFunctionsMethods } from '../contracts/cloud_functions';
 
-const channel = new MethodChannel('plugins.nuvro/cloud_functions');
+const channel = new ContractChannel<CloudFunctionsMethods>(CLOUD_FUNCTIONS_CHANNEL);
 
 /** A callable cloud function. */
 export class HttpsCallable {
   constructor(readonly name: string) {}
 
   async call<T = unknown>(args: unknown = null): Promise<{ data: T }> {
-    return channel.invokeMethod<{ data: T }>('call', { name: this.name, args });
+    // The function's own result is known to its caller only.
+    return (await channel.invoke('call', { name: this.name, args })) as { data: T };
   }
 }
 

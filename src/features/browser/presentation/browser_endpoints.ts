@@ -1,16 +1,15 @@
 import { SearchEngine } from '../../../app/search_engine';
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  BROWSER_ENDPOINTS_CHANNEL,
+  type BrowserEndpointsConfig,
+  type BrowserEndpointsMethods,
+} from '../../../platform/contracts/browser_endpoints';
 import { getIt } from '../../../platform/service_locator';
 
-const channel = new MethodChannel('plugins.nuvro/browser_endpoints');
+const channel = new ContractChannel<BrowserEndpointsMethods>(BROWSER_ENDPOINTS_CHANNEL);
 
-/** The outside addresses the browser builds itself; the device's configuration fixes them. */
-export interface BrowserEndpointsConfig {
-  /** Engine name → "scheme://host[:port]" of its results pages. */
-  readonly searchOrigins: Readonly<Record<string, string>>;
-  /** Addresses that begin with it load without the URL-loading question; null for none. */
-  readonly urlLoadingExceptPrefix: string | null;
-}
+export type { BrowserEndpointsConfig };
 
 /** What the process read of the configuration; held by the app's locator. */
 class EndpointsRead {
@@ -23,7 +22,7 @@ export const BrowserEndpoints = {
   /** Read once from the device; a failed read is tried again next time. */
   load(): Promise<BrowserEndpointsConfig> {
     const r = read();
-    r.loaded ??= channel.invokeMethod<BrowserEndpointsConfig>('config', {}).then(
+    r.loaded ??= channel.invoke('config', {}).then(
       (config) => (r.known = config),
       (e: unknown) => {
         r.loaded = null;
