@@ -216,6 +216,22 @@ describe('the platform view channel', () => {
     });
   });
 
+  it('loads what the app asks for while the view is still starting after its first request', async () => {
+    const before = web.requests.length;
+    // The app has the view as soon as it is made, well before its page exists.
+    const view = await openView(host.page, { url: `${web.url}/plain` });
+    await view.call('loadUrl', { urlRequest: { url: `${web.url}/form` } });
+    await view.next('onLoadStop', (a) => a.url === `${web.url}/form`);
+    // The first request went out first, if at all: the later load replaced it.
+    const order = web.requests
+      .slice(before)
+      .map((r) => r.path)
+      .filter((p) => p === '/plain' || p === '/form');
+    expect(order.lastIndexOf('/plain')).toBeLessThan(order.indexOf('/form'));
+    expect(await view.call('getUrl')).toBe(`${web.url}/form`);
+    await view.dispose();
+  });
+
   it('lets go of the views of an app page that was reloaded', async () => {
     const create = (pageSession: string) =>
       host.page.invoke('com.tovanquel/norvelpane', 'create', {

@@ -195,13 +195,15 @@ export function registerNorvelpane(device: Device): WebViews {
     const refresh = registerPullToRefreshChannel(device, view, refreshSettings);
     shown.set(id, { view, refresh, closeSurface: registerSurface(device, VIEW_TYPE, view) });
     if (pageSession) madeBy.set(id, pageSession);
-    // The page is made and every option applied before the first request leaves it.
+    // The page is made and every option applied before the first request leaves it; the first
+    // request is queued now, ahead of any load the app asks for once it has the view.
+    const firstLoad = initial && isLoadableUrl(initial.url) ? view.loadUrl(initial) : null;
     void (async () => {
       try {
         await view.attach();
         if (!initial) return;
-        if (!isLoadableUrl(initial.url)) view.refuseInitial(initial.url);
-        else await view.loadUrl(initial);
+        if (!firstLoad) view.refuseInitial(initial.url);
+        else await firstLoad;
       } catch (e) {
         if (view.isDisposed) return;
         device.log.warn(`web view ${id} could not start: ${(e as Error).message}`);

@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startInProcessHost, useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { html, startTestServer, type TestServer, type Route } from '../../testing/local_servers';
 import { openView, type ViewProbe } from '../../testing/web_view_probe';
@@ -130,7 +130,8 @@ describe('cookies of private and normal tabs', () => {
     const private2 = await at(true);
     expect(await cookies(private1)).toBe('');
     await setCookie(private1, 'side=private');
-    expect(await cookies(private2)).toBe('side=private');
+    // A cookie written by one page's process reaches the others' a moment later.
+    await vi.waitFor(async () => expect(await cookies(private2)).toBe('side=private'), { timeout: 5000 });
     expect(await cookies(normal)).toBe('side=normal');
     await Promise.all([normal.dispose(), private1.dispose(), private2.dispose()]);
   });

@@ -126,6 +126,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private worldContextId: number | null = null;
   /** A window taken before its page had a title: its title is asked for when it stops loading. */
   private titleOnLoadStop = false;
+  private loads: Promise<void> = Promise.resolve();
   private readonly dialogs: ViewDialogs;
   private readonly load: ViewLoadTracker;
   private defaultAgent = '';
@@ -610,7 +611,17 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   // The app's calls.
 
-  async loadUrl(request: LoadRequest): Promise<void> {
+  /**
+   * Loads go out in the order they were asked for: a load the app asks for while the view is
+   * still starting must not be overtaken by the view's first request.
+   */
+  loadUrl(request: LoadRequest): Promise<void> {
+    const turn = this.loads.then(() => this.navigate(request));
+    this.loads = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async navigate(request: LoadRequest): Promise<void> {
     const url = request.url;
     if (!isLoadableUrl(url)) {
       throw new WebViewError('INVALID_URL', `Only http, https and about:blank can be loaded: ${url}`);
