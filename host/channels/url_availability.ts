@@ -2,14 +2,9 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
+import type { UrlAvailabilityArgs } from '../../src/platform/contracts/native_app';
 
-export interface AvailabilityCheck {
-  url: string;
-  userAgent: string;
-  proxyHost: string;
-  proxyPort: number;
-  proxyLogin: string;
-  proxyPass: string;
+export interface AvailabilityCheck extends UrlAvailabilityArgs {
   timeoutMs?: number;
 }
 
