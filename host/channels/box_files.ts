@@ -185,19 +185,25 @@ export class BoxFolder implements BoxStorage {
   }
 
   private writeWhole(name: string, bytes: Uint8Array): void {
-    const path = this.path(name, BOX_EXT);
+    this.replaceFile(name, (fd) => {
+      let done = 0;
+      while (done < bytes.length) done += this.fs.writeSync(fd, bytes, done, bytes.length - done);
+    });
+  }
+
+  /** Writes the box's new content beside it, makes it durable, then puts it in its place. */
+  private replaceFile(name: string, fill: (fd: number) => void): void {
     const temp = this.path(name, TEMP_EXT);
     try {
       const fd = this.fs.openSync(temp, 'w', 0o600);
       try {
-        let done = 0;
-        while (done < bytes.length) done += this.fs.writeSync(fd, bytes, done, bytes.length - done);
+        fill(fd);
         this.fs.fsyncSync(fd);
       } finally {
         this.fs.closeSync(fd);
       }
       this.closeFd(name);
-      this.fs.renameSync(temp, path);
+      this.fs.renameSync(temp, this.path(name, BOX_EXT));
     } catch (e) {
       this.removeQuietly(temp);
       throw e;
@@ -346,27 +352,12 @@ export class BoxFolder implements BoxStorage {
   async compact(name: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<void> {
     const path = this.path(name, BOX_EXT);
     this.settle(name);
-    const temp = this.path(name, TEMP_EXT);
+    const src = this.fs.openSync(path, 'r');
     try {
-      const src = this.fs.openSync(path, 'r');
-      try {
-        const out = this.fs.openSync(temp, 'w', 0o600);
-        try {
-          this.copyRanges(name, src, out, ranges);
-          this.fs.fsyncSync(out);
-        } finally {
-          this.fs.closeSync(out);
-        }
-      } finally {
-        this.fs.closeSync(src);
-      }
-      this.closeFd(name);
-      this.fs.renameSync(temp, path);
-    } catch (e) {
-      this.removeQuietly(temp);
-      throw e;
+      this.replaceFile(name, (out) => this.copyRanges(name, src, out, ranges));
+    } finally {
+      this.fs.closeSync(src);
     }
-    this.syncDir();
   }
 
   private copyRanges(
