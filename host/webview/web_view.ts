@@ -26,6 +26,8 @@ import { ViewDialogs, type DialogEvent } from './view_dialogs';
 import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
 import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
+import { ViewWorld } from './view_world';
+import { WebViewError } from './web_view_error';
 
 /** What a view tells the app about its page. */
 export interface WebViewClient {
@@ -70,16 +72,7 @@ export interface ViewSize {
   pixelRatio: number;
 }
 
-/** A failure a caller can be told about, with the code the channel answers. */
-export class WebViewError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'WebViewError';
-  }
-}
+export { WebViewError } from './web_view_error';
 
 const LOADABLE = /^(https?:\/\/|about:blank$)/i;
 const SEED = 'about:blank';
@@ -122,10 +115,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private currentUrl = '';
   /** What the app last asked for or the page last committed; a reload after a crash goes there. */
   private lastUrl = '';
-  private title: string | null = null;
-  private worldContextId: number | null = null;
-  /** A window taken before its page had a title: its title is asked for when it stops loading. */
-  private titleOnLoadStop = false;
+  private readonly world: ViewWorld;
   private loads: Promise<void> = Promise.resolve();
   private readonly dialogs: ViewDialogs;
   private readonly load: ViewLoadTracker;
@@ -148,7 +138,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private readonly input = new ViewInput(() => this.session());
   /** The address the page's load started with, as onLoadStart gave it. */
   private loadStartUrl = '';
-  private fullscreen = false;
 
   constructor(
     readonly id: number,
@@ -168,7 +157,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.trust.pageStarted();
         this.startedUrl = p.url;
       },
-      loadSettled: () => this.askTitleIfDue(),
+      loadSettled: () => this.world.loadSettled(this.target?.session ?? null),
       loadStop: () => this.client.onLoadStop(this.currentUrl),
       loadError: (url, code, message) => this.client.onLoadError(url, code, message),
       httpError: (url, status, text) => this.client.onLoadHttpError(url, status, text),
@@ -179,6 +168,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.dialogs = new ViewDialogs({
       surface: () => this.surface,
       session: () => this.target?.session ?? null,
+    });
+    this.world = new ViewWorld({
+      titleChanged: (t) => this.client.onTitleChanged(t),
+      fullscreenChanged: (on) => (on ? this.client.onEnterFullscreen?.() : this.client.onExitFullscreen?.()),
+      disposed: () => this.disposed,
     });
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
     this.screencast = new ViewScreencast({
@@ -351,7 +345,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.product = product;
     this.crashed = false;
     this.seeded = !kept;
-    this.worldContextId = null;
+    this.world.sessionStarted();
     this.policyScriptId = null;
     this.gate?.dispose();
     this.frames?.dispose();
@@ -404,42 +398,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.target = page;
     // A window a page opened lives where its opener does, which is where this view asked for it.
     this.privatePage = this.settings.incognito;
-    if (kept) await this.catchUpWindow(s);
+    if (kept) await this.world.catchUpWindow(s);
     if (this.surface && !this.paused) await this.screencast.start();
-  }
-
-  /**
-   * A window runs before a view takes it, so its page may have reported its world and title to
-   * nobody: the contexts are asked for again, and a title already there is told now. A title
-   * its page had not parsed yet may also have gone unreported: it is asked for once more when
-   * that page stops loading.
-   */
-  private async catchUpWindow(s: CdpSession): Promise<void> {
-    try {
-      if (this.worldContextId === null) {
-        await s.send('Runtime.disable');
-        await s.send('Runtime.enable');
-      }
-    } catch {
-      // The window closed meanwhile.
-    }
-    if (!(await this.catchUpTitle(s))) this.titleOnLoadStop = true;
-  }
-
-  /** Tells the document's title if none was told; false while the page has none. */
-  private async catchUpTitle(s: CdpSession): Promise<boolean> {
-    try {
-      const r = await s.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
-      const t = typeof r.result.value === 'string' && r.result.value !== '' ? r.result.value : null;
-      if (t === null) return false;
-      if (t !== this.title && !this.disposed) {
-        this.title = t;
-        this.client.onTitleChanged(t);
-      }
-    } catch {
-      // The window closed meanwhile.
-    }
-    return true;
   }
 
   private listen(s: CdpSession, targetId: string): void {
@@ -465,13 +425,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.client.onUpdateVisitedHistory(p.url, false);
       }),
       ...this.load.listenLoadOn(s, isMain),
-      s.on('Runtime.executionContextCreated', (p) => {
-        const aux = p.context.auxData as { frameId?: string } | undefined;
-        if (p.context.name === WORLD_NAME && aux?.frameId === targetId) this.worldContextId = p.context.id;
-      }),
-      s.on('Runtime.executionContextsCleared', () => {
-        this.worldContextId = null;
-      }),
+      ...this.world.listenOn(s, targetId),
       s.on('Runtime.bindingCalled', (p) => {
         if (p.name === BINDING_NAME) this.fromPageScript(p.payload, p.executionContextId);
       }),
@@ -502,21 +456,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.currentUrl = url;
     this.lastUrl = url;
     this.loadStartUrl = url;
-    this.title = null;
+    this.world.documentStarted();
     this.media.pageStarted();
     const isReload = this.load.committedDocument();
     this.client.onLoadStart(url);
     this.load.flushError();
     this.client.onUpdateVisitedHistory(url, isReload);
-  }
-
-  /** A kept window whose title was not there yet asks for it again once its page stops loading. */
-  private askTitleIfDue(): void {
-    if (this.titleOnLoadStop && this.target && this.title === null) {
-      void this.catchUpTitle(this.target.session).then((told) => {
-        if (told) this.titleOnLoadStop = false;
-      });
-    }
   }
 
   private fromPageScript(payload: string, contextId: number): void {
@@ -526,18 +471,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     } catch {
       return;
     }
-    if (m?.kind === 'fullscreen' && contextId === this.worldContextId) {
-      const on = m.on === true;
-      if (on === this.fullscreen) return;
-      this.fullscreen = on;
-      if (on) this.client.onEnterFullscreen?.();
-      else this.client.onExitFullscreen?.();
-    } else if (m?.kind === 'title' && contextId === this.worldContextId) {
-      const t = typeof m.title === 'string' && m.title !== '' ? m.title : null;
-      if (t === null || t === this.title) return;
-      this.title = t;
-      this.client.onTitleChanged(t);
-    } else if (m?.kind === 'select' && Array.isArray(m.options)) {
+    if (!m || this.world.pageMessage(m, contextId)) return;
+    if (m.kind === 'select' && Array.isArray(m.options)) {
       this.dialogs.selectOpened(m, contextId);
     }
   }
@@ -593,7 +528,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.frames?.dispose();
     this.frames = null;
     this.policyScriptId = null;
-    this.fullscreen = false;
+    this.world.sessionLeft();
   }
 
   private reportGone(reason: string): void {
@@ -748,7 +683,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   async getTitle(): Promise<string | null> {
     await this.attaching?.catch(() => undefined);
-    if (this.title) return this.title;
+    if (this.world.title) return this.world.title;
     if (!this.target || this.crashed || this.seeded) return null;
     const t = await this.evaluate('document.title');
     const title = JSON.parse(t);
@@ -758,17 +693,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** Evaluates in our isolated world of the main frame, making it when the page has none yet. */
   private async inWorld<T>(expression: string): Promise<T> {
     const s = await this.session();
-    const targetId = this.target!.targetId;
-    let contextId = this.worldContextId;
-    if (contextId === null) {
-      const made = await s.send('Page.createIsolatedWorld', { frameId: targetId, worldName: WORLD_NAME });
-      contextId = made.executionContextId;
-      await s.send('Runtime.evaluate', { expression: DOCUMENT_SCRIPT, contextId });
-      this.worldContextId = contextId;
-    }
-    const r = await s.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
-    if (r.exceptionDetails) throw new WebViewError('script-error', r.exceptionDetails.text);
-    return r.result.value as T;
+    return this.world.evaluate<T>(s, this.target!.targetId, expression);
   }
 
   async find(what: 'all' | 'next' | 'clear', arg?: unknown): Promise<{ count: number; index: number }> {
@@ -899,9 +824,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       worldName: WORLD_NAME,
     });
     this.policyScriptId = identifier;
-    if (live && this.worldContextId !== null) {
+    const contextId = this.world.contextId;
+    if (live && contextId !== null) {
       await s
-        .send('Runtime.evaluate', { expression: script, contextId: this.worldContextId })
+        .send('Runtime.evaluate', { expression: script, contextId })
         .catch(() => undefined);
     }
   }
