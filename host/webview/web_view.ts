@@ -10,7 +10,7 @@ import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
 import { ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME } from './net_errors';
 import { BINDING_NAME, PAUSE_MEDIA_SCRIPT } from './page_scripts';
-import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
+import { decidePopup, WindowOpens, type OpenedPopup, type PopupOwner, type PopupStart } from './popups';
 import { type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } from './request_gate';
 import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
@@ -97,7 +97,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** Downloads already told, by the engine's id: a frame's may be reported by two sessions. */
   private downloadsTold = new Set<string>();
   private readonly media: MediaRequests;
-  private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
+  private readonly windowOpens = new WindowOpens();
   private readonly input = new ViewInput(() => this.session());
 
   constructor(
@@ -184,7 +184,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.popupOwner = {
       engine,
       settings: () => this.settings,
-      takeWindowOpen: () => this.takeWindowOpen(),
+      takeWindowOpen: () => this.windowOpens.take(),
       recentGesture: () => this.input.recentGesture(),
       gone: () => this.target.isDisposed,
       askCreateWindow: (action) =>
@@ -330,10 +330,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       s.on('Page.frameRequestedNavigation', (p) => {
         if (isMain(p.frameId) && isExternalScheme(p.url)) this.questions.external(p.url);
       }),
-      s.on('Page.windowOpen', (p) => {
-        const now = Date.now();
-        this.windowOpens = [...this.windowOpens.filter((w) => now - w.at < 5000), { at: now, open: p }];
-      }),
+      s.on('Page.windowOpen', (p) => this.windowOpens.opened(p)),
       s.on('Page.downloadWillBegin', (p) => this.downloadWillBegin(p)),
       s.on('Security.certificateError', (p) => this.certificateError(s, p)),
       s.on('Page.frameNavigated', (p) => this.navigation.frameNavigated(p.frame, targetId)),
@@ -430,14 +427,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     void decidePopup(this.popupOwner, popup).catch((e) => {
       this.engine.log.warn(`web view ${this.id}: a new window failed: ${(e as Error).message}`);
     });
-  }
-
-  private takeWindowOpen(): WindowOpen | null {
-    const now = Date.now();
-    const i = this.windowOpens.findIndex((w) => now - w.at < 5000);
-    if (i < 0) return null;
-    const [w] = this.windowOpens.splice(i, 1);
-    return w.open;
   }
 
   /** An adopted window's held first request goes on now, with this view's agent and blocking. */
