@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
 import type { FrameOwner } from './child_frames';
-import { DownloadHeaders, type DownloadRequest } from './downloads';
+import { DownloadHeaders, type DownloadFacts } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
@@ -40,7 +40,7 @@ export interface WebViewClient {
   shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
   /** A new window and its first navigation; resolves with the app's answer. */
   onCreateWindow?(action: WindowFacts): Promise<unknown>;
-  onDownloadStartRequest?(request: DownloadRequest): void;
+  onDownloadStartRequest?(download: DownloadFacts): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
   /** A certificate the engine does not trust; resolves with the app's answer. */
   onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
@@ -257,7 +257,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.downloadsTold.add(p.guid);
     if (!this.settings.useOnDownloadStart) return;
     this.client.onDownloadStartRequest?.(
-      this.downloads.request(p.url, p.suggestedFilename, this.overrides.agentFor(this.settings)),
+      this.downloads.facts(p.url, p.suggestedFilename, this.overrides.agentFor(this.settings)),
     );
   }
 
