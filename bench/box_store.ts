@@ -26,10 +26,9 @@ import { BoxFolder, registerBoxFiles } from '../host/channels/box_files';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer } from '../host/server';
-import { BookmarkModel } from '../src/features/bookmarks/data/bookmark_model';
 import { ChannelBoxStorage } from '../src/platform/box/channel_box_storage';
 import { useBoxTestHost as startBoxTestHost } from '../testing/box_test_host';
-import { bookmark, boxRound, type Timing } from './box_store_page/round';
+import { bookmark, boxRound, line, parseLines, type Timing } from './box_store_page/round';
 import { report as reportMedians, summarize } from './rounds';
 
 const RECORDS = 10_000;
@@ -92,9 +91,7 @@ async function startPage(dir: string) {
   };
 }
 
-const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
-
-function jsonLinesRound(dir: string): Timing {
+function fileJsonLinesRound(dir: string): Timing {
   const path = join(dir, 'bookmarks.jsonl');
   let fd = openSync(path, 'w');
   writeSync(fd, Array.from({ length: RECORDS }, (_, i) => line(bookmark(i))).join(''));
@@ -102,13 +99,7 @@ function jsonLinesRound(dir: string): Timing {
   closeSync(fd);
 
   let t = performance.now();
-  const list: BookmarkModel[] = [];
-  for (const row of readFileSync(path, 'utf8').split('\n')) {
-    if (!row) continue;
-    const b = JSON.parse(row) as { title: string; url: string };
-    list.push(new BookmarkModel(b.title, b.url));
-  }
-  if (list.length !== RECORDS) throw new Error('json lines did not read whole');
+  const list = parseLines(readFileSync(path, 'utf8'), RECORDS);
   const open = performance.now() - t;
   t = performance.now();
   fd = openSync(path, 'a');
@@ -151,7 +142,7 @@ async function main(): Promise<void> {
           APPENDS,
         ),
       channel: () => boxRound(() => new ChannelBoxStorage(), RECORDS, APPENDS),
-      jsonLines: async () => jsonLinesRound(json),
+      jsonLines: async () => fileJsonLinesRound(json),
     };
     const names = Object.keys(contenders);
     const runs: Record<string, Timing[]> = Object.fromEntries(names.map((n) => [n, []]));

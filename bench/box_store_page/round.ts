@@ -34,7 +34,19 @@ export async function boxRound(storage: () => BoxStorage, records: number, appen
   return { open, append };
 }
 
-const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
+export const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
+
+/** The bookmarks of a JSON-lines text, checked to be `records` many. */
+export function parseLines(text: string, records: number): BookmarkModel[] {
+  const list: BookmarkModel[] = [];
+  for (const row of text.split('\n')) {
+    if (!row) continue;
+    const b = JSON.parse(row) as { title: string; url: string };
+    list.push(new BookmarkModel(b.title, b.url));
+  }
+  if (list.length !== records) throw new Error('json lines did not read whole');
+  return list;
+}
 
 /**
  * The same round for a JSON-lines file kept through the same storage (in the page: over the
@@ -50,13 +62,7 @@ export async function jsonLinesRound(storage: BoxStorage, records: number, appen
     let end = (await storage.append(name, 0, seed)) + seed.length;
 
     let t = performance.now();
-    const list: BookmarkModel[] = [];
-    for (const row of new TextDecoder().decode(await storage.read(name)).split('\n')) {
-      if (!row) continue;
-      const b = JSON.parse(row) as { title: string; url: string };
-      list.push(new BookmarkModel(b.title, b.url));
-    }
-    if (list.length !== records) throw new Error('json lines did not read whole');
+    const list = parseLines(new TextDecoder().decode(await storage.read(name)), records);
     const open = performance.now() - t;
     t = performance.now();
     for (let i = 0; i < appends; i++) {
