@@ -1,11 +1,15 @@
 // Compiles the host to plain JavaScript in dist-host/, so that it starts without the TypeScript
-// loader (hundreds of milliseconds at every start). Packages stay outside the bundle and load
-// from node_modules as usual. Usage: node scripts/build_host.mjs [entry.ts out-name]...
+// loader (hundreds of milliseconds at every start). Plain-JavaScript packages go into the bundle:
+// loading rxjs and the like file by file from node_modules took ~100 ms of every start. Packages
+// with native parts load from node_modules as usual. Usage: node scripts/build_host.mjs [entry.ts out-name]...
 import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Packages with native libraries (or files found beside their code): never bundled. */
+const NATIVE = ['better-sqlite3', 'sharp', 'bufferutil', 'utf-8-validate'];
 
 /** Bundles each entry (source path → output name) into `outdir`. */
 export async function buildHost(
@@ -21,7 +25,11 @@ export async function buildHost(
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: NATIVE,
+    // Bundled CommonJS packages ask for their optional native helpers through require().
+    banner: {
+      js: "import { createRequire as __hostCreateRequire } from 'node:module'; const require = __hostCreateRequire(import.meta.url);",
+    },
     sourcemap: true,
     logLevel: 'warning',
   });
