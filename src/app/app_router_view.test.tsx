@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { AppRoute, AppRouter } from './app_router';
 import { AppRouterView } from './app_router_view';
+import { getIt } from '../platform/service_locator';
 
 const mounts = vi.hoisted(() => ({ home: 0 }));
 
@@ -23,9 +24,9 @@ vi.mock('../pages/about_page', () => ({ AboutPage: () => <p>about</p> }));
 
 beforeEach(() => {
   mounts.home = 0;
-  AppRouter.reset();
+  getIt.reset();
 });
-afterEach(() => AppRouter.reset());
+afterEach(() => getIt.reset());
 
 describe('page stack view', () => {
   it('shows only the top page and keeps the pages under it mounted', () => {
