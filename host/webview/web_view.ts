@@ -364,7 +364,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     }
     this.frames = new ChildFrames(this);
     this.listen(page.session, page.targetId);
-    if (this.settings.proxy !== undefined) this.engine.useProxy(this.settings.proxy);
+    if (this.settings.proxy !== undefined) await this.engine.useProxy(this.settings.proxy);
     if (kept) {
       // The window's page waits for its held request before the engine finishes some of the
       // set-up below, so the request goes on first (it carries this view's agent itself).
@@ -628,6 +628,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     }
     const s = await this.session();
     await this.questions.externalSettled();
+    if (!this.privatePage) await this.engine.routeReady();
     this.lastUrl = url;
     if (this.crashed) this.crashed = false;
     this.questions.appLoad(request);
@@ -809,7 +810,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const next = readViewSettings(options);
     const prev = this.settings;
     this.settings = next;
-    if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
+    if (next.proxy !== undefined) await this.engine.useProxy(next.proxy);
     await this.attaching?.catch(() => undefined);
     if (!this.target) return;
     if (this.privatePage !== next.incognito) {
