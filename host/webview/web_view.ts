@@ -998,6 +998,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     for (const off of this.offs) off();
     this.offs = [];
     this.dropSessionParts();
+    this.load.dispose();
     this.trust.dispose();
     const t = this.target;
     this.target = null;
