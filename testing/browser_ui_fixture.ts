@@ -30,7 +30,13 @@ import { BrowserTabDtoAdapter } from '../src/features/browser/data/browser_tab_d
 import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_source';
 import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
-import { BrowserPageState } from '../src/features/browser/presentation/browser_page_state';
+import {
+  BrowserPageState,
+  type BackNavigationCallback,
+  type BrowserPageFields,
+} from '../src/features/browser/presentation/browser_page_state';
+import { webViewRegistry } from '../src/features/browser/presentation/web_view_registry';
+import type { PaneWebViewController } from '../src/norvelpane/src/pane_webview/pane_webview_controller';
 import { PageKey } from '../src/features/browser/presentation/page_key';
 
 class QuietProxyRepository extends BrowserProxyRepository {}
@@ -56,9 +62,23 @@ export interface BrowserUiWorld {
   reported: Array<[string, Record<string, unknown> | undefined]>;
 }
 
-/** A tab as the model makes one, with the fields a test cares about. */
-export function tabAt(url: string, fields: Partial<ConstructorParameters<typeof BrowserPageState>[0]> = {}) {
-  return new BrowserPageState({ currentUrl: url, key: new PageKey(`page-${url}`), ...fields });
+type TabEngineFields = {
+  controller?: PaneWebViewController;
+  backNavigationCallback?: BackNavigationCallback;
+};
+
+/**
+ * A tab as the model makes one, with the fields a test cares about; a controller or a back
+ * step goes to the locator's web view registry, where the model keeps them.
+ */
+export function tabAt(
+  url: string,
+  { controller, backNavigationCallback, ...fields }: Partial<BrowserPageFields> & TabEngineFields = {},
+) {
+  const tab = new BrowserPageState({ currentUrl: url, key: new PageKey(`page-${url}`), ...fields });
+  if (controller) webViewRegistry().setController(tab.key, controller, null);
+  if (backNavigationCallback) webViewRegistry().setBackNavigationCallback(tab.key, backNavigationCallback);
+  return tab;
 }
 
 /**

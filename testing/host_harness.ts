@@ -59,7 +59,8 @@ export function startInProcessHost(
     stop,
     dispose: async () => {
       await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      // The engine's helper processes may still be finishing a write into its profile as they die.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

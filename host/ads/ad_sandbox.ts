@@ -1,5 +1,5 @@
 import type { Device } from '../device';
-import type { AdFormat, LoadResult, SandboxNetwork, ShowResult } from '../../src/platform/ads/ad_sandbox_contract';
+import type { AdFormat, LoadResult, SandboxNetwork, ShowResult } from '../../src/platform/contracts/ad_sandbox';
 
 /**
  * How one sandbox network behaves. Read from the setting "adSandbox" (values for both networks)

@@ -1,11 +1,13 @@
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, sep } from 'node:path';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   BACKGROUND_DOWNLOADER_CHANNEL,
   REPORT_METHOD,
+  type BackgroundDownloaderMethods,
   type EnqueueArgs,
   type ReportArgs,
-} from '../../src/platform/background_downloader_contract';
+} from '../../src/platform/contracts/background_downloader';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { resolveInside } from '../data_dir';
 import type { Device } from '../device';
@@ -113,7 +115,7 @@ export function registerBackgroundDownloader(device: Device): void {
     return made;
   };
 
-  device.handle(BACKGROUND_DOWNLOADER_CHANNEL, {
+  const methods: HandlerTable<BackgroundDownloaderMethods> = {
     initialize: (args: unknown) => {
       const a = args && typeof args === 'object' ? (args as Args) : {};
       if (a.ignoreSsl === true) device.log.warn('downloader: ignoring certificate errors is refused');
@@ -185,7 +187,8 @@ export function registerBackgroundDownloader(device: Device): void {
         return null;
       }
     },
-  });
+  };
+  device.handle(BACKGROUND_DOWNLOADER_CHANNEL, methods);
   // Downloads that were running when the device last stopped go on at once.
   if (existsSync(dbFile)) get();
 }

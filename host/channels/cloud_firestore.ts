@@ -1,11 +1,19 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  FIRESTORE_CHANNEL,
+  FIRESTORE_SNAPSHOTS_CHANNEL,
+  type FirestoreMethods,
+  type FirestoreSnapshotMethods,
+  type SnapshotEvent,
+  type WireDocument,
+} from '../../src/platform/contracts/cloud_firestore';
 import { localCloud } from '../cloud/local_cloud';
 import { whereOps, type Query, type StoredDocument, type WhereOp } from '../cloud/document_store';
 import { fieldsFromWire, fieldsToWire, fromWire, type StoredValue } from '../cloud/typed_value';
 import type { Device } from '../device';
 
-export const FIRESTORE_CHANNEL = 'plugins.nuvro/cloud_firestore';
-export const FIRESTORE_SNAPSHOTS_CHANNEL = 'plugins.nuvro/cloud_firestore/snapshots';
+export { FIRESTORE_CHANNEL, FIRESTORE_SNAPSHOTS_CHANNEL };
 
 type Args = Record<string, unknown>;
 
@@ -21,7 +29,7 @@ function text(a: Args, key: string): string {
   return v;
 }
 
-export function docToWire(d: StoredDocument): Record<string, unknown> {
+export function docToWire(d: StoredDocument): WireDocument {
   return {
     path: d.path,
     id: d.id,
@@ -67,7 +75,7 @@ export function queryFromWire(a: Args): Query {
 /** The cloud document store's channel: reads, writes, queries and live snapshots. */
 export function registerCloudFirestore(device: Device): void {
   const cloud = localCloud(device);
-  device.handle(FIRESTORE_CHANNEL, {
+  const methods: HandlerTable<FirestoreMethods> = {
     get: (a) => docToWire(cloud.store.get(text(args(a), 'path'))),
     set: (a) => {
       const x = args(a);
@@ -91,12 +99,12 @@ export function registerCloudFirestore(device: Device): void {
       const x = args(a);
       return { docs: cloud.store.query(text(x, 'collection'), queryFromWire(x)).map(docToWire) };
     },
-  });
+  };
+  device.handle(FIRESTORE_CHANNEL, methods);
 
   const live = new Map<number, () => void>();
-  const emit = (id: number, payload: Args) =>
-    device.peer.emit(FIRESTORE_SNAPSHOTS_CHANNEL, { id, ...payload });
-  device.handle(FIRESTORE_SNAPSHOTS_CHANNEL, {
+  const emit = (event: SnapshotEvent) => device.peer.emit(FIRESTORE_SNAPSHOTS_CHANNEL, event);
+  const snapshots: HandlerTable<FirestoreSnapshotMethods> = {
     listen: (a) => {
       const x = args(a);
       const id = Number(x.id);
@@ -104,14 +112,14 @@ export function registerCloudFirestore(device: Device): void {
       try {
         const stop =
           typeof x.path === 'string'
-            ? cloud.store.listenDoc(x.path, (doc) => emit(id, { doc: docToWire(doc) }))
+            ? cloud.store.listenDoc(x.path, (doc) => emit({ id, doc: docToWire(doc) }))
             : cloud.store.listenQuery(text(x, 'collection'), queryFromWire(x), (docs) =>
-                emit(id, { docs: docs.map(docToWire) }),
+                emit({ id, docs: docs.map(docToWire) }),
               );
         live.set(id, stop);
       } catch (e) {
         const pe = e instanceof PlatformException ? e : new PlatformException('unknown', String(e));
-        emit(id, { error: { code: pe.code, message: pe.message } });
+        emit({ id, error: { code: pe.code, message: pe.message } });
       }
       return null;
     },
@@ -121,7 +129,8 @@ export function registerCloudFirestore(device: Device): void {
       live.delete(id);
       return null;
     },
-  });
+  };
+  device.handle(FIRESTORE_SNAPSHOTS_CHANNEL, snapshots);
   device.onDispose(() => {
     for (const stop of live.values()) stop();
     live.clear();

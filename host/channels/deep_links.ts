@@ -1,8 +1,12 @@
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  DEEP_LINKS_CHANNEL,
+  DEEP_LINKS_EVENTS,
+  type DeepLinkEvent,
+  type DeepLinksMethods,
+} from '../../src/platform/contracts/deep_links';
 import type { Device } from '../device';
 import { hasControlCharacter, LaunchInbox } from './link_inbox';
-
-export const DEEP_LINKS_CHANNEL = 'plugins.nuvro/deep_links';
-export const DEEP_LINKS_EVENTS = 'plugins.nuvro/deep_links/events';
 
 const MAX_LINK_LENGTH = 8192;
 
@@ -24,10 +28,14 @@ export function checkLinkText(link: unknown): string {
 /** The platform's app links: the link the app was opened with and those that come later. */
 export function registerDeepLinks(device: Device): DeepLinks {
   const initial = device.settings.initialLink;
-  const inbox = new LaunchInbox<string>(device, typeof initial === 'string' && initial ? initial : null);
-  device.handle(DEEP_LINKS_CHANNEL, {
+  const inbox = new LaunchInbox<DeepLinkEvent>(
+    device,
+    typeof initial === 'string' && initial ? initial : null,
+  );
+  const methods: HandlerTable<DeepLinksMethods> = {
     getInitialLink: () => inbox.takeInitial(),
-  });
+  };
+  device.handle(DEEP_LINKS_CHANNEL, methods);
   inbox.serve(DEEP_LINKS_EVENTS);
   const links: DeepLinks = {
     open: (link) => {

@@ -1,17 +1,15 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  DYNAMIC_LINKS_CHANNEL,
+  DYNAMIC_LINKS_EVENTS,
+  type DynamicLinksMethods,
+  type PendingDynamicLink,
+} from '../../src/platform/contracts/firebase_dynamic_links';
 import { localCloud } from '../cloud/local_cloud';
 import type { Device } from '../device';
 import { checkLinkText } from './deep_links';
 import { LaunchInbox } from './link_inbox';
-
-export const DYNAMIC_LINKS_CHANNEL = 'plugins.nuvro/firebase_dynamic_links';
-export const DYNAMIC_LINKS_EVENTS = 'plugins.nuvro/firebase_dynamic_links/events';
-
-/** An invite link as the links service hands it over: the deep link and its campaign keys. */
-export interface PendingDynamicLink {
-  link: string;
-  utmParameters: Record<string, string>;
-}
 
 export interface DynamicLinks {
   /** Opens the app with an invite link; a short link is first resolved to the link it stands for. */
@@ -50,7 +48,7 @@ export function registerDynamicLinks(device: Device): DynamicLinks {
     typeof initial === 'string' && initial ? toPending(checkLinkText(initial)) : null,
   );
   const shortLinks = () => localCloud(device).shortLinks;
-  device.handle(DYNAMIC_LINKS_CHANNEL, {
+  const methods: HandlerTable<DynamicLinksMethods> = {
     getInitialLink: () => inbox.takeInitial(),
     // Only the app's own link prefix is served, as the real service refuses foreign ones.
     buildShortLink: (a: unknown) => {
@@ -62,7 +60,8 @@ export function registerDynamicLinks(device: Device): DynamicLinks {
       }
       return { shortUrl: shortLinks().shorten(link.href) };
     },
-  });
+  };
+  device.handle(DYNAMIC_LINKS_CHANNEL, methods);
   inbox.serve(DYNAMIC_LINKS_EVENTS);
   const links: DynamicLinks = {
     isShortLink: (address) => shortLinks().isShortAddress(address),

@@ -1,7 +1,12 @@
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  REMOTE_CONFIG_CHANNEL,
+  type RemoteConfigMethods,
+} from '../../src/platform/contracts/firebase_remote_config';
 import { localCloud } from '../cloud/local_cloud';
 import type { Device } from '../device';
 
-export const REMOTE_CONFIG_CHANNEL = 'plugins.nuvro/firebase_remote_config';
+export { REMOTE_CONFIG_CHANNEL };
 
 type Args = Record<string, unknown>;
 const map = (a: unknown): Args => (a && typeof a === 'object' && !Array.isArray(a) ? (a as Args) : {});
@@ -9,7 +14,7 @@ const map = (a: unknown): Args => (a && typeof a === 'object' && !Array.isArray(
 /** Remote configuration: the app's defaults, the served template, the activated values. */
 export function registerFirebaseRemoteConfig(device: Device): void {
   const cloud = localCloud(device);
-  device.handle(REMOTE_CONFIG_CHANNEL, {
+  const methods: HandlerTable<RemoteConfigMethods> = {
     setConfigSettings: (a) => {
       const x = map(a);
       cloud.remoteConfig.setConfigSettings(
@@ -37,5 +42,6 @@ export function registerFirebaseRemoteConfig(device: Device): void {
       return cloud.remoteConfig.activate();
     },
     getInfo: () => ({ ...cloud.remoteConfig.info(), ...cloud.remoteConfig.settings }),
-  });
+  };
+  device.handle(REMOTE_CONFIG_CHANNEL, methods);
 }

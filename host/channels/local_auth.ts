@@ -1,4 +1,5 @@
-import { LOCAL_AUTH_CHANNEL, LocalAuthMethod } from '../../src/platform/local_auth_contract';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { LOCAL_AUTH_CHANNEL, type LocalAuthMethods } from '../../src/platform/contracts/local_auth';
 import type { Device } from '../device';
 
 export interface BiometricSensor {
@@ -33,17 +34,18 @@ export function registerLocalAuth(device: Device): BiometricSensor {
     },
     touch: (matching) => finish(matching),
   };
-  device.handle(LOCAL_AUTH_CHANNEL, {
-    [LocalAuthMethod.getAvailableBiometrics]: () => (sensor.enrolled ? ['fingerprint'] : []),
-    [LocalAuthMethod.authenticate]: () => {
+  const methods: HandlerTable<LocalAuthMethods> = {
+    getAvailableBiometrics: () => (sensor.enrolled ? ['fingerprint'] : []),
+    authenticate: () => {
       // One prompt at a time, as on the phone.
       if (pending || !sensor.enrolled) return false;
       return new Promise<boolean>((resolve) => {
         pending = resolve;
       });
     },
-    [LocalAuthMethod.stopAuthentication]: () => finish(false),
-  });
+    stopAuthentication: () => finish(false),
+  };
+  device.handle(LOCAL_AUTH_CHANNEL, methods);
   device.onDispose(() => void finish(false));
   sensors.set(device, sensor);
   return sensor;

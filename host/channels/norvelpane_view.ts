@@ -1,7 +1,12 @@
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
 import { argMap, bool, optStr, str } from '../webview/args';
-import { challengeMap, createWindowActionMap, navigationActionMap } from './norvelpane_wire';
+import {
+  challengeMap,
+  createWindowActionMap,
+  downloadRequestMap,
+  navigationActionMap,
+} from './norvelpane_wire';
 import { WebViewError, type EngineWebView, type LoadRequest, type WebViewClient } from '../webview/web_view';
 
 export const VIEW_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_';
@@ -43,7 +48,7 @@ export function viewClient(device: Device, id: number): WebViewClient {
     onCloseWindow: () => call('onCloseWindow', {}),
     shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', navigationActionMap(action)),
     onCreateWindow: (action) => ask('onCreateWindow', createWindowActionMap(action)),
-    onDownloadStartRequest: (request) => call('onDownloadStartRequest', { ...request }),
+    onDownloadStartRequest: (download) => call('onDownloadStartRequest', { ...downloadRequestMap(download) }),
     androidOnVideoRequest: (currentUrl, url) => call('androidOnVideoRequest', { currentUrl, url }),
     onReceivedServerTrustAuthRequest: (challenge) =>
       ask('onReceivedServerTrustAuthRequest', challengeMap(challenge)),

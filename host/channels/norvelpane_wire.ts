@@ -1,3 +1,5 @@
+import type { DownloadRequestMap } from '../../src/platform/contracts/download_request';
+import type { DownloadFacts } from '../webview/downloads';
 import type { ActionFacts, WindowFacts } from '../webview/navigations';
 import type { ServerCertificate, TrustFacts } from '../webview/server_trust';
 
@@ -88,5 +90,33 @@ export function challengeMap(
         : null,
       sslError: { androidError: androidSslError(errorType, cert, now), message: errorType },
     },
+  };
+}
+
+/** A content length header as a number of bytes; −1 when it is missing or no plain count. */
+export function contentLengthOf(value: string | null): number {
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return -1;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : -1;
+}
+
+function header(headers: DownloadFacts['headers'], name: string): string | null {
+  const h = headers.find((e) => e.name.toLowerCase() === name);
+  return h ? h.value : null;
+}
+
+/** The download-request map: type, size and disposition from the answer the download came from. */
+export function downloadRequestMap(f: DownloadFacts): DownloadRequestMap {
+  const type = header(f.headers, 'content-type');
+  const mime = type ? type.split(';')[0].trim().toLowerCase() || null : null;
+  const charset = type ? (/;\s*charset="?([^";\s]+)/i.exec(type)?.[1] ?? null) : null;
+  return {
+    url: f.url,
+    userAgent: f.userAgent,
+    contentDisposition: header(f.headers, 'content-disposition'),
+    mimeType: mime,
+    contentLength: contentLengthOf(header(f.headers, 'content-length')),
+    suggestedFilename: f.suggestedFilename || null,
+    textEncodingName: charset,
   };
 }

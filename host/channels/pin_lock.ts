@@ -1,7 +1,13 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { PIN_LENGTH, PIN_LOCK_CHANNEL, PinLockMethod, type PinVerdict } from '../../src/platform/pin_lock_contract';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  PIN_LENGTH,
+  PIN_LOCK_CHANNEL,
+  type PinLockMethods,
+  type PinVerdict,
+} from '../../src/platform/contracts/pin_lock';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic } from '../atomic_file';
 import type { Device } from '../device';
@@ -155,11 +161,12 @@ export function registerPinLock(device: Device): PinKeeper {
   );
   const args = (a: unknown): Record<string, unknown> =>
     a && typeof a === 'object' ? (a as Record<string, unknown>) : {};
-  device.handle(PIN_LOCK_CHANNEL, {
-    [PinLockMethod.derive]: (a: unknown) => keeper.derive(args(a).pin),
-    [PinLockMethod.verify]: async (a: unknown) => ({ ...(await keeper.verify(args(a).pin, args(a).stored)) }),
-    [PinLockMethod.retryIn]: () => keeper.retryIn(),
-  });
+  const methods: HandlerTable<PinLockMethods> = {
+    derive: (a: unknown) => keeper.derive(args(a).pin),
+    verify: async (a: unknown) => ({ ...(await keeper.verify(args(a).pin, args(a).stored)) }),
+    retryIn: () => keeper.retryIn(),
+  };
+  device.handle(PIN_LOCK_CHANNEL, methods);
   keepers.set(device, keeper);
   return keeper;
 }

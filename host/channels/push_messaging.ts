@@ -1,25 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  PUSH_CHANNEL,
+  PUSH_ON_MESSAGE,
+  PUSH_ON_OPENED,
+  type AuthorizationStatus,
+  type PushMessage,
+  type PushMessagingMethods,
+} from '../../src/platform/contracts/firebase_messaging';
 import { writeFileAtomic } from '../atomic_file';
 import type { Device, EventSink } from '../device';
 import { LaunchInbox } from './link_inbox';
 import { notificationListOf, type ShownNotification } from './notification_list';
-
-export const PUSH_CHANNEL = 'plugins.nuvro/firebase_messaging';
-export const PUSH_ON_MESSAGE = 'plugins.nuvro/firebase_messaging/on_message';
-export const PUSH_ON_OPENED = 'plugins.nuvro/firebase_messaging/on_message_opened_app';
-
-/** A push message on the wire, as the messaging service hands it to the app. */
-export interface PushMessage {
-  messageId: string;
-  sentTime: number;
-  data: Record<string, string>;
-  notification: {
-    title: string | null;
-    body: string | null;
-    android: { smallIcon: string | null; imageUrl: string | null } | null;
-  } | null;
-}
 
 export interface PushMessaging {
   /** A message arrives: the running app hears it, else the system shows its notification. */
@@ -95,17 +88,19 @@ export function registerPushMessaging(device: Device): PushMessaging {
   const opened = new LaunchInbox<PushMessage>(device);
   let foreground: EventSink | null = null;
 
-  device.handle(PUSH_CHANNEL, {
+  const methods: HandlerTable<PushMessagingMethods> = {
     getToken: () => {
       const fixed = device.settings.pushToken;
       return typeof fixed === 'string' ? fixed || null : stableToken(device);
     },
     requestPermission: () => {
       device.log.info('notification permission requested');
-      return { authorizationStatus: (device.settings.notificationPermission as string | undefined) ?? 'authorized' };
+      const status = device.settings.notificationPermission as AuthorizationStatus | undefined;
+      return { authorizationStatus: status ?? 'authorized' };
     },
     getInitialMessage: () => opened.takeInitial(),
-  });
+  };
+  device.handle(PUSH_CHANNEL, methods);
   device.eventChannel(PUSH_ON_MESSAGE, (_args, sink) => {
     foreground = sink;
     return () => {

@@ -1,15 +1,21 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   AD_ACCOUNT_CHANNEL,
   APPLOVIN_CHANNEL,
   APPLOVIN_NATIVE_CHANNEL,
   GOOGLE_ADS_CHANNEL,
   type AdAccount,
+  type AdAccountMethods,
   type AdFormat,
+  type AppLovinMethods,
+  type AppLovinNativeCalls,
+  type AppLovinNativeMethods,
+  type FullScreenAdMethods,
   type UnitIds,
-} from '../../src/platform/ads/ad_sandbox_contract';
+} from '../../src/platform/contracts/ad_sandbox';
 import { adSandbox, type AdSandbox } from '../ads/ad_sandbox';
-import type { Device, MethodTable } from '../device';
+import type { Device } from '../device';
 
 const FORMATS = new Set<AdFormat>(['interstitial', 'appOpen', 'rewarded', 'native']);
 const SDK_KEY = /^[A-Za-z0-9_-]{86}$/;
@@ -54,7 +60,7 @@ function units(value: unknown, fallback: UnitIds): UnitIds {
 }
 
 /** The calls both networks answer the same way, over their own sandbox. */
-function fullScreenMethods(sandbox: AdSandbox): MethodTable {
+function fullScreenMethods(sandbox: AdSandbox): HandlerTable<FullScreenAdMethods> {
   return {
     load: (a) => sandbox.load(format(map(a)), text(map(a), 'adUnitId')),
     show: (a) => sandbox.show(adId(map(a))),
@@ -73,7 +79,7 @@ function fullScreenMethods(sandbox: AdSandbox): MethodTable {
 export function registerSandboxAdNetworks(device: Device): void {
   const google = adSandbox(device, 'google');
   const appLovin = adSandbox(device, 'appLovin');
-  device.handle(AD_ACCOUNT_CHANNEL, {
+  const account: HandlerTable<AdAccountMethods> = {
     get: (): AdAccount => {
       const s = map(device.settings.adAccount);
       return {
@@ -82,9 +88,10 @@ export function registerSandboxAdNetworks(device: Device): void {
         appLovinSdkKey: typeof s.appLovinSdkKey === 'string' ? s.appLovinSdkKey : defaultAdAccount.appLovinSdkKey,
       };
     },
-  });
+  };
+  device.handle(AD_ACCOUNT_CHANNEL, account);
   device.handle(GOOGLE_ADS_CHANNEL, fullScreenMethods(google));
-  device.handle(APPLOVIN_CHANNEL, {
+  const appLovinMethods: HandlerTable<AppLovinMethods> = {
     ...fullScreenMethods(appLovin),
     initialize: async (a) => {
       const b = appLovin.behaviour();
@@ -94,15 +101,16 @@ export function registerSandboxAdNetworks(device: Device): void {
       return { consentFlowUserGeography: 'unknown', isTestModeEnabled: true, countryCode: 'ZZ' };
     },
     isReady: (a) => appLovin.isReady(adId(map(a))),
-  });
+  };
+  device.handle(APPLOVIN_CHANNEL, appLovinMethods);
   registerAppLovinNative(device, appLovin);
 }
 
 /** The app's native AppLovin side: loads native ads and calls their events back by id. */
 function registerAppLovinNative(device: Device, sandbox: AdSandbox): void {
-  const send = (method: string, args: Args) =>
+  const send = <K extends keyof AppLovinNativeCalls>(method: K, args: AppLovinNativeCalls[K]['args']) =>
     device.invokePage(APPLOVIN_NATIVE_CHANNEL, method, args).catch((e: unknown) => device.log.error(`${method} not delivered`, e));
-  device.handle(APPLOVIN_NATIVE_CHANNEL, {
+  const methods: HandlerTable<AppLovinNativeMethods> = {
     loadNativeAd: (a) => {
       const args = map(a);
       const id = adId(args);
@@ -133,5 +141,6 @@ function registerAppLovinNative(device: Device, sandbox: AdSandbox): void {
       void send('onAdClicked', { adId: id });
       return null;
     },
-  });
+  };
+  device.handle(APPLOVIN_NATIVE_CHANNEL, methods);
 }

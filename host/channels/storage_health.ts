@@ -1,4 +1,4 @@
-import { STORAGE_HEALTH_CHANNEL, type StorageHealthEvent } from '../../src/platform/storage_health_contract';
+import { STORAGE_HEALTH_CHANNEL, type StorageHealthEvent } from '../../src/platform/contracts/storage_health';
 import type { Device } from '../device';
 
 /** Tells the page when the device stops being able to save, and when it can again. */

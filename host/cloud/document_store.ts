@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { WhereOp } from '../../src/platform/contracts/cloud_firestore';
 import {
   compareValues,
   fieldsFromJsonForm,
@@ -23,8 +24,7 @@ export interface StoredDocument {
   updateTime: number;
 }
 
-export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+export type { WhereOp };
 export const whereOps: readonly WhereOp[] = [
   '==',
   '!=',

@@ -4,8 +4,7 @@ import { toNumber } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { writeFileAtomic } from '../atomic_file';
 import { setAsideDamaged } from '../damaged_file';
-
-export type ValueSource = 'static' | 'default' | 'remote';
+import type { RemoteConfigEntry } from '../../src/platform/contracts/firebase_remote_config';
 
 export interface RemoteConfigOptions {
   /** Folder of the service's own files (the activated values). */
@@ -69,8 +68,8 @@ export class RemoteConfigService {
     this.initialized = true;
   }
 
-  all(): Record<string, { value: string; source: ValueSource }> {
-    const out: Record<string, { value: string; source: ValueSource }> = {};
+  all(): Record<string, RemoteConfigEntry> {
+    const out: Record<string, RemoteConfigEntry> = {};
     for (const [k, v] of this.defaults) out[k] = { value: v, source: 'default' };
     for (const [k, v] of this.active) out[k] = { value: v, source: 'remote' };
     return out;

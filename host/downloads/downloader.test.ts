@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DownloadTaskStatus as S } from '../../src/platform/background_downloader_contract';
+import { DownloadTaskStatus as S } from '../../src/platform/contracts/background_downloader';
 import { DownloadTestServer, fileBytes } from '../../testing/download_test_server';
 import type { ProxyServer } from '../channels/http_transport';
 import { memoryLog } from '../host_log';

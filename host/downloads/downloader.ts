@@ -6,7 +6,7 @@ import {
   type DownloadTaskRecord,
   type EnqueueArgs,
   type EnqueueResult,
-} from '../../src/platform/background_downloader_contract';
+} from '../../src/platform/contracts/background_downloader';
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { ProxyServer } from '../channels/http_transport';
 import { resolveInside } from '../data_dir';

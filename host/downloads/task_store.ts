@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { DownloadTaskRecord } from '../../src/platform/background_downloader_contract';
+import type { DownloadTaskRecord } from '../../src/platform/contracts/background_downloader';
 
 /** A task as the downloader keeps it: the app's record plus what resuming needs. */
 export interface StoredTask extends DownloadTaskRecord {

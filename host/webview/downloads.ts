@@ -1,20 +1,16 @@
 import type { Protocol } from 'devtools-protocol';
-import type { DownloadRequestMap } from '../../src/platform/contracts/download_request';
-
-/** What the app is told of a download the page started; the engine itself writes nothing. */
-export type DownloadRequest = DownloadRequestMap;
 
 type Headers = Protocol.Fetch.HeaderEntry[];
 
-function header(headers: Headers, name: string): string | null {
-  const h = headers.find((e) => e.name.toLowerCase() === name);
-  return h ? h.value : null;
-}
-
-export function contentLengthOf(value: string | null): number {
-  if (value === null || !/^\s*\d+\s*$/.test(value)) return -1;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : -1;
+/** What the engine saw of a download the page started; the engine itself writes nothing. */
+export interface DownloadFacts {
+  url: string;
+  /** The agent the view presents. */
+  userAgent: string;
+  /** The name the engine proposes from the page or the server; empty when it has none. */
+  suggestedFilename: string;
+  /** The answer headers of the document the download came from; none when it was not seen. */
+  headers: Headers;
 }
 
 const KEEP = 32;
@@ -33,20 +29,9 @@ export class DownloadHeaders {
     if (this.byUrl.size > KEEP) this.byUrl.delete(this.byUrl.keys().next().value as string);
   }
 
-  request(url: string, suggestedFilename: string, userAgent: string): DownloadRequest {
+  facts(url: string, suggestedFilename: string, userAgent: string): DownloadFacts {
     const headers = this.byUrl.get(url) ?? [];
     this.byUrl.delete(url);
-    const type = header(headers, 'content-type');
-    const mime = type ? type.split(';')[0].trim().toLowerCase() || null : null;
-    const charset = type ? (/;\s*charset="?([^";\s]+)/i.exec(type)?.[1] ?? null) : null;
-    return {
-      url,
-      userAgent,
-      contentDisposition: header(headers, 'content-disposition'),
-      mimeType: mime,
-      contentLength: contentLengthOf(header(headers, 'content-length')),
-      suggestedFilename: suggestedFilename || null,
-      textEncodingName: charset,
-    };
+    return { url, userAgent, suggestedFilename, headers };
   }
 }

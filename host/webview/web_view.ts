@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
-import { ChildFrames, type FrameOwner } from './child_frames';
-import { DownloadHeaders, type DownloadRequest } from './downloads';
+import type { FrameOwner } from './child_frames';
+import { DownloadHeaders, type DownloadFacts } from './downloads';
 import type { EngineClientView, WebViewEngine } from './engine';
 import { FrameMailbox, type SurfaceFrame } from './frame_mailbox';
 import { MediaRequests } from './media_requests';
@@ -9,23 +9,20 @@ import type { LoadRequest } from './load_request';
 import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
 import { ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME } from './net_errors';
-import { BINDING_NAME, DOCUMENT_SCRIPT, PAUSE_MEDIA_SCRIPT, policyScript, WORLD_NAME } from './page_scripts';
+import { BINDING_NAME, PAUSE_MEDIA_SCRIPT } from './page_scripts';
 import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
-import {
-  RequestGate,
-  type GateHooks,
-  type GatePolicy,
-  type ProxyAccess,
-  type TopDecision,
-} from './request_gate';
+import { type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } from './request_gate';
 import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
-import { agentMetadata, agentOverrideFor, carriesAgent, clientHintHeaders, withAgent } from './user_agent';
 import { ViewScreencast } from './view_screencast';
 import { ViewDialogs, type DialogEvent } from './view_dialogs';
 import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
-import { FORCE_DARK_ON, LOAD_NO_CACHE, readViewSettings, type ViewSettings } from './view_settings';
+import { ViewOverrides } from './view_overrides';
+import { readViewSettings, type ViewSettings } from './view_settings';
+import { ViewTarget, type TargetHost } from './view_target';
+import { ViewWorld } from './view_world';
+import { WebViewError } from './web_view_error';
 
 /** What a view tells the app about its page. */
 export interface WebViewClient {
@@ -43,7 +40,7 @@ export interface WebViewClient {
   shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
   /** A new window and its first navigation; resolves with the app's answer. */
   onCreateWindow?(action: WindowFacts): Promise<unknown>;
-  onDownloadStartRequest?(request: DownloadRequest): void;
+  onDownloadStartRequest?(download: DownloadFacts): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
   /** A certificate the engine does not trust; resolves with the app's answer. */
   onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
@@ -70,16 +67,7 @@ export interface ViewSize {
   pixelRatio: number;
 }
 
-/** A failure a caller can be told about, with the code the channel answers. */
-export class WebViewError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'WebViewError';
-  }
-}
+export { WebViewError } from './web_view_error';
 
 const LOADABLE = /^(https?:\/\/|about:blank$)/i;
 const SEED = 'about:blank';
@@ -99,20 +87,15 @@ export function isLoadableUrl(url: string): boolean {
  * One native web view: one page target in a window of its own. It survives its page: after a
  * crash or an engine restart it gets a new target on first need and the app may reload.
  */
-type WebViewTarget = { targetId: string; session: CdpSession; generation: number } | null;
-
 export class EngineWebView implements EngineClientView, FrameOwner {
   settings: ViewSettings;
-  private target: WebViewTarget = null;
-  private attaching: Promise<void> | null = null;
-  private offs: Array<() => void> = [];
-  private disposed = false;
+  private readonly target: ViewTarget;
+  private readonly overrides: ViewOverrides;
   private size: ViewSize;
   private surface: SurfaceSink | null = null;
   private readonly mailbox: FrameMailbox;
   private paused = false;
   private readonly screencast: ViewScreencast;
-  private crashed = false;
   /** Whether the page runs in the private context. */
   private privatePage = false;
   /** The address of the last page navigation that started. */
@@ -122,19 +105,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private currentUrl = '';
   /** What the app last asked for or the page last committed; a reload after a crash goes there. */
   private lastUrl = '';
-  private title: string | null = null;
-  private worldContextId: number | null = null;
-  /** A window taken before its page had a title: its title is asked for when it stops loading. */
-  private titleOnLoadStop = false;
+  private readonly world: ViewWorld;
   private loads: Promise<void> = Promise.resolve();
   private readonly dialogs: ViewDialogs;
   private readonly load: ViewLoadTracker;
-  private defaultAgent = '';
-  private product = '';
   /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
   private seedEntryId: number | null = null;
-  private gate: RequestGate | null = null;
-  private frames: ChildFrames | null = null;
   private readonly questions: NavigationQuestions;
   private readonly popupOwner: PopupOwner;
   private readonly trust: TrustQuestions;
@@ -142,13 +118,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** Downloads already told, by the engine's id: a frame's may be reported by two sessions. */
   private downloadsTold = new Set<string>();
   private readonly media: MediaRequests;
-  private policyScriptId: string | null = null;
-  private policyText = '';
   private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
   private readonly input = new ViewInput(() => this.session());
   /** The address the page's load started with, as onLoadStart gave it. */
   private loadStartUrl = '';
-  private fullscreen = false;
 
   constructor(
     readonly id: number,
@@ -157,9 +130,16 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     options: unknown,
     size?: Partial<ViewSize>,
     /** The window this view shows instead of a page of its own (an accepted popup). */
-    private windowId: number | null = null,
+    windowId: number | null = null,
   ) {
     this.settings = readViewSettings(options);
+    this.target = new ViewTarget(engine, this.targetHost(), windowId);
+    this.overrides = new ViewOverrides({
+      phone: engine.phone,
+      gate: () => this.target.gate,
+      frames: () => this.target.frames,
+      worldContextId: () => this.world.contextId,
+    });
     this.size = { width: size?.width || 412, height: size?.height || 800, pixelRatio: size?.pixelRatio || 2 };
     this.load = new ViewLoadTracker({
       navigationStarting: (p) => {
@@ -168,7 +148,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.trust.pageStarted();
         this.startedUrl = p.url;
       },
-      loadSettled: () => this.askTitleIfDue(),
+      loadSettled: () => this.world.loadSettled(this.target.page?.session ?? null),
       loadStop: () => this.client.onLoadStop(this.currentUrl),
       loadError: (url, code, message) => this.client.onLoadError(url, code, message),
       httpError: (url, status, text) => this.client.onLoadHttpError(url, status, text),
@@ -178,14 +158,19 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     });
     this.dialogs = new ViewDialogs({
       surface: () => this.surface,
-      session: () => this.target?.session ?? null,
+      session: () => this.target.page?.session ?? null,
+    });
+    this.world = new ViewWorld({
+      titleChanged: (t) => this.client.onTitleChanged(t),
+      fullscreenChanged: (on) => (on ? this.client.onEnterFullscreen?.() : this.client.onExitFullscreen?.()),
+      disposed: () => this.target.isDisposed,
     });
     this.mailbox = new FrameMailbox((f) => this.surface?.frame(f));
     this.screencast = new ViewScreencast({
-      page: () => this.target,
+      page: () => this.target.page,
       size: () => this.size,
-      crashed: () => this.crashed,
-      disposed: () => this.disposed,
+      crashed: () => this.target.isCrashed,
+      disposed: () => this.target.isDisposed,
     });
     this.media = new MediaRequests((url) => this.client.androidOnVideoRequest?.(this.loadStartUrl, url));
     this.trust = new TrustQuestions({
@@ -201,18 +186,18 @@ export class EngineWebView implements EngineClientView, FrameOwner {
           engine.answerTimeoutMs,
         ),
       recentGesture: () => this.input.recentGesture(),
-      gone: () => this.disposed,
+      gone: () => this.target.isDisposed,
     });
     this.popupOwner = {
       engine,
       settings: () => this.settings,
       takeWindowOpen: () => this.takeWindowOpen(),
       recentGesture: () => this.input.recentGesture(),
-      gone: () => this.disposed,
+      gone: () => this.target.isDisposed,
       askCreateWindow: (action) =>
         answerWithin(this.client.onCreateWindow?.(action) ?? Promise.resolve(null), engine.answerTimeoutMs),
       navigateHere: (url) => {
-        void this.target?.session.send('Page.navigate', { url }).catch(() => undefined);
+        void this.target.page?.session.send('Page.navigate', { url }).catch(() => undefined);
       },
       agentOverride: () => this.agentOverride(),
     };
@@ -220,15 +205,15 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   get targetId(): string | null {
-    return this.target?.targetId ?? null;
+    return this.target.page?.targetId ?? null;
   }
 
   get sessionId(): string | null {
-    return this.target?.session.sessionId ?? null;
+    return this.target.page?.session.sessionId ?? null;
   }
 
   ownsTarget(targetId: string): boolean {
-    return this.target?.targetId === targetId || !!this.frames?.has(targetId);
+    return this.target.owns(targetId);
   }
 
   get proxy(): ProxyAccess | null {
@@ -242,11 +227,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   framePolicy(): GatePolicy {
-    return { ...this.topPolicy(this.settings), topDocuments: false };
+    return { ...this.overrides.topPolicy(this.settings), topDocuments: false };
   }
 
   policyScript(): string {
-    return this.policyText || policyScript(this.pagePolicy(this.settings));
+    return this.overrides.policyScript(this.settings);
   }
 
   javaScriptEnabled(): boolean {
@@ -272,26 +257,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.downloadsTold.add(p.guid);
     if (!this.settings.useOnDownloadStart) return;
     this.client.onDownloadStartRequest?.(
-      this.downloads.request(p.url, p.suggestedFilename, this.agentFor(this.settings)),
+      this.downloads.facts(p.url, p.suggestedFilename, this.overrides.agentFor(this.settings)),
     );
   }
 
   certificateError(session: CdpSession, p: Protocol.Security.CertificateErrorEvent): void {
     this.trust.certificateError(session, p);
-  }
-
-  private topPolicy(s: ViewSettings): GatePolicy {
-    return {
-      rules: s.rules,
-      blockImages: s.blockNetworkImage,
-      blockAll: s.blockNetworkLoads,
-      topDocuments: true,
-      documentAnswers: true,
-    };
-  }
-
-  private pagePolicy(s: ViewSettings) {
-    return { hide: s.rules.hideRules, requireGesture: s.mediaPlaybackRequiresUserGesture };
   }
 
   private gateHooks(targetId: string): GateHooks {
@@ -300,7 +271,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       isTopFrame: (frameId) => frameId === targetId,
       topDocument: (p) => {
         const d = this.questions.topDocument(p);
-        return d instanceof Promise ? d.then((x) => this.carryAgent(p, x)) : this.carryAgent(p, d);
+        const carry = (x: TopDecision) => this.overrides.carryAgent(this.settings, p, x);
+        return d instanceof Promise ? d.then(carry) : carry(d);
       },
       documentAnswered: (p) => this.documentAnswered(p),
     };
@@ -311,142 +283,59 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.target.isDisposed;
   }
 
   /** Makes the page target and applies every override before any request leaves it. */
   attach(): Promise<void> {
-    if (this.disposed) return Promise.reject(new WebViewError('disposed', 'The web view was disposed'));
-    if (this.target && this.target.generation === this.engine.generation && this.engine.running) {
-      return Promise.resolve();
-    }
-    if (!this.attaching) {
-      this.attaching = this.doAttach().finally(() => {
-        this.attaching = null;
-      });
-    }
-    return this.attaching;
+    return this.target.attach();
   }
 
-  private async doAttach(): Promise<void> {
-    if (!this.engine.running && !this.engine.restartable) {
-      throw new WebViewError('engine-down', 'The web engine keeps stopping');
-    }
-    const product = await this.engine.productVersion();
-    const windowId = this.windowId;
-    this.windowId = null;
-    const kept = windowId !== null ? await this.engine.takeWindow(windowId) : null;
-    if (windowId !== null && !kept) {
-      this.engine.log.warn(`web view ${this.id}: window ${windowId} is gone; showing a blank page`);
-    }
-    const page = kept
-      ? { targetId: kept.targetId, session: kept.session, generation: this.engine.generation }
-      : await this.engine.createPage(this.settings.incognito);
-    if (this.disposed) {
-      await kept?.refuse();
-      await this.engine.closePage(page.targetId);
-      throw new WebViewError('disposed', 'The web view was disposed');
-    }
-    this.defaultAgent = await this.engine.defaultUserAgent();
-    this.product = product;
-    this.crashed = false;
-    this.seeded = !kept;
-    this.worldContextId = null;
-    this.policyScriptId = null;
-    this.gate?.dispose();
-    this.frames?.dispose();
-    const s = page.session;
-    if (kept) {
-      kept.gate.setHooks(this.gateHooks(page.targetId));
-      this.gate = kept.gate;
-    } else {
-      this.gate = new RequestGate(s, this.gateHooks(page.targetId), this.engine.proxyAccess);
-    }
-    this.frames = new ChildFrames(this);
-    this.listen(page.session, page.targetId);
-    if (this.settings.proxy !== undefined) await this.engine.useProxy(this.settings.proxy);
-    if (kept) {
-      // The window's page waits for its held request before the engine finishes some of the
-      // set-up below, so the request goes on first (it carries this view's agent itself).
-      this.seedEntryId = null;
-      this.adoptHeld(kept, product);
-    }
-    // Every override is sent before anything else can reach the page: callers wait for attach.
-    const setup = Promise.all([
-      s.send('Page.enable'),
-      s.send('Runtime.enable'),
-      s.send('Network.enable', { maxPostDataSize: 0 }),
-      s.send('Inspector.enable'),
-      // A kept window has these from its start.
-      kept ? null : s.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      kept
-        ? null
-        : s.send('Page.addScriptToEvaluateOnNewDocument', { source: DOCUMENT_SCRIPT, worldName: WORLD_NAME }),
-      s.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-      s.send('Emulation.setFocusEmulationEnabled', { enabled: !this.paused }),
-      s
-        .send('Security.enable')
-        .then(() => s.send('Security.setOverrideCertificateErrors', { override: true })),
-      ChildFrames.watch(s),
-      this.applyMetrics(s),
-      this.applySettings(s, this.settings, null, product),
-    ]);
-    await setup;
-    if (!kept) {
-      const h = await s.send('Page.getNavigationHistory');
-      this.seedEntryId = h.entries[h.currentIndex]?.id ?? null;
-    }
-    if (this.disposed) {
-      await this.engine.closePage(page.targetId);
-      throw new WebViewError('disposed', 'The web view was disposed');
-    }
-    this.target = page;
-    // A window a page opened lives where its opener does, which is where this view asked for it.
-    this.privatePage = this.settings.incognito;
-    if (kept) await this.catchUpWindow(s);
-    if (this.surface && !this.paused) await this.screencast.start();
+  private targetHost(): TargetHost {
+    return {
+      id: this.id,
+      frameOwner: this,
+      settings: () => this.settings,
+      paused: () => this.paused,
+      shown: () => !!this.surface,
+      gateHooks: (targetId) => this.gateHooks(targetId),
+      listenOn: (s, targetId) => this.listenOn(s, targetId),
+      pageStarting: (kept, product, defaultAgent) => {
+        this.overrides.sessionStarted(product, defaultAgent);
+        this.seeded = !kept;
+        this.world.sessionStarted();
+        if (kept) this.seedEntryId = null;
+      },
+      releaseHeld: (kept, product) => this.adoptHeld(kept, product),
+      overrides: (s, product) => [
+        this.applyMetrics(s),
+        this.overrides.apply(s, this.settings, null, product),
+      ],
+      seedEntry: (entryId) => {
+        this.seedEntryId = entryId;
+      },
+      pageTaken: async (s, kept) => {
+        // A window a page opened lives where its opener does, which is where this view asked for it.
+        this.privatePage = this.settings.incognito;
+        if (kept) await this.world.catchUpWindow(s);
+        if (this.surface && !this.paused) await this.screencast.start();
+      },
+      sessionLeft: () => {
+        this.overrides.sessionLeft();
+        this.world.sessionLeft();
+      },
+      pageGone: (reason, engineLost) => {
+        this.screencast.lost();
+        if (engineLost) this.dialogs.pageGone();
+        this.reportGone(reason);
+      },
+      closed: () => this.client.onCloseWindow(),
+    };
   }
 
-  /**
-   * A window runs before a view takes it, so its page may have reported its world and title to
-   * nobody: the contexts are asked for again, and a title already there is told now. A title
-   * its page had not parsed yet may also have gone unreported: it is asked for once more when
-   * that page stops loading.
-   */
-  private async catchUpWindow(s: CdpSession): Promise<void> {
-    try {
-      if (this.worldContextId === null) {
-        await s.send('Runtime.disable');
-        await s.send('Runtime.enable');
-      }
-    } catch {
-      // The window closed meanwhile.
-    }
-    if (!(await this.catchUpTitle(s))) this.titleOnLoadStop = true;
-  }
-
-  /** Tells the document's title if none was told; false while the page has none. */
-  private async catchUpTitle(s: CdpSession): Promise<boolean> {
-    try {
-      const r = await s.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true });
-      const t = typeof r.result.value === 'string' && r.result.value !== '' ? r.result.value : null;
-      if (t === null) return false;
-      if (t !== this.title && !this.disposed) {
-        this.title = t;
-        this.client.onTitleChanged(t);
-      }
-    } catch {
-      // The window closed meanwhile.
-    }
-    return true;
-  }
-
-  private listen(s: CdpSession, targetId: string): void {
-    for (const off of this.offs) off();
+  private listenOn(s: CdpSession, targetId: string): Array<() => void> {
     const isMain = (frameId: string) => frameId === targetId;
-    this.offs = [
-      ...(this.frames?.listenOn(s) ?? []),
+    return [
       ...this.load.listenOn(s, isMain),
       s.on('Page.frameRequestedNavigation', (p) => {
         if (isMain(p.frameId) && isExternalScheme(p.url)) this.questions.external(p.url);
@@ -465,13 +354,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.client.onUpdateVisitedHistory(p.url, false);
       }),
       ...this.load.listenLoadOn(s, isMain),
-      s.on('Runtime.executionContextCreated', (p) => {
-        const aux = p.context.auxData as { frameId?: string } | undefined;
-        if (p.context.name === WORLD_NAME && aux?.frameId === targetId) this.worldContextId = p.context.id;
-      }),
-      s.on('Runtime.executionContextsCleared', () => {
-        this.worldContextId = null;
-      }),
+      ...this.world.listenOn(s, targetId),
       s.on('Runtime.bindingCalled', (p) => {
         if (p.name === BINDING_NAME) this.fromPageScript(p.payload, p.executionContextId);
       }),
@@ -502,21 +385,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.currentUrl = url;
     this.lastUrl = url;
     this.loadStartUrl = url;
-    this.title = null;
+    this.world.documentStarted();
     this.media.pageStarted();
     const isReload = this.load.committedDocument();
     this.client.onLoadStart(url);
     this.load.flushError();
     this.client.onUpdateVisitedHistory(url, isReload);
-  }
-
-  /** A kept window whose title was not there yet asks for it again once its page stops loading. */
-  private askTitleIfDue(): void {
-    if (this.titleOnLoadStop && this.target && this.title === null) {
-      void this.catchUpTitle(this.target.session).then((told) => {
-        if (told) this.titleOnLoadStop = false;
-      });
-    }
   }
 
   private fromPageScript(payload: string, contextId: number): void {
@@ -526,18 +400,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     } catch {
       return;
     }
-    if (m?.kind === 'fullscreen' && contextId === this.worldContextId) {
-      const on = m.on === true;
-      if (on === this.fullscreen) return;
-      this.fullscreen = on;
-      if (on) this.client.onEnterFullscreen?.();
-      else this.client.onExitFullscreen?.();
-    } else if (m?.kind === 'title' && contextId === this.worldContextId) {
-      const t = typeof m.title === 'string' && m.title !== '' ? m.title : null;
-      if (t === null || t === this.title) return;
-      this.title = t;
-      this.client.onTitleChanged(t);
-    } else if (m?.kind === 'select' && Array.isArray(m.options)) {
+    if (!m || this.world.pageMessage(m, contextId)) return;
+    if (m.kind === 'select' && Array.isArray(m.options)) {
       this.dialogs.selectOpened(m, contextId);
     }
   }
@@ -553,60 +417,26 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   // The engine tells the view what became of its page.
 
   engineLost(reason: string): void {
-    this.leavePage();
-    this.screencast.lost();
-    this.dialogs.pageGone();
-    this.reportGone(reason);
-    // A surface on screen wants a page to show, even a blank one, as soon as the engine is back.
-    if (this.surface && !this.disposed) {
-      setTimeout(() => {
-        if (this.surface && !this.disposed && this.engine.restartable)
-          void this.attach().catch(() => undefined);
-      }, 250).unref?.();
-    }
+    this.target.engineLost(reason);
   }
 
   targetCrashed(): void {
-    if (this.crashed) return;
-    this.crashed = true;
-    this.screencast.lost();
-    this.reportGone("The page's process crashed");
+    this.target.targetCrashed();
   }
 
   targetClosed(): void {
-    if (this.disposed) return;
-    this.leavePage();
-    this.client.onCloseWindow();
-  }
-
-  /** Lets go of the page's session: its listeners and what was set up on it. */
-  private leavePage(): void {
-    this.target = null;
-    for (const off of this.offs) off();
-    this.offs = [];
-    this.dropSessionParts();
-  }
-
-  private dropSessionParts(): void {
-    this.gate?.dispose();
-    this.gate = null;
-    this.frames?.dispose();
-    this.frames = null;
-    this.policyScriptId = null;
-    this.fullscreen = false;
+    this.target.targetClosed();
   }
 
   private reportGone(reason: string): void {
-    if (this.disposed) return;
+    if (this.target.isDisposed) return;
     const url = this.currentUrl;
     this.load.pageGone();
     if (url) this.client.onLoadError(url, ERROR_UNKNOWN, reason);
   }
 
-  private async session(): Promise<CdpSession> {
-    await this.attach();
-    if (!this.target) throw new WebViewError('engine-down', 'The web view has no page');
-    return this.target.session;
+  private session(): Promise<CdpSession> {
+    return this.target.session();
   }
 
   // The app's calls.
@@ -630,7 +460,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     await this.questions.externalSettled();
     if (!this.privatePage) await this.engine.routeReady();
     this.lastUrl = url;
-    if (this.crashed) this.crashed = false;
+    this.target.recovered();
     this.questions.appLoad(request);
     void s.send('Page.navigate', { url, transitionType: 'typed' }, 60_000).catch(() => undefined);
   }
@@ -658,24 +488,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       if (this.settings.rules.blocks({ url, resourceType: 'Document', isTopDocument: true, topUrl: url })) {
         return { allow: false };
       }
-      const agent = this.agentFor(this.settings);
-      const hints = clientHintHeaders(agentMetadata(agent, product, this.engine.phone));
-      return { allow: true, overrides: { headers: withAgent(p.request.headers, agent, hints) } };
+      return {
+        allow: true,
+        overrides: { headers: this.overrides.withAgent(this.settings, p.request.headers, product) },
+      };
     });
-  }
-
-  /**
-   * A page document that goes on carries this view's agent and hints. A window's first page
-   * may have been started by the engine before the window had the view's agent: its hints
-   * are the engine's own then.
-   */
-  private carryAgent(p: Protocol.Fetch.RequestPausedEvent, d: TopDecision): TopDecision {
-    if (!d.allow) return d;
-    const agent = this.agentFor(this.settings);
-    const hints = clientHintHeaders(agentMetadata(agent, this.product, this.engine.phone));
-    const headers = d.overrides?.headers ?? p.request.headers;
-    if (carriesAgent(headers, agent, hints)) return d;
-    return { allow: true, overrides: { ...d.overrides, headers: withAgent(headers, agent, hints) } };
   }
 
   /** Reports an initial request that cannot load as the load error it would be. */
@@ -702,8 +519,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   async reload(): Promise<void> {
     const s = await this.session();
-    if (this.crashed || this.seeded) {
-      this.crashed = false;
+    if (this.target.isCrashed || this.seeded) {
+      this.target.recovered();
       if (this.lastUrl && this.lastUrl !== SEED) {
         this.load.reloading();
         void s
@@ -727,8 +544,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   async canGo(step: -1 | 1): Promise<boolean> {
-    await this.attaching?.catch(() => undefined);
-    if (!this.target || this.crashed) return false;
+    await this.target.settled();
+    if (!this.target.page || this.target.isCrashed) return false;
     const h = await this.history();
     const i = h.currentIndex + step;
     return i >= 0 && i < h.entries.length;
@@ -748,9 +565,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   async getTitle(): Promise<string | null> {
-    await this.attaching?.catch(() => undefined);
-    if (this.title) return this.title;
-    if (!this.target || this.crashed || this.seeded) return null;
+    await this.target.settled();
+    if (this.world.title) return this.world.title;
+    if (!this.target.page || this.target.isCrashed || this.seeded) return null;
     const t = await this.evaluate('document.title');
     const title = JSON.parse(t);
     return typeof title === 'string' && title !== '' ? title : null;
@@ -759,17 +576,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** Evaluates in our isolated world of the main frame, making it when the page has none yet. */
   private async inWorld<T>(expression: string): Promise<T> {
     const s = await this.session();
-    const targetId = this.target!.targetId;
-    let contextId = this.worldContextId;
-    if (contextId === null) {
-      const made = await s.send('Page.createIsolatedWorld', { frameId: targetId, worldName: WORLD_NAME });
-      contextId = made.executionContextId;
-      await s.send('Runtime.evaluate', { expression: DOCUMENT_SCRIPT, contextId });
-      this.worldContextId = contextId;
-    }
-    const r = await s.send('Runtime.evaluate', { expression, contextId, returnByValue: true });
-    if (r.exceptionDetails) throw new WebViewError('script-error', r.exceptionDetails.text);
-    return r.result.value as T;
+    return this.world.evaluate<T>(s, this.target.page!.targetId, expression);
   }
 
   async find(what: 'all' | 'next' | 'clear', arg?: unknown): Promise<{ count: number; index: number }> {
@@ -811,13 +618,14 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const prev = this.settings;
     this.settings = next;
     if (next.proxy !== undefined) await this.engine.useProxy(next.proxy);
-    await this.attaching?.catch(() => undefined);
-    if (!this.target) return;
+    await this.target.settled();
+    const page = this.target.page;
+    if (!page) return;
     if (this.privatePage !== next.incognito) {
       await this.changeSides();
       return;
     }
-    await this.applySettings(this.target.session, next, prev, await this.engine.productVersion());
+    await this.overrides.apply(page.session, next, prev, await this.engine.productVersion());
   }
 
   /**
@@ -825,11 +633,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
    * private, or back, gets a page on the other side, showing the address it showed.
    */
   private async changeSides(): Promise<void> {
-    const old = this.target;
+    const old = this.target.page;
     // A page on its way (a link that made its tab private) is what the new side shows.
     const going = this.load.uncommitted ? this.startedUrl : '';
     const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
-    this.leavePage();
+    this.target.leave();
     this.screencast.pageGone();
     this.dialogs.pageGone();
     if (old) await this.engine.closePage(old.targetId);
@@ -837,84 +645,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (url) await this.loadUrl({ url });
   }
 
-  private async applySettings(
-    s: CdpSession,
-    next: ViewSettings,
-    prev: ViewSettings | null,
-    product: string,
-  ): Promise<void> {
-    const calls: Array<Promise<unknown>> = [];
-    const agent = this.agentFor(next);
-    if (!prev || agent !== this.agentFor(prev)) {
-      calls.push(
-        s.send('Emulation.setUserAgentOverride', agentOverrideFor(agent, product, this.engine.phone)),
-      );
-    }
-    if (!prev || prev.javaScriptEnabled !== next.javaScriptEnabled) {
-      calls.push(s.send('Emulation.setScriptExecutionDisabled', { value: !next.javaScriptEnabled }));
-    }
-    const noCache = (v: ViewSettings) => !v.cacheEnabled || v.cacheMode === LOAD_NO_CACHE;
-    if (!prev || noCache(prev) !== noCache(next)) {
-      calls.push(s.send('Network.setCacheDisabled', { cacheDisabled: noCache(next) }));
-    }
-    if (next.clearCache && !prev) calls.push(s.send('Network.clearBrowserCache'));
-    const dark = (v: ViewSettings) => v.forceDark === FORCE_DARK_ON;
-    if (prev ? dark(prev) !== dark(next) : dark(next)) {
-      calls.push(s.send('Emulation.setAutoDarkModeOverride', dark(next) ? { enabled: true } : {}));
-    }
-    if (prev ? prev.transparentBackground !== next.transparentBackground : next.transparentBackground) {
-      calls.push(
-        s.send(
-          'Emulation.setDefaultBackgroundColorOverride',
-          next.transparentBackground ? { color: { r: 0, g: 0, b: 0, a: 0 } } : {},
-        ),
-      );
-    }
-    const policyChanged =
-      !prev ||
-      prev.rules.signature !== next.rules.signature ||
-      prev.blockNetworkImage !== next.blockNetworkImage ||
-      prev.blockNetworkLoads !== next.blockNetworkLoads;
-    if (policyChanged && this.gate) calls.push(this.gate.configure(this.topPolicy(next)));
-    const script = policyScript(this.pagePolicy(next));
-    const scriptChanged = script !== this.policyText || this.policyScriptId === null;
-    if (scriptChanged) calls.push(this.installPolicyScript(s, script, !!prev));
-    const jsChanged = !!prev && prev.javaScriptEnabled !== next.javaScriptEnabled;
-    if (prev && this.frames) {
-      calls.push(
-        this.frames.reconfigure({ policy: policyChanged, script: scriptChanged, javaScript: jsChanged }),
-      );
-    }
-    await Promise.all(calls);
-  }
-
-  /** The hiding and media rules for every new document; a live page takes them at once too. */
-  private async installPolicyScript(s: CdpSession, script: string, live: boolean): Promise<void> {
-    this.policyText = script;
-    const old = this.policyScriptId;
-    this.policyScriptId = null;
-    if (old)
-      await s.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => undefined);
-    const { identifier } = await s.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: script,
-      worldName: WORLD_NAME,
-    });
-    this.policyScriptId = identifier;
-    if (live && this.worldContextId !== null) {
-      await s
-        .send('Runtime.evaluate', { expression: script, contextId: this.worldContextId })
-        .catch(() => undefined);
-    }
-  }
-
   /** The agent, client hints and platform every target of this view presents. */
   agentOverride(): Protocol.Emulation.SetUserAgentOverrideRequest {
-    return agentOverrideFor(this.agentFor(this.settings), this.product, this.engine.phone);
-  }
-
-  private agentFor(settings: ViewSettings): string {
-    const base = settings.userAgent || this.defaultAgent;
-    return settings.applicationNameForUserAgent ? `${base} ${settings.applicationNameForUserAgent}` : base;
+    return this.overrides.agentOverride(this.settings);
   }
 
   // The surface: size, frames and input.
@@ -925,8 +658,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       size.height !== this.size.height ||
       size.pixelRatio !== this.size.pixelRatio;
     this.size = { ...size };
-    if (!changed || !this.target) return;
-    await this.applyMetrics(this.target.session);
+    const page = this.target.page;
+    if (!changed || !page) return;
+    await this.applyMetrics(page.session);
     // A wanted screencast restarts at the new size.
     if (this.screencast.isWanted) await this.screencast.sync();
   }
@@ -991,20 +725,11 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.target.isDisposed) return;
     this.surface = null;
     this.engine.unregister(this);
-    for (const off of this.offs) off();
-    this.offs = [];
-    this.dropSessionParts();
     this.load.dispose();
     this.trust.dispose();
-    const t = this.target;
-    this.target = null;
-    await this.attaching?.catch(() => undefined);
-    const late = this.target as { targetId: string } | null;
-    if (t) await this.engine.closePage(t.targetId);
-    if (late && late.targetId !== t?.targetId) await this.engine.closePage(late.targetId);
+    await this.target.dispose();
   }
 }

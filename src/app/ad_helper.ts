@@ -1,5 +1,10 @@
-import { MethodChannel } from '../platform/method_channel';
-import { AD_ACCOUNT_CHANNEL, type AdAccount, type UnitIds } from '../platform/ads/ad_sandbox_contract';
+import { ContractChannel } from '../platform/contract_channel';
+import {
+  AD_ACCOUNT_CHANNEL,
+  type AdAccount,
+  type AdAccountMethods,
+  type UnitIds,
+} from '../platform/contracts/ad_sandbox';
 import { QVAdLocation } from '../qv_ads/src/qv_ad_types';
 import { appConstants } from './app_constants';
 
@@ -25,7 +30,7 @@ const googleTestUnits: UnitIds = {
 };
 
 const noUnits: UnitIds = { interstitial: '', interstitialSplash: '', native: '', appOpen: '', rewarded: '' };
-const accountChannel = new MethodChannel(AD_ACCOUNT_CHANNEL);
+const accountChannel = new ContractChannel<AdAccountMethods>(AD_ACCOUNT_CHANNEL);
 let account: AdAccount = { google: noUnits, appLovin: noUnits, appLovinSdkKey: '' };
 
 const googleUnit = (key: keyof UnitIds) => (appConstants?.isInternalBuild ? googleTestUnits : account.google)[key];
@@ -33,7 +38,7 @@ const googleUnit = (key: keyof UnitIds) => (appConstants?.isInternalBuild ? goog
 /** The unit ids and SDK key of the publisher account; read from the device's configuration. */
 export const AdHelper = {
   async loadAccount(): Promise<void> {
-    account = await accountChannel.invokeMethod<AdAccount>('get');
+    account = await accountChannel.invoke('get');
   },
   get interstitialAdUnitId(): string {
     return googleUnit('interstitial');

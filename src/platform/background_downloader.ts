@@ -1,15 +1,15 @@
+import { ContractChannel } from './contract_channel';
 import {
   BACKGROUND_DOWNLOADER_CHANNEL,
   REPORT_METHOD,
-  type DownloadTaskRecord,
-  type EnqueueResult,
+  type BackgroundDownloaderMethods,
   type ReportArgs,
-} from './background_downloader_contract';
-import { MethodChannel } from './method_channel';
+} from './contracts/background_downloader';
 
-export { DownloadTaskStatus, type DownloadTaskRecord } from './background_downloader_contract';
+export { DownloadTaskStatus, type DownloadTaskRecord } from './contracts/background_downloader';
 
-const channel = new MethodChannel(BACKGROUND_DOWNLOADER_CHANNEL);
+const calls = new ContractChannel<BackgroundDownloaderMethods>(BACKGROUND_DOWNLOADER_CHANNEL);
+const channel = calls.channel;
 
 /** The entry point the device calls for every change of a task. */
 export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
@@ -48,7 +48,7 @@ function isReport(a: unknown): a is ReportArgs {
 /** The device's background file downloader, with its task database and reports. */
 export const FlutterDownloader = {
   initialize: (options: { debug: boolean; ignoreSsl: boolean }) =>
-    channel.invokeMethod<void>('initialize', { ...options }),
+    calls.invoke('initialize', { ...options }),
 
   /** Reports arrive in steps of `step` percent. */
   async registerCallback(callback: DownloadCallback, step = 10): Promise<void> {
@@ -57,16 +57,16 @@ export const FlutterDownloader = {
       callback(args.taskId, args.status, args.progress);
       return null;
     });
-    await orNull(channel.invokeMethod('registerCallback', { step }));
+    await orNull(calls.invoke('registerCallback', { step }));
   },
 
   /** The app's own folders on external storage; the first is where downloads go. */
-  externalStorageDirectories: () => orNull(channel.invokeMethod<string[]>('downloadFolders')),
+  externalStorageDirectories: () => orNull(calls.invoke('downloadFolders')),
 
   /** The new task, with the name its file got on disk; null when the downloader refused. */
   enqueue: (o: EnqueueOptions) =>
     orNull(
-      channel.invokeMethod<EnqueueResult>('enqueue', {
+      calls.invoke('enqueue', {
         url: o.url,
         savedDir: o.savedDir,
         fileName: o.fileName ?? null,
@@ -81,30 +81,30 @@ export const FlutterDownloader = {
       }),
     ),
 
-  loadTasks: () => orNull(channel.invokeMethod<DownloadTaskRecord[]>('loadTasks')),
+  loadTasks: () => orNull(calls.invoke('loadTasks')),
 
   updateCustomData: (taskId: string, customData: string) =>
-    orNull(channel.invokeMethod<null>('updateCustomData', { taskId, customData })),
+    orNull(calls.invoke('updateCustomData', { taskId, customData })),
 
-  pause: (taskId: string) => orNull(channel.invokeMethod<null>('pause', { taskId })),
+  pause: (taskId: string) => orNull(calls.invoke('pause', { taskId })),
 
   resume: (taskId: string, o: { requiresStorageNotLow?: boolean; timeout?: number } = {}) =>
     orNull(
-      channel.invokeMethod<string | null>('resume', {
+      calls.invoke('resume', {
         taskId,
         requiresStorageNotLow: o.requiresStorageNotLow ?? true,
         timeout: o.timeout ?? 15_000,
       }),
     ),
 
-  cancel: (taskId: string) => orNull(channel.invokeMethod<null>('cancel', { taskId })),
+  cancel: (taskId: string) => orNull(calls.invoke('cancel', { taskId })),
 
   /** Fails when the task or its file could not be removed: a removal is never assumed. */
   remove: (taskId: string, shouldDeleteContent: boolean) =>
-    channel.invokeMethod<null>('remove', { taskId, shouldDeleteContent }),
+    calls.invoke('remove', { taskId, shouldDeleteContent }),
 
-  open: (taskId: string) => orNull(channel.invokeMethod<boolean>('open', { taskId })),
+  open: (taskId: string) => orNull(calls.invoke('open', { taskId })),
 
   /** The length of a downloaded file; null when it is gone. */
-  fileLength: (path: string) => orNull(channel.invokeMethod<number | null>('fileLength', { path })),
+  fileLength: (path: string) => orNull(calls.invoke('fileLength', { path })),
 };

@@ -1,11 +1,18 @@
 import type { Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  DEEP_LINKS_CHANNEL,
+  DEEP_LINKS_EVENTS,
+  type DeepLinkEvent,
+  type DeepLinksMethods,
+} from './contracts/deep_links';
+import { EventChannel } from './method_channel';
 
-const channel = new MethodChannel('plugins.nuvro/deep_links');
-const events = new EventChannel('plugins.nuvro/deep_links/events');
+const channel = new ContractChannel<DeepLinksMethods>(DEEP_LINKS_CHANNEL);
+const events = new EventChannel(DEEP_LINKS_EVENTS);
 
 /** App links: the one the app was opened with, and those that arrive while it runs. */
 export const DeepLinks = {
-  getInitialLink: () => channel.invokeMethod<string | null>('getInitialLink'),
-  linkStream: (): Observable<string> => events.receiveBroadcastStream<string>(),
+  getInitialLink: () => channel.invoke('getInitialLink'),
+  linkStream: (): Observable<string> => events.receiveBroadcastStream<DeepLinkEvent>(),
 };

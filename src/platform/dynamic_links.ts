@@ -1,8 +1,14 @@
 import { filter, map, type Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  DYNAMIC_LINKS_CHANNEL,
+  DYNAMIC_LINKS_EVENTS,
+  type DynamicLinksMethods,
+} from './contracts/firebase_dynamic_links';
+import { EventChannel } from './method_channel';
 
-const channel = new MethodChannel('plugins.nuvro/firebase_dynamic_links');
-const events = new EventChannel('plugins.nuvro/firebase_dynamic_links/events');
+const channel = new ContractChannel<DynamicLinksMethods>(DYNAMIC_LINKS_CHANNEL);
+const events = new EventChannel(DYNAMIC_LINKS_EVENTS);
 
 /** What the app keeps of an invite link: its address and campaign keys. */
 export interface InviteLinkData {
@@ -44,7 +50,7 @@ export class PendingDynamicLinkData implements InviteLinkData {
 /** The invite-links service. */
 export const FirebaseDynamicLinks = {
   getInitialLink: async (): Promise<PendingDynamicLinkData | null> =>
-    PendingDynamicLinkData.fromMap(await channel.invokeMethod('getInitialLink')),
+    PendingDynamicLinkData.fromMap(await channel.invoke('getInitialLink')),
   onLink: (): Observable<PendingDynamicLinkData> =>
     events.receiveBroadcastStream().pipe(
       map((m) => PendingDynamicLinkData.fromMap(m)),
@@ -62,7 +68,7 @@ export interface DynamicLinkParameters {
 
 /** Asks the links service for a short link; its address is the result. */
 export async function buildShortLink(params: DynamicLinkParameters): Promise<URL> {
-  const r = await channel.invokeMethod<{ shortUrl: string }>('buildShortLink', {
+  const r = await channel.invoke('buildShortLink', {
     link: params.link.href,
     uriPrefix: params.uriPrefix,
     androidParameters: params.androidParameters ?? null,

@@ -1,10 +1,10 @@
-import { LOCAL_AUTH_CHANNEL, LocalAuthMethod } from './local_auth_contract';
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import { LOCAL_AUTH_CHANNEL, type LocalAuthMethods } from './contracts/local_auth';
 import { OverlayEntry, rootOverlay } from './overlay';
 import { SystemBack } from './system_back';
 import { tr } from './localization/translations';
 
-const channel = () => new MethodChannel(LOCAL_AUTH_CHANNEL);
+const channel = () => new ContractChannel<LocalAuthMethods>(LOCAL_AUTH_CHANNEL);
 
 function BiometricPrompt({ reason, onCancel }: { reason: string; onCancel: () => void }) {
   return (
@@ -57,7 +57,7 @@ function BiometricPrompt({ reason, onCancel }: { reason: string; onCancel: () =>
 /** The platform's biometric authentication: the enrolled kinds and the system prompt. */
 export const LocalAuthentication = {
   async getAvailableBiometrics(): Promise<string[]> {
-    return (await channel().invokeMethod<string[] | null>(LocalAuthMethod.getAvailableBiometrics)) ?? [];
+    return (await channel().invoke('getAvailableBiometrics')) ?? [];
   },
 
   /** Shows the system prompt until the sensor answers or the user cancels; true on a match. */
@@ -70,7 +70,7 @@ export const LocalAuthentication = {
     });
     rootOverlay.insert(entry);
     try {
-      return (await channel().invokeMethod<boolean>(LocalAuthMethod.authenticate, { reason: localizedReason })) === true;
+      return (await channel().invoke('authenticate', { reason: localizedReason })) === true;
     } finally {
       offBack();
       entry.remove();
@@ -78,6 +78,6 @@ export const LocalAuthentication = {
   },
 
   async stopAuthentication(): Promise<void> {
-    await channel().invokeMethod(LocalAuthMethod.stopAuthentication);
+    await channel().invoke('stopAuthentication');
   },
 };

@@ -1,9 +1,19 @@
 import { map, type Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  PUSH_CHANNEL,
+  PUSH_ON_MESSAGE,
+  PUSH_ON_OPENED,
+  type AuthorizationStatus,
+  type PushMessagingMethods,
+} from './contracts/firebase_messaging';
+import { EventChannel } from './method_channel';
 
-const channel = new MethodChannel('plugins.nuvro/firebase_messaging');
-const onMessageEvents = new EventChannel('plugins.nuvro/firebase_messaging/on_message');
-const onOpenedEvents = new EventChannel('plugins.nuvro/firebase_messaging/on_message_opened_app');
+const channel = new ContractChannel<PushMessagingMethods>(PUSH_CHANNEL);
+const onMessageEvents = new EventChannel(PUSH_ON_MESSAGE);
+const onOpenedEvents = new EventChannel(PUSH_ON_OPENED);
+
+export type { AuthorizationStatus };
 
 export interface AndroidNotification {
   readonly smallIcon: string | null;
@@ -54,23 +64,19 @@ export class RemoteMessage {
   }
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
-
 /** The push-messaging service. */
 export const FirebaseMessaging = {
-  getToken: () => channel.invokeMethod<string | null>('getToken'),
+  getToken: () => channel.invoke('getToken'),
   /** Asks the device, and the display browser where the page runs in one, to allow notifications. */
   requestPermission: async (): Promise<AuthorizationStatus> => {
-    const answer = await channel.invokeMethod<{ authorizationStatus: AuthorizationStatus }>(
-      'requestPermission',
-    );
+    const answer = await channel.invoke('requestPermission');
     if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
       await Notification.requestPermission().catch(() => undefined);
     }
     return answer?.authorizationStatus ?? 'notDetermined';
   },
   getInitialMessage: async (): Promise<RemoteMessage | null> => {
-    const raw = await channel.invokeMethod('getInitialMessage');
+    const raw = await channel.invoke('getInitialMessage');
     return raw ? RemoteMessage.fromMap(raw) : null;
   },
   onMessage: (): Observable<RemoteMessage> =>

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { EventChannel } from './method_channel';
-import { STORAGE_HEALTH_CHANNEL, type StorageHealthEvent } from './storage_health_contract';
+import { STORAGE_HEALTH_CHANNEL, type StorageHealthEvent } from './contracts/storage_health';
 
 /** Whether the device can save what the app changes; true while its storage is full. */
 export function storageFullStream(): Observable<StorageHealthEvent> {

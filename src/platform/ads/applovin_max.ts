@@ -1,14 +1,9 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
 import { getIt } from '../service_locator';
-import {
-  APPLOVIN_CHANNEL,
-  type FullScreenFormat,
-  type LoadResult,
-  type ShowResult,
-} from './ad_sandbox_contract';
+import { APPLOVIN_CHANNEL, type AppLovinMethods, type FullScreenFormat } from '../contracts/ad_sandbox';
 import { presentFullScreenAd } from './sandbox_full_screen_ad';
 
-const channel = new MethodChannel(APPLOVIN_CHANNEL);
+const channel = new ContractChannel<AppLovinMethods>(APPLOVIN_CHANNEL);
 
 /** The SDK's description of a loaded ad. */
 export interface MaxAd {
@@ -56,14 +51,14 @@ const key = (format: FullScreenFormat, unitId: string) => `${format}\n${unitId}`
 
 /** The sandbox AppLovin MAX SDK: full-screen ads keyed by unit id, one listener per format. */
 export const AppLovinMAX = {
-  initialize: (sdkKey: string) => channel.invokeMethod<Record<string, unknown>>('initialize', { sdkKey }),
+  initialize: (sdkKey: string) => channel.invoke('initialize', { sdkKey }),
 
   setListener(format: FullScreenFormat, listener: MaxAdListener): void {
     sdk().listeners.set(format, listener);
   },
 
   load(format: FullScreenFormat, adUnitId: string): void {
-    void channel.invokeMethod<LoadResult>('load', { format, adUnitId }).then(
+    void channel.invoke('load', { format, adUnitId }).then(
       (r) => {
         const l = sdk().listeners.get(format);
         if (!r.filled) return l?.onAdLoadFailedCallback(adUnitId, r);
@@ -89,7 +84,7 @@ export const AppLovinMAX = {
   async isReady(format: FullScreenFormat, adUnitId: string): Promise<boolean> {
     const ad = sdk().ready.get(key(format, adUnitId));
     if (!ad) return false;
-    return channel.invokeMethod<boolean>('isReady', { adId: ad.adId });
+    return channel.invoke('isReady', { adId: ad.adId });
   },
 
   /** Shows the ad held for the unit id; every outcome reaches the format's listener. */
@@ -98,7 +93,7 @@ export const AppLovinMAX = {
     if (!ad) return;
     sdk().ready.delete(key(format, adUnitId));
     const l = () => sdk().listeners.get(format);
-    const result = await channel.invokeMethod<ShowResult>('show', { adId: ad.adId });
+    const result = await channel.invoke('show', { adId: ad.adId });
     if (!result.shown) {
       l()?.onAdDisplayFailedCallback(ad, { code: result.code, message: result.message });
       return;
@@ -109,13 +104,13 @@ export const AppLovinMAX = {
         onShowed: () => l()?.onAdDisplayedCallback(ad),
         onImpression: () => l()?.onAdRevenuePaidCallback(ad),
         onClicked: () => {
-          void channel.invokeMethod('click', { adId: ad.adId }).catch(() => undefined);
+          void channel.invoke('click', { adId: ad.adId }).catch(() => undefined);
           l()?.onAdClickedCallback(ad);
         },
         onClosed: () => {
           if (format === 'rewarded')
             l()?.onAdReceivedRewardCallback?.(ad, { label: ad.rewardType, amount: ad.rewardAmount });
-          void channel.invokeMethod('dispose', { adId: ad.adId }).catch(() => undefined);
+          void channel.invoke('dispose', { adId: ad.adId }).catch(() => undefined);
           l()?.onAdHiddenCallback(ad);
         },
       },

@@ -1,8 +1,13 @@
-import { MethodChannel } from '../method_channel';
-import { GOOGLE_ADS_CHANNEL, type FilledAd, type FullScreenFormat, type LoadResult, type ShowResult } from './ad_sandbox_contract';
+import { ContractChannel } from '../contract_channel';
+import {
+  GOOGLE_ADS_CHANNEL,
+  type FilledAd,
+  type FullScreenFormat,
+  type GoogleAdsMethods,
+} from '../contracts/ad_sandbox';
 import { presentFullScreenAd } from './sandbox_full_screen_ad';
 
-const channel = new MethodChannel(GOOGLE_ADS_CHANNEL);
+const channel = new ContractChannel<GoogleAdsMethods>(GOOGLE_ADS_CHANNEL);
 
 export type GooglePrecision = 'unknown' | 'estimated' | 'publisherProvided' | 'precise';
 const precisions = new Set<string>(['unknown', 'estimated', 'publisherProvided', 'precise']);
@@ -51,7 +56,7 @@ export class GoogleFullScreenAd {
 
   async show(onUserEarnedReward?: (ad: GoogleFullScreenAd, reward: GoogleReward) => void): Promise<void> {
     if (this.disposed) throw new Error('The ad was disposed');
-    const result = await channel.invokeMethod<ShowResult>('show', { adId: this.served.adId });
+    const result = await channel.invoke('show', { adId: this.served.adId });
     const cb = () => this.fullScreenContentCallback;
     if (!result.shown) {
       cb().onAdFailedToShowFullScreenContent?.(this, { code: result.code, message: result.message });
@@ -67,7 +72,7 @@ export class GoogleFullScreenAd {
           this.onPaidEvent?.(this, this.served.revenueUsd * 1_000_000, precision, this.served.currency);
         },
         onClicked: () => {
-          void channel.invokeMethod('click', { adId: this.served.adId }).catch(() => undefined);
+          void channel.invoke('click', { adId: this.served.adId }).catch(() => undefined);
           cb().onAdClicked?.(this);
         },
         onClosed: () => {
@@ -84,7 +89,7 @@ export class GoogleFullScreenAd {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    await channel.invokeMethod('dispose', { adId: this.served.adId }).catch(() => undefined);
+    await channel.invoke('dispose', { adId: this.served.adId }).catch(() => undefined);
   }
 }
 
@@ -99,7 +104,7 @@ export async function loadGoogleFullScreenAd(
   adUnitId: string,
   callback: GoogleLoadCallback,
 ): Promise<void> {
-  void channel.invokeMethod<LoadResult>('load', { format, adUnitId }).then(
+  void channel.invoke('load', { format, adUnitId }).then(
     (r) => (r.filled ? callback.onAdLoaded(new GoogleFullScreenAd(format, adUnitId, r)) : callback.onAdFailedToLoad(r)),
     (e: unknown) => callback.onAdFailedToLoad({ code: 0, message: e instanceof Error ? e.message : String(e) }),
   );
@@ -132,7 +137,7 @@ export class GoogleNativeAdObject {
   }
 
   async load(): Promise<void> {
-    void channel.invokeMethod<LoadResult>('load', { format: 'native', adUnitId: this.adUnitId }).then(
+    void channel.invoke('load', { format: 'native', adUnitId: this.adUnitId }).then(
       (r) => {
         if (this.disposed) return;
         if (!r.filled) return this.listener.onAdFailedToLoad(this, r);
@@ -160,7 +165,7 @@ export class GoogleNativeAdObject {
     this.listener.onAdClicked(this);
     this.listener.onAdOpened(this);
     void channel
-      .invokeMethod('click', { adId: served.adId })
+      .invoke('click', { adId: served.adId })
       .catch(() => undefined)
       .then(() => !this.disposed && this.listener.onAdClosed(this));
   }
@@ -168,6 +173,6 @@ export class GoogleNativeAdObject {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.served) await channel.invokeMethod('dispose', { adId: this.served.adId }).catch(() => undefined);
+    if (this.served) await channel.invoke('dispose', { adId: this.served.adId }).catch(() => undefined);
   }
 }

@@ -1,7 +1,7 @@
 import { tr } from '../localization/translations';
 import { OverlayEntry, rootOverlay } from '../overlay';
 import { SystemBack } from '../system_back';
-import type { FullScreenFormat, SandboxNetwork } from './ad_sandbox_contract';
+import type { FullScreenFormat, SandboxNetwork } from '../contracts/ad_sandbox';
 
 export interface PresentedAd {
   network: SandboxNetwork;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { tr } from '../localization/translations';
-import type { SandboxNetwork } from './ad_sandbox_contract';
+import type { SandboxNetwork } from '../contracts/ad_sandbox';
 
 const networkNames: Record<SandboxNetwork, string> = { google: 'Google Mobile Ads', appLovin: 'AppLovin MAX' };
 

@@ -1,22 +1,28 @@
 import { Observable, share } from 'rxjs';
 import { binaryMessenger } from '../binary_messenger';
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import {
+  FIRESTORE_CHANNEL,
+  FIRESTORE_SNAPSHOTS_CHANNEL,
+  type FirestoreMethods,
+  type FirestoreSnapshotMethods,
+  type QueryArgs,
+  type SnapshotEvent,
+  type SnapshotTarget,
+  type WhereOp,
+  type WireDocument,
+  type WireFields,
+} from '../contracts/cloud_firestore';
 import { PlatformException } from '../platform_exception';
 import { decodeValue, encodeValue } from './firestore_values';
 
 export { FieldValue, Timestamp } from './firestore_values';
+export type { WhereOp };
 
-const channel = new MethodChannel('plugins.nuvro/cloud_firestore');
-const SNAPSHOTS = 'plugins.nuvro/cloud_firestore/snapshots';
+const channel = new ContractChannel<FirestoreMethods>(FIRESTORE_CHANNEL);
+type SnapshotCall<K extends keyof FirestoreSnapshotMethods> = FirestoreSnapshotMethods[K]['args'];
 
 export type DocumentData = Record<string, unknown>;
-
-interface WireDoc {
-  path: string;
-  id: string;
-  exists: boolean;
-  data: DocumentData | null;
-}
 
 /** What a read answered about one document. */
 export class DocumentSnapshot {
@@ -47,7 +53,7 @@ export class DocumentSnapshot {
     return cur;
   }
 
-  static fromWire(w: WireDoc): DocumentSnapshot {
+  static fromWire(w: WireDocument): DocumentSnapshot {
     return new DocumentSnapshot(
       new DocumentReference(w.path),
       w.exists,
@@ -66,9 +72,6 @@ export class QuerySnapshot {
   }
 }
 
-export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
-
 interface QuerySpec {
   where: Array<[string, WhereOp, unknown]>;
   orderBy: Array<[string, boolean]>;
@@ -78,25 +81,26 @@ interface QuerySpec {
 
 let nextListenerId = 1;
 
-function snapshots<T>(
-  listenArgs: Record<string, unknown>,
-  map: (e: Record<string, unknown>) => T,
-): Observable<T> {
+const wireFields = (data: DocumentData) => encodeValue(data) as WireFields;
+
+function snapshots<T>(target: SnapshotTarget, map: (e: SnapshotEvent) => T): Observable<T> {
   return new Observable<T>((subscriber) => {
     const id = nextListenerId++;
     const peer = binaryMessenger();
-    const off = peer.onEvents(SNAPSHOTS, (e) => {
+    const off = peer.onEvents(FIRESTORE_SNAPSHOTS_CHANNEL, (e) => {
       if (e.kind !== 'data') return;
-      const payload = e.data as Record<string, unknown>;
+      const payload = e.data as SnapshotEvent;
       if (payload.id !== id) return;
-      const err = payload.error as { code: string; message: string } | undefined;
-      if (err) subscriber.error(new PlatformException(err.code, err.message));
+      if ('error' in payload)
+        subscriber.error(new PlatformException(payload.error.code, payload.error.message));
       else subscriber.next(map(payload));
     });
-    peer.invoke(SNAPSHOTS, 'listen', { id, ...listenArgs }).catch((err) => subscriber.error(err));
+    const listen: SnapshotCall<'listen'> = { id, ...target };
+    peer.invoke(FIRESTORE_SNAPSHOTS_CHANNEL, 'listen', listen).catch((err) => subscriber.error(err));
     return () => {
       off();
-      peer.invoke(SNAPSHOTS, 'cancel', { id }).catch(() => undefined);
+      const cancel: SnapshotCall<'cancel'> = { id };
+      peer.invoke(FIRESTORE_SNAPSHOTS_CHANNEL, 'cancel', cancel).catch(() => undefined);
     };
   }).pipe(share());
 }
@@ -126,7 +130,7 @@ export class Query {
     return new Query(this.path, { ...this.spec, limit: n, limitToLast: true });
   }
 
-  private wireArgs(): Record<string, unknown> {
+  private wireArgs(): QueryArgs {
     return {
       collection: this.path,
       where: this.spec.where.map(([f, op, v]) => [f, op, encodeValue(v)]),
@@ -137,7 +141,7 @@ export class Query {
   }
 
   async get(): Promise<QuerySnapshot> {
-    const r = await channel.invokeMethod<{ docs: WireDoc[] }>('query', this.wireArgs());
+    const r = await channel.invoke('query', this.wireArgs());
     return new QuerySnapshot(r.docs.map(DocumentSnapshot.fromWire));
   }
 
@@ -145,7 +149,7 @@ export class Query {
   snapshots(): Observable<QuerySnapshot> {
     return snapshots(
       this.wireArgs(),
-      (e) => new QuerySnapshot((e.docs as WireDoc[]).map(DocumentSnapshot.fromWire)),
+      (e) => new QuerySnapshot((e as { docs: WireDocument[] }).docs.map(DocumentSnapshot.fromWire)),
     );
   }
 }
@@ -165,7 +169,7 @@ export class CollectionReference extends Query {
 
   /** A new document with an id the store makes. */
   async add(data: DocumentData): Promise<DocumentReference> {
-    const r = await channel.invokeMethod<WireDoc>('add', { collection: this.path, data: encodeValue(data) });
+    const r = await channel.invoke('add', { collection: this.path, data: wireFields(data) });
     return new DocumentReference(r.path);
   }
 }
@@ -186,29 +190,29 @@ export class DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    return DocumentSnapshot.fromWire(await channel.invokeMethod<WireDoc>('get', { path: this.path }));
+    return DocumentSnapshot.fromWire(await channel.invoke('get', { path: this.path }));
   }
 
   /** Replaces the document, or with merge lays the fields over it (maps merged deeply). */
   async set(data: DocumentData, options: { merge?: boolean } = {}): Promise<void> {
-    await channel.invokeMethod('set', {
+    await channel.invoke('set', {
       path: this.path,
-      data: encodeValue(data),
+      data: wireFields(data),
       merge: options.merge === true,
     });
   }
 
   /** Sets the named fields (dotted names reach into maps); fails when the document is missing. */
   async update(data: DocumentData): Promise<void> {
-    await channel.invokeMethod('update', { path: this.path, data: encodeValue(data) });
+    await channel.invoke('update', { path: this.path, data: wireFields(data) });
   }
 
   async delete(): Promise<void> {
-    await channel.invokeMethod('delete', { path: this.path });
+    await channel.invoke('delete', { path: this.path });
   }
 
   snapshots(): Observable<DocumentSnapshot> {
-    return snapshots({ path: this.path }, (e) => DocumentSnapshot.fromWire(e.doc as WireDoc));
+    return snapshots({ path: this.path }, (e) => DocumentSnapshot.fromWire((e as { doc: WireDocument }).doc));
   }
 }
 

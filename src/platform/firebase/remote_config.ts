@@ -1,8 +1,14 @@
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import {
+  REMOTE_CONFIG_CHANNEL,
+  type RemoteConfigMethods,
+  type RemoteConfigSettings,
+  type ValueSource,
+} from '../contracts/firebase_remote_config';
 
-const channel = new MethodChannel('plugins.nuvro/firebase_remote_config');
+const channel = new ContractChannel<RemoteConfigMethods>(REMOTE_CONFIG_CHANNEL);
 
-export type ValueSource = 'static' | 'default' | 'remote';
+export type { RemoteConfigSettings, ValueSource };
 
 const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
@@ -37,11 +43,6 @@ export class RemoteConfigValue {
   }
 }
 
-export interface RemoteConfigSettings {
-  fetchTimeoutMs: number;
-  minimumFetchIntervalMs: number;
-}
-
 /**
  * Remote configuration. Reads are synchronous from the values the device answered after the
  * last step that could change them (defaults, initialisation, activation).
@@ -52,22 +53,22 @@ export class FirebaseRemoteConfig {
   private values = new Map<string, RemoteConfigValue>();
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
-    await channel.invokeMethod('setConfigSettings', { ...settings });
+    await channel.invoke('setConfigSettings', { ...settings });
   }
 
   async setDefaults(defaults: Record<string, string | number | boolean>): Promise<void> {
-    await channel.invokeMethod('setDefaults', { defaults });
+    await channel.invoke('setDefaults', { defaults });
     await this.refresh();
   }
 
   async ensureInitialized(): Promise<void> {
-    await channel.invokeMethod('ensureInitialized');
+    await channel.invoke('ensureInitialized');
     await this.refresh();
   }
 
   /** Fetches and activates; true when new values became active. */
   async fetchAndActivate(): Promise<boolean> {
-    const changed = await channel.invokeMethod<boolean>('fetchAndActivate');
+    const changed = await channel.invoke('fetchAndActivate');
     await this.refresh();
     return changed;
   }
@@ -98,7 +99,7 @@ export class FirebaseRemoteConfig {
   }
 
   private async refresh(): Promise<void> {
-    const all = await channel.invokeMethod<Record<string, { value: string; source: ValueSource }>>('getAll');
+    const all = await channel.invoke('getAll');
     this.values = new Map(
       Object.entries(all ?? {}).map(([k, v]) => [k, new RemoteConfigValue(v.value, v.source)]),
     );

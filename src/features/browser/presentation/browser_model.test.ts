@@ -153,7 +153,7 @@ describe('saving tabs', () => {
     ['toggling desktop mode', false, (m) => m.flipDesktopMode()],
     ['hiding the controls', false, (m) => m.hideControls()],
     ['showing the incognito hint', false, (m) => m.tryShowIncognitoInfo()],
-    ['a page script opening a window', false, (m) => m.addWindowTab(0, newPage(''))],
+    ['a page script opening a window', false, (m) => m.addWindowTab(0, newPage(''), () => undefined)],
     ['an adult page turning its tab incognito', false, (m) => m.turnOnTabIncognito(0)],
     ['the page being tapped', false, (m) => m.pageTapped()],
   ])('%s stores the tabs: %s', async (_, saves, operation) => {

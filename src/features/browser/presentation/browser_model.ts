@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { appPrefs } from '../../../app/app_prefs';
 import { SearchEngine } from '../../../app/search_engine';
 import { tr } from '../../../platform/localization/translations';
@@ -20,7 +20,7 @@ import { TabsAutosave, type BrowserCommit } from './tabs_autosave';
 import { BrowserEvents } from './browser_events';
 import type { BrowserOperations } from './browser_operations';
 import { browserSideEffects } from './browser_side_effects';
-import { WebViewRegistry } from './web_view_registry';
+import { webViewRegistry } from './web_view_registry';
 import { PageKey } from './page_key';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
@@ -78,8 +78,8 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
   private proxyServer = '';
   private proxyKey = '';
   private readonly subscriptions: Subscription[] = [];
-  /** One binding per tab whose element was made, by the tab's key. */
-  private readonly webViews = new WebViewRegistry();
+  /** The engine objects of the tabs, by the tab's key. */
+  private readonly webViews = webViewRegistry();
   /** Every published state, with whether its operation stores the tabs. */
   private readonly commits = new Subject<BrowserCommit>();
   private readonly autosave: TabsAutosave;
@@ -93,7 +93,13 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
     this.app = getIt.get(BrowserAppPort);
     this.autosave = new TabsAutosave(tabsRepository, () => this.state);
     this.subscriptions.push(this.autosave.watch(this.commits));
-    this.subscriptions.push(this.commits.subscribe(({ state }) => this.webViews.keepOnly(state)));
+    let shown = this.state;
+    this.subscriptions.push(
+      this.commits.subscribe(({ state }) => {
+        this.webViews.forgetClosed(shown.pagesState, state.pagesState);
+        shown = state;
+      }),
+    );
     this._restoreSavedTabs();
     unawaitedCatch(() => this.listenToProxyServers());
     unawaitedCatch(() => this.listenToAdsEvents());
@@ -297,7 +303,8 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
   // Changes that the web views and the opening of addresses make to the tabs.
 
   /** A new last tab, made current; stored. */
-  addTab(tab: BrowserPageState): Promise<void> {
+  addTab(tab: BrowserPageState, backNavigationCallback: BackNavigationCallback | null = null): Promise<void> {
+    if (backNavigationCallback) this.webViews.setBackNavigationCallback(tab.key, backNavigationCallback);
     const pages = [...this.state.pagesState, tab];
     return this.publish(this.state.copyWith({ pagesState: pages, currentIndex: pages.length - 1 }), {
       saves: true,
@@ -305,7 +312,8 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
   }
 
   /** A tab a page script opened, right after its opener and current; not stored until it navigates. */
-  addWindowTab(opener: number, tab: BrowserPageState): void {
+  addWindowTab(opener: number, tab: BrowserPageState, backNavigationCallback: BackNavigationCallback): void {
+    this.webViews.setBackNavigationCallback(tab.key, backNavigationCallback);
     const pages = [...this.state.pagesState];
     pages.splice(opener + 1, 0, tab);
     void this.publish(this.state.copyWith({ pagesState: pages, currentIndex: opener + 1 }));
@@ -343,11 +351,10 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
     );
   }
 
-  /** The tab's web view element, once built. */
+  /** The tab's web view element, once built; the registry keeps it, the state does not change. */
   setTabWebView(key: PageKey, webView: PaneWebViewElement): void {
-    const at = this.state.indexOfKey(key);
-    if (at < 0 || this.isClosed) return;
-    void this.publish(this.state.changePage(at, (p) => p.copyWith({ webView })));
+    if (this.state.indexOfKey(key) < 0 || this.isClosed) return;
+    this.webViews.setWebView(key, webView);
   }
 
   /** The tab's controller, once its native view exists, with the screen's visibility test. */
@@ -356,7 +363,12 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
     controller: PaneWebViewController,
     isVisibleCallback: IsVisibleCallback,
   ): void {
-    void this.publish(this.state.changePage(index, (p) => p.copyWith({ controller, isVisibleCallback })));
+    const tab = this.state.pagesState[index];
+    if (!tab)
+      throw new RangeError(
+        `Index out of range: index should be less than ${this.state.pagesState.length}: ${index}`,
+      );
+    this.webViews.setController(tab.key, controller, isVisibleCallback);
   }
 
   /** Whether the tab's view is paused, once the view has done it. */
@@ -485,6 +497,11 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
     return this.webViews.elementOf(key);
   }
 
+  /** A tab whose element or controller arrived: the screens that place the views rebuild. */
+  get webViewChanges(): Observable<PageKey> {
+    return this.webViews.changes;
+  }
+
   _getWebViewInitialOptions(tab: BrowserPageState) {
     return webViews.getWebViewInitialOptions(this, tab);
   }
@@ -525,6 +542,7 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
   /** Ends the model's listeners (the app keeps its model for the life of the process). */
   override close(): void {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+    this.webViews.forgetClosed(this.state.pagesState, []);
     this.commits.complete();
     super.close();
   }

@@ -85,10 +85,9 @@ export async function openUrlInNewTab(
   const tab = new BrowserPageState({
     currentUrl: address,
     key: new PageKey(`page-${address}`),
-    backNavigationCallback,
     isIncognitoMode: turnOnIncognito || (model.state.currentPage?.isIncognitoMode ?? false),
   });
-  await model.addTab(tab);
+  await model.addTab(tab, backNavigationCallback);
 }
 
 /** Loads the address in the current tab once its web view exists. */

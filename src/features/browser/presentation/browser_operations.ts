@@ -25,8 +25,8 @@ export interface BrowserOperations {
     address: string,
     options?: { backNavigationCallback?: BackNavigationCallback | null; turnOnIncognito?: boolean },
   ): Promise<void>;
-  addTab(tab: BrowserPageState): Promise<void>;
-  addWindowTab(opener: number, tab: BrowserPageState): void;
+  addTab(tab: BrowserPageState, backNavigationCallback?: BackNavigationCallback | null): Promise<void>;
+  addWindowTab(opener: number, tab: BrowserPageState, backNavigationCallback: BackNavigationCallback): void;
   turnOnTabIncognito(index: number, options?: { saves?: boolean }): Promise<void>;
   setTabUrl(index: number, address: string): Promise<void>;
   setTabTitle(index: number, title: string): Promise<void>;

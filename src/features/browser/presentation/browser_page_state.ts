@@ -1,6 +1,8 @@
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PageKey } from './page_key';
+import type { BackNavigationCallback, IsVisibleCallback } from './tab_callbacks';
+import { webViewRegistry } from './web_view_registry';
 import {
   boolHash,
   combineHashes,
@@ -8,15 +10,10 @@ import {
   fieldText,
   identityHash,
   numberHash,
-  ownEquals,
-  ownHash,
   textHash,
 } from '../../../platform/record_hash';
 
-/** Run when the user goes back in a tab that cannot go back any further. */
-export type BackNavigationCallback = () => void;
-/** Whether the tab at an index is the one on screen. */
-export type IsVisibleCallback = (index: number) => boolean;
+export type { BackNavigationCallback, IsVisibleCallback };
 
 export interface BrowserPageFields {
   readonly currentUrl: string;
@@ -24,34 +21,30 @@ export interface BrowserPageFields {
   readonly webViewWindowId: number | null;
   readonly currentTitle: string;
   readonly progress: number;
-  readonly controller: PaneWebViewController | null;
-  readonly webView: PaneWebViewElement | null;
-  readonly backNavigationCallback: BackNavigationCallback | null;
-  readonly isVisibleCallback: IsVisibleCallback | null;
   readonly isPaused: boolean;
   readonly isIncognitoMode: boolean;
   readonly isDesktopMode: boolean;
   readonly isFindInPageMode: boolean;
 }
 
-type Optional = 'webViewWindowId' | 'controller' | 'webView' | 'backNavigationCallback' | 'isVisibleCallback';
+type Optional = 'webViewWindowId';
 type Defaulted =
   'currentTitle' | 'progress' | 'isPaused' | 'isIncognitoMode' | 'isDesktopMode' | 'isFindInPageMode';
 
 /** Fields a copy replaces; an absent or undefined field keeps its value, null clears it. */
 export type BrowserPageChanges = { readonly [K in keyof BrowserPageFields]?: BrowserPageFields[K] };
 
-/** One tab. Immutable: every change is a copy. */
+/**
+ * One tab. Immutable: every change is a copy. Its engine objects (controller, element and the
+ * screen's two operations) are not part of the value: the web view registry holds them by the
+ * tab's key, and the getters below read them there, so a record never keeps one alive.
+ */
 export class BrowserPageState implements BrowserPageFields {
   readonly currentUrl: string;
   readonly key: PageKey;
   readonly webViewWindowId: number | null;
   readonly currentTitle: string;
   readonly progress: number;
-  readonly controller: PaneWebViewController | null;
-  readonly webView: PaneWebViewElement | null;
-  readonly backNavigationCallback: BackNavigationCallback | null;
-  readonly isVisibleCallback: IsVisibleCallback | null;
   readonly isPaused: boolean;
   readonly isIncognitoMode: boolean;
   readonly isDesktopMode: boolean;
@@ -66,14 +59,30 @@ export class BrowserPageState implements BrowserPageFields {
     this.webViewWindowId = fields.webViewWindowId ?? null;
     this.currentTitle = fields.currentTitle ?? '';
     this.progress = fields.progress ?? 0;
-    this.controller = fields.controller ?? null;
-    this.webView = fields.webView ?? null;
-    this.backNavigationCallback = fields.backNavigationCallback ?? null;
-    this.isVisibleCallback = fields.isVisibleCallback ?? null;
     this.isPaused = fields.isPaused ?? false;
     this.isIncognitoMode = fields.isIncognitoMode ?? false;
     this.isDesktopMode = fields.isDesktopMode ?? false;
     this.isFindInPageMode = fields.isFindInPageMode ?? false;
+  }
+
+  /** The tab's web view controller, once its native view exists. */
+  get controller(): PaneWebViewController | null {
+    return webViewRegistry().controllerOf(this.key);
+  }
+
+  /** The tab's web view element, kept from the turn after it was built. */
+  get webView(): PaneWebViewElement | null {
+    return webViewRegistry().webViewOf(this.key);
+  }
+
+  /** The back step of a tab that cannot go back any further (it closes the tab). */
+  get backNavigationCallback(): BackNavigationCallback | null {
+    return webViewRegistry().backNavigationCallbackOf(this.key);
+  }
+
+  /** The visibility test the screen handed over when the tab's view was made. */
+  get isVisibleCallback(): IsVisibleCallback | null {
+    return webViewRegistry().isVisibleCallbackOf(this.key);
   }
 
   copyWith(changes: BrowserPageChanges): BrowserPageState {
@@ -82,6 +91,7 @@ export class BrowserPageState implements BrowserPageFields {
     return new BrowserPageState(next as unknown as BrowserPageFields);
   }
 
+  /** The engine objects follow the key, so equal keys bring equal ones. */
   equals(other: unknown): boolean {
     if (other === this) return true;
     return (
@@ -91,10 +101,6 @@ export class BrowserPageState implements BrowserPageFields {
       other.webViewWindowId === this.webViewWindowId &&
       other.currentTitle === this.currentTitle &&
       other.progress === this.progress &&
-      other.controller === this.controller &&
-      ownEquals(other.webView, this.webView) &&
-      ownEquals(other.backNavigationCallback, this.backNavigationCallback) &&
-      ownEquals(other.isVisibleCallback, this.isVisibleCallback) &&
       other.isPaused === this.isPaused &&
       other.isIncognitoMode === this.isIncognitoMode &&
       other.isDesktopMode === this.isDesktopMode &&
@@ -110,10 +116,6 @@ export class BrowserPageState implements BrowserPageFields {
       numberHash(this.webViewWindowId),
       textHash(this.currentTitle),
       numberHash(this.progress),
-      identityHash(this.controller),
-      ownHash(this.webView),
-      ownHash(this.backNavigationCallback),
-      ownHash(this.isVisibleCallback),
       boolHash(this.isPaused),
       boolHash(this.isIncognitoMode),
       boolHash(this.isDesktopMode),

@@ -4,6 +4,7 @@ import { BrowserState } from './browser_state';
 import { BrowserTabModel } from '../data/browser_tab_model';
 import { PageKey } from './page_key';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import { webViewRegistry } from './web_view_registry';
 
 const page = (url: string, extra: Partial<ConstructorParameters<typeof BrowserPageState>[0]> = {}) =>
   new BrowserPageState({ currentUrl: url, key: new PageKey(`page-${url}`), ...extra });
@@ -76,13 +77,18 @@ describe('browser state', () => {
     expect(s.indexOfKey(a2.key)).toBe(1);
   });
 
-  it('compares tabs field by field, the controller by identity', () => {
+  it('compares tabs field by field; the engine objects follow the key', () => {
+    const a = page('https://a/', { progress: 10 });
+    const hash = a.hashCode;
     const controller = {} as PaneWebViewController;
-    const a = page('https://a/', { controller, progress: 10 });
+    webViewRegistry().setController(a.key, controller, () => true);
+    expect([a.controller, a.copyWith({ currentTitle: 'x' }).controller]).toEqual([controller, controller]);
+    expect(page('https://a/').controller).toBeNull();
+    expect(a.hashCode).toBe(hash);
     expect(a.equals(a.copyWith({ progress: 10.0 }))).toBe(true);
     expect(a.copyWith({ currentTitle: 'x' }).hashCode).not.toBe(a.hashCode);
-    expect(a.equals(a.copyWith({ controller: {} as PaneWebViewController }))).toBe(false);
-    expect(a.copyWith({ controller: null }).controller).toBeNull();
+    webViewRegistry().forgetClosed([a], []);
+    expect([a.controller, a.isVisibleCallback]).toEqual([null, null]);
     const s = stateOf([a], 0);
     expect(s.equals(stateOf([a.copyWith({})], 0))).toBe(true);
     expect(s.hashCode).toBe(stateOf([a.copyWith({})], 0).hashCode);

@@ -98,9 +98,8 @@ function onCreateWindow(
     key,
     webViewWindowId: action.windowId,
     isIncognitoMode: model.state.pagesState[opener].isIncognitoMode,
-    backNavigationCallback: () => unawaitedCatch(model.removeTabInternal(model.state.indexOfKey(key))),
   });
-  model.addWindowTab(opener, tab);
+  model.addWindowTab(opener, tab, () => unawaitedCatch(model.removeTabInternal(model.state.indexOfKey(key))));
   return true;
 }
 

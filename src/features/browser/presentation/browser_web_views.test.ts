@@ -12,6 +12,9 @@ import {
 } from '../../../../testing/browser_test_app';
 import { DESKTOP_USER_AGENT_ANDROID } from './browser_web_views';
 import { PageKey } from './page_key';
+import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import { getIt } from '../../../platform/service_locator';
+import { TabsRepository } from '../data/tabs_repository';
 
 let app: BrowserTestApp;
 afterEach(async () => {
@@ -70,6 +73,35 @@ describe('the web view of a tab', () => {
     expect(model.state.pagesState[1].webView).toBe(first);
     expect(model.state.pagesState[0].webView).toBeNull();
     expect(model.ensureWebView(0, null, visible, hook)).not.toBe(first);
+  });
+
+  it('lives by the tab key beside the state: its arrival publishes nothing, a closed tab forgets it', async () => {
+    const model = await withTabs(['https://example.test/a', 'https://example.test/b']);
+    const other = new BrowserModel(getIt.get(TabsRepository));
+    const back = () => undefined;
+    await other.openUrlInNewTab('https://example.test/c', { backNavigationCallback: back });
+    const c = other.state.currentPage!;
+    const b = model.state.pagesState[1];
+    const published: unknown[] = [];
+    const sub = model.stream.subscribe((s) => published.push(s));
+    const element = model.ensureWebView(1, null, visible, hook);
+    await afterTurn();
+    const controller = {} as PaneWebViewController;
+    model.setTabController(1, controller, visible);
+    expect(published).toEqual([model.state]);
+    expect([b.webView, b.controller, b.isVisibleCallback]).toEqual([element, controller, visible]);
+    await model.removeTabInternal(1);
+    expect([b.webView, b.controller, b.isVisibleCallback, model.webViewOf(b.key)]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    // Another model's tabs keep theirs until that model ends.
+    expect(c.backNavigationCallback).toBe(back);
+    other.close();
+    expect(c.backNavigationCallback).toBeNull();
+    sub.unsubscribe();
   });
 
   it.each([

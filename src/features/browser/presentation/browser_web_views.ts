@@ -64,7 +64,7 @@ export function ensureWebView(
     throw new RangeError(
       `Index out of range: index should be less than ${model.state.pagesState.length}: ${index}`,
     );
-  const made = tab.webView ?? registry.elementOf(tab.key);
+  const made = registry.elementOf(tab.key);
   if (made) {
     if (tab.controller) unawaitedCatch(updateWebViewState(model, index, isVisible(index)));
     return made;

@@ -1,7 +1,6 @@
 import type { PaneWebViewElement } from '../../../norvelpane/src/pane_webview/pane_webview_element';
 import type { PullToRefreshController } from '../../../norvelpane/src/pull_to_refresh/pull_to_refresh_controller';
-import type { BrowserState } from './browser_state';
-import type { IsVisibleCallback } from './browser_page_state';
+import type { IsVisibleCallback } from './tab_callbacks';
 import type { PageKey } from './page_key';
 
 import type { AdShowHook } from './browser_events';
@@ -19,7 +18,7 @@ export class WebViewBinding {
 
   constructor(
     /** The holder of the tabs: the browser model. */
-    readonly model: { readonly state: BrowserState },
+    readonly model: { readonly state: { indexOfKey(key: PageKey): number } },
     readonly key: PageKey,
     /** The tab's index when the element was asked for. */
     readonly index: number,

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startBrowserTestApp, type BrowserTestApp } from '../../../../testing/browser_test_app';
 import { useTabWebViews } from './use_tab_web_views';
+import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 
 let app: BrowserTestApp;
 afterEach(async () => {
@@ -25,13 +26,8 @@ function FailsToRender(): never {
 }
 
 /** Lists which tabs have a view, as a screen would place them. */
-function Tabs() {
-  const webViewOf = useTabWebViews(
-    app.model,
-    null,
-    () => true,
-    async () => undefined,
-  );
+function Tabs({ visible = () => true }: { visible?: (index: number) => boolean }) {
+  const webViewOf = useTabWebViews(app.model, null, visible, async () => undefined);
   return (
     <>
       {app.model.state.pagesState.map((tab) => (
@@ -63,6 +59,19 @@ describe('the tabs’ web views on a screen', () => {
     expect(app.model.webViewOf(current.key)).not.toBeNull();
     expect(app.model.webViewOf(first.key)).toBeNull();
     expect(shown.getAllByTestId('view')).toHaveLength(1);
+    shown.unmount();
+  });
+
+  it('build again when a view’s controller arrives, which brings its pause state up to date', async () => {
+    app = await startBrowserTestApp();
+    app.appState.setDeviceInfo({ sdkInt: 33, supportedAbis: [] } as never, 'id');
+    await app.model.openUrlInNewTab('https://a.test/');
+    const shown = render(<Tabs visible={() => false} />);
+    const pause = vi.fn(async () => undefined);
+    const controller = { android: { pause, resume: vi.fn() } } as unknown as PaneWebViewController;
+    act(() => app.model.setTabController(0, controller, () => false));
+    await vi.waitFor(() => expect(app.model.state.pagesState[0].isPaused).toBe(true));
+    expect(pause).toHaveBeenCalled();
     shown.unmount();
   });
 });

@@ -10,7 +10,8 @@ import type { AdShowHook } from '../presentation/web_view_binding';
  * The web view elements of a screen's tabs. Rendering only reads them: after every build the
  * screen asks the model for the current tab's view and for every tab that has one
  * (`ensureWebView`, which makes a missing one and brings the pause state up to date), and
- * builds once more, before anything is painted, when that made a view.
+ * builds once more, before anything is painted, when that made a view; and again when a view's
+ * element or controller arrives.
  */
 export function useTabWebViews(
   model: BrowserModel,
@@ -19,6 +20,11 @@ export function useTabWebViews(
   adShowHook: AdShowHook,
 ): (key: PageKey) => PaneWebViewElement | null {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A view's controller arriving brings its pause state up to date on the next build.
+  useLayoutEffect(() => {
+    const sub = model.webViewChanges.subscribe(() => rebuild());
+    return () => sub.unsubscribe();
+  }, [model]);
   useLayoutEffect(() => {
     let made = false;
     const { pagesState, currentIndex } = model.state;

@@ -191,8 +191,13 @@ function FindRow({
   page: BrowserPageState;
   model: BrowserModel;
 }) {
-  // The row's actions presuppose a controller; before the view exists they do nothing.
-  const controller = page.controller;
+  // The row's actions presuppose a controller; before the view exists they do nothing. It is
+  // read when the action runs: its arrival does not rebuild the row.
+  const controller = () => page.controller;
+  const find = (forward: boolean) => {
+    const c = controller();
+    if (c) unawaitedCatch(c.findNext(forward));
+  };
   return (
     <div data-testid="find-in-page" style={rowStyle}>
       <Gap width={20} />
@@ -233,19 +238,20 @@ function FindRow({
           }}
           onInput={() => {
             bar.find.read();
-            if (controller) unawaitedCatch(controller.findAllAsync(bar.find.text));
+            const c = controller();
+            if (c) unawaitedCatch(c.findAllAsync(bar.find.text));
           }}
         />
       </div>
       <Gap width={10} />
-      <ArrowButton up onTap={() => controller && unawaitedCatch(controller.findNext(false))} />
+      <ArrowButton up onTap={() => find(false)} />
       <Gap width={5} />
-      <ArrowButton up={false} onTap={() => controller && unawaitedCatch(controller.findNext(true))} />
+      <ArrowButton up={false} onTap={() => find(true)} />
       <Gap width={10} />
       <InkWell
         onTap={() =>
           unawaitedCatch(async () => {
-            if (controller) await controller.clearMatches();
+            await controller()?.clearMatches();
             model.toggleFindInPageMode();
           })
         }

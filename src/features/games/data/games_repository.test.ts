@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShellHost, type ShellTestHost } from '../../../../testing/shell_test_host';
+import { FIRESTORE_CHANNEL } from '../../../platform/contracts/cloud_firestore';
 import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { GameItem } from './game_item';
 import { GamesRepository } from './games_repository';
@@ -100,7 +101,7 @@ describe('the games catalogue', () => {
 
   it('logs a failed read (offline) and stays empty', async () => {
     await host.dispose();
-    host = startShellHost({ extra: (d) => d.handle('plugins.nuvro/cloud_firestore', {}) });
+    host = startShellHost({ extra: (d) => d.handle(FIRESTORE_CHANNEL, {}) });
     const repo = new GamesRepository();
     await repo.init();
     expect(repo.games).toEqual([]);

@@ -12,6 +12,7 @@ import { AppState } from '../../../app/app_state';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../../app/app_router';
 import { NativeAppChannel } from '../../../app/native_app_channel';
+import { PIN_LOCK_CHANNEL } from '../../../platform/contracts/pin_lock';
 import { getIt } from '../../../platform/service_locator';
 import { registerAppPorts } from '../../../app/runner/app_ports';
 import { lastToast } from '../../../platform/toast';
@@ -250,7 +251,7 @@ describe('stored PIN', () => {
     // The same preferences on another device: no PIN matches without this device's secret.
     const other = startAppShellHost();
     try {
-      const verdict = (await other.page.invoke('plugins.nuvro/pin_lock', 'verify', {
+      const verdict = (await other.page.invoke(PIN_LOCK_CHANNEL, 'verify', {
         pin: '2580',
         stored,
       })) as {

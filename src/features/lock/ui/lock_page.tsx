@@ -7,7 +7,7 @@ import { QVColors } from '../../../common_injected/ui/theme/qv_colors';
 import { SvgPicture } from '../../../generated/asset_gen_image';
 import { useListenable } from '../../../platform/hooks';
 import { tr } from '../../../platform/localization/translations';
-import { PIN_LENGTH } from '../../../platform/pin_lock_contract';
+import { PIN_LENGTH } from '../../../platform/contracts/pin_lock';
 import { unawaitedCatch } from '../../../qv_common/core/fimber/unawaited_catch';
 import { LockRepository } from '../data/lock_repository';
 import { LockPageController } from './lock_page_state';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../platform/change_notifier';
 import { delay } from '../../../platform/event_loop';
-import { PIN_LENGTH } from '../../../platform/pin_lock_contract';
+import { PIN_LENGTH } from '../../../platform/contracts/pin_lock';
 import { errorStack, errorText } from '../../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { LockRepository, type LockPageHandler, type LockPageState } from '../data/lock_repository';

@@ -1,5 +1,9 @@
-import { APPLOVIN_NATIVE_CHANNEL, type AppLovinNativeEvent } from '../../../platform/ads/ad_sandbox_contract';
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  APPLOVIN_NATIVE_CHANNEL,
+  type AppLovinNativeEvent,
+  type AppLovinNativeMethods,
+} from '../../../platform/contracts/ad_sandbox';
 import { getIt } from '../../../platform/service_locator';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
@@ -44,10 +48,10 @@ export class ALInstanceManager {
   private nextId = 1;
   private readonly ads = new Map<number, ALNativeAd>();
   private readonly mounted = new Set<number>();
-  readonly channel = new MethodChannel(APPLOVIN_NATIVE_CHANNEL);
+  readonly channel = new ContractChannel<AppLovinNativeMethods>(APPLOVIN_NATIVE_CHANNEL);
 
   private constructor() {
-    this.channel.setMethodCallHandler(async (method, args) => {
+    this.channel.channel.setMethodCallHandler(async (method, args) => {
       const a = (args ?? {}) as Args;
       const ad = this.adFor(a.adId as number);
       if (!ad) {
@@ -72,7 +76,7 @@ export class ALInstanceManager {
     if (this.adIdFor(ad) !== null) return;
     const id = this.nextId++;
     this.ads.set(id, ad);
-    await this.channel.invokeMethod('loadNativeAd', {
+    await this.channel.invoke('loadNativeAd', {
       adId: id,
       adUnitId: ad.adUnitId,
       factoryId: ad.factoryId,
@@ -83,7 +87,7 @@ export class ALInstanceManager {
     const id = this.adIdFor(ad);
     if (id === null) return;
     this.ads.delete(id);
-    await this.channel.invokeMethod('disposeAd', { adId: id });
+    await this.channel.invoke('disposeAd', { adId: id });
   }
 
   mountWidgetAdId(id: number): void {

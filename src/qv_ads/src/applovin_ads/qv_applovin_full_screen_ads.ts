@@ -1,5 +1,5 @@
 import { AppLovinMAX, type MaxAd, type MaxAdListener } from '../../../platform/ads/applovin_max';
-import type { FullScreenFormat } from '../../../platform/ads/ad_sandbox_contract';
+import type { FullScreenFormat } from '../../../platform/contracts/ad_sandbox';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { FullScreenRelay, nullAdError } from '../generic_ads/full_screen_relay';

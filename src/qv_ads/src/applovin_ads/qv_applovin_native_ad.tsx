@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { APPLOVIN_NATIVE_CHANNEL } from '../../../platform/ads/ad_sandbox_contract';
+import { APPLOVIN_NATIVE_CHANNEL, type AppLovinNativeMethods } from '../../../platform/contracts/ad_sandbox';
 import { SandboxNativeAdCard } from '../../../platform/ads/sandbox_native_ad_card';
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { qvAdsContext } from '../qv_ads_context';
@@ -55,7 +55,7 @@ export class QVAppLovinNativeAd extends QVNativeAd {
 /** A fault of the app's own code: a view used in a way it must never be. */
 export class DeveloperError extends Error {}
 
-const nativeChannel = new MethodChannel(APPLOVIN_NATIVE_CHANNEL);
+const nativeChannel = new ContractChannel<AppLovinNativeMethods>(APPLOVIN_NATIVE_CHANNEL);
 
 /**
  * The native side's view of type "pro.tarnwell.qv_ads/al_widgets", created with the ad id: it
@@ -76,8 +76,8 @@ function AppLovinPlatformView({
         network="appLovin"
         factoryId={factoryId}
         adapter={networkName}
-        onShown={() => void nativeChannel.invokeMethod('displayNativeAd', { adId }).catch(() => undefined)}
-        onClick={() => void nativeChannel.invokeMethod('clickNativeAd', { adId }).catch(() => undefined)}
+        onShown={() => void nativeChannel.invoke('displayNativeAd', { adId }).catch(() => undefined)}
+        onClick={() => void nativeChannel.invoke('clickNativeAd', { adId }).catch(() => undefined)}
       />
     </div>
   );

@@ -3,7 +3,7 @@ import {
   type GoogleFullScreenAd,
   type GooglePrecision,
 } from '../../../platform/ads/google_mobile_ads';
-import type { FullScreenFormat } from '../../../platform/ads/ad_sandbox_contract';
+import type { FullScreenFormat } from '../../../platform/contracts/ad_sandbox';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { FullScreenRelay, nullAdError } from '../generic_ads/full_screen_relay';

@@ -74,30 +74,34 @@ export interface RemoveArgs extends TaskArgs {
   shouldDeleteContent: boolean;
 }
 
-/** The device's call into the page for every change of a task. */
-export const REPORT_METHOD = 'report';
 export interface ReportArgs {
   taskId: string;
   status: number;
   progress: number;
 }
 
+/** The device's call into the page for every change of a task. */
+export interface BackgroundDownloaderCalls {
+  report: { args: ReportArgs; reply: null };
+}
+export const REPORT_METHOD: keyof BackgroundDownloaderCalls = 'report';
+
 /** The methods the device answers. */
 export interface BackgroundDownloaderMethods {
-  initialize(args: InitializeArgs): null;
-  registerCallback(args: RegisterCallbackArgs): null;
+  initialize: { args: InitializeArgs; reply: null };
+  registerCallback: { args: RegisterCallbackArgs; reply: null };
   /** The folders the app may download into, the first being its own external files folder. */
-  downloadFolders(): string[];
-  enqueue(args: EnqueueArgs): EnqueueResult;
-  loadTasks(): DownloadTaskRecord[];
-  updateCustomData(args: UpdateCustomDataArgs): null;
-  pause(args: TaskArgs): null;
+  downloadFolders: { args: void; reply: string[] };
+  enqueue: { args: EnqueueArgs; reply: EnqueueResult };
+  loadTasks: { args: void; reply: DownloadTaskRecord[] };
+  updateCustomData: { args: UpdateCustomDataArgs; reply: null };
+  pause: { args: TaskArgs; reply: null };
   /** The id under which the download goes on. */
-  resume(args: ResumeArgs): string | null;
-  cancel(args: TaskArgs): null;
-  remove(args: RemoveArgs): null;
+  resume: { args: ResumeArgs; reply: string | null };
+  cancel: { args: TaskArgs; reply: null };
+  remove: { args: RemoveArgs; reply: null };
   /** Whether the file could be handed to an opener. */
-  open(args: TaskArgs): boolean;
+  open: { args: TaskArgs; reply: boolean };
   /** The length of a file in the download folder; null when it is not there. */
-  fileLength(args: { path: string }): number | null;
+  fileLength: { args: { path: string }; reply: number | null };
 }

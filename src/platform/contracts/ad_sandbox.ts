@@ -67,5 +67,49 @@ export interface AdAccount {
   appLovinSdkKey: string;
 }
 
-/** Native AppLovin events the device sends, by method name. */
-export type AppLovinNativeEvent = 'onAdLoaded' | 'onAdLoadFailed' | 'onPaidEvent' | 'onAdClicked' | 'onAdExpired';
+/** The full-screen calls both networks answer the same way. */
+export interface FullScreenAdMethods {
+  load: { args: LoadArgs; reply: LoadResult };
+  show: { args: AdIdArgs; reply: ShowResult };
+  click: { args: AdIdArgs; reply: ClickResult };
+  dispose: { args: AdIdArgs; reply: null };
+}
+
+export type GoogleAdsMethods = FullScreenAdMethods;
+
+/** What the AppLovin SDK answers once it started. */
+export type AppLovinConfiguration = {
+  consentFlowUserGeography: string;
+  isTestModeEnabled: boolean;
+  countryCode: string;
+};
+
+export interface AppLovinMethods extends FullScreenAdMethods {
+  initialize: { args: { sdkKey: string }; reply: AppLovinConfiguration };
+  isReady: { args: AdIdArgs; reply: boolean };
+}
+
+export interface AdAccountMethods {
+  get: { args: void; reply: AdAccount };
+}
+
+/** The app's calls on the native AppLovin channel; a load is answered by an event later. */
+export interface AppLovinNativeMethods {
+  loadNativeAd: { args: AdIdArgs & { adUnitId: string; factoryId: string }; reply: null };
+  disposeAd: { args: AdIdArgs; reply: null };
+  /** The native ad view reports what the user saw and tapped. */
+  displayNativeAd: { args: AdIdArgs; reply: null };
+  clickNativeAd: { args: AdIdArgs; reply: null };
+}
+
+/** Native AppLovin events the device calls on the app, by method name. */
+export interface AppLovinNativeCalls {
+  onAdLoaded: { args: AdIdArgs & { networkName: string }; reply: null };
+  onAdLoadFailed: { args: AdIdArgs & { error_code: number; error_message: string }; reply: null };
+  /** Revenue in US dollars, with the network's precision word. */
+  onPaidEvent: { args: AdIdArgs & { revenue: number; precision: string }; reply: null };
+  onAdClicked: { args: AdIdArgs; reply: null };
+  onAdExpired: { args: AdIdArgs; reply: null };
+}
+
+export type AppLovinNativeEvent = keyof AppLovinNativeCalls;
