@@ -1,8 +1,10 @@
 /**
- * Opening a box of 10,000 bookmarks and appending 1,000 more, straight on the folder and over the
- * device channel the app uses, against the peer a user would pick: the same records as an
- * append-only JSON-lines file, each append synced as each box append is. Rounds interleaved, order
- * rotated. Goals (over the channel): open ≤ 1×, appends ≤ 1.1×. Run: npx tsx bench/box_store.ts
+ * Opening a box of 10,000 bookmarks and appending 1,000 more against the peer a user would pick:
+ * the same records as an append-only JSON-lines file, each append synced as each box append is.
+ * The box runs where the app runs it, in a Chromium page over the host's socket, and also in Node
+ * over the in-process channel and straight on the folder. Rounds interleaved, order rotated.
+ * Goals (the page): open ≤ 1×, appends ≤ 1.1×.
+ * Run: unshare -n sh -c 'ip link set lo up && npx tsx bench/box_store.ts'
  */
 import {
   closeSync,
@@ -12,18 +14,22 @@ import {
   openSync,
   readFileSync,
   rmSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { BoxFolder } from '../host/channels/box_files';
+import { build } from 'esbuild';
+import { chromium, type Page } from 'playwright-core';
+import { BoxFolder, registerBoxFiles } from '../host/channels/box_files';
+import { findChromium } from '../host/chromium_path';
+import { Device } from '../host/device';
+import { startServer } from '../host/server';
 import { BookmarkModel } from '../src/features/bookmarks/data/bookmark_model';
-import { BookmarkModelAdapter } from '../src/features/bookmarks/data/bookmark_model_adapter';
-import { BoxStore } from '../src/platform/box';
-import type { BoxStorage } from '../src/platform/box/box_storage';
 import { ChannelBoxStorage } from '../src/platform/box/channel_box_storage';
 import { useBoxTestHost as startBoxTestHost } from '../testing/box_test_host';
+import { bookmark, boxRound, type Timing } from './box_store_page/round';
 import { report } from './rounds';
 
 const RECORDS = 10_000;
@@ -31,34 +37,48 @@ const APPENDS = 1_000;
 const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 31));
 const WARMUP = 2;
 
-interface Timing {
-  open: number;
-  append: number;
-}
-
-const bookmark = (i: number) =>
-  new BookmarkModel(`Page number ${i} of the benchmark`, `https://site${i % 97}.test/path/${i}?q=${i}`);
-
-async function boxRound(storage: () => BoxStorage): Promise<Timing> {
-  const seed = new BoxStore();
-  seed.init(storage());
-  seed.registerAdapter(new BookmarkModelAdapter());
-  const first = await seed.openBox<BookmarkModel>('bookmarks');
-  await first.addAll(Array.from({ length: RECORDS }, (_, i) => bookmark(i)));
-  await first.close();
-
-  const store = new BoxStore();
-  store.init(storage());
-  store.registerAdapter(new BookmarkModelAdapter());
-  let t = performance.now();
-  const box = await store.openBox<BookmarkModel>('bookmarks');
-  if (box.length !== RECORDS) throw new Error('box did not open whole');
-  const open = performance.now() - t;
-  t = performance.now();
-  for (let i = 0; i < APPENDS; i++) await box.add(bookmark(RECORDS + i));
-  const append = performance.now() - t;
-  await box.deleteFromDisk();
-  return { open, append };
+/** Builds the bench page, serves it from a device of its own and opens it in Chromium. */
+async function startPage(dir: string) {
+  const pageDir = join(dir, 'page');
+  mkdirSync(pageDir);
+  await build({
+    entryPoints: [join(import.meta.dirname, 'box_store_page', 'main.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    outfile: join(pageDir, 'main.js'),
+    logLevel: 'warning',
+  });
+  writeFileSync(join(pageDir, 'index.html'), '<!doctype html><script src="/main.js"></script>');
+  const device = new Device({
+    dataDir: join(dir, 'page-host'),
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+  });
+  registerBoxFiles(device);
+  const server = await startServer(device, { pageDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  const page: Page = await browser.newPage();
+  await page.goto(server.launchUrl);
+  await page.waitForFunction(() => 'boxRound' in window);
+  return {
+    round: () =>
+      page.evaluate(
+        ([records, appends]) =>
+          (window as unknown as { boxRound: (r: number, a: number) => Promise<Timing> }).boxRound(
+            records,
+            appends,
+          ),
+        [RECORDS, APPENDS] as const,
+      ),
+    close: async () => {
+      await browser.close();
+      await server.close();
+      await device.dispose();
+    },
+  };
 }
 
 const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
@@ -103,16 +123,22 @@ async function main(): Promise<void> {
   mkdirSync(direct);
   mkdirSync(json);
   const host = startBoxTestHost({ dataDir: join(dir, 'host') });
+  const page = await startPage(dir);
   const folders: BoxFolder[] = [];
   try {
     const contenders: Record<string, () => Promise<Timing>> = {
+      page: page.round,
       folder: () =>
-        boxRound(() => {
-          const f = new BoxFolder(direct);
-          folders.push(f);
-          return f;
-        }),
-      channel: () => boxRound(() => new ChannelBoxStorage()),
+        boxRound(
+          () => {
+            const f = new BoxFolder(direct);
+            folders.push(f);
+            return f;
+          },
+          RECORDS,
+          APPENDS,
+        ),
+      channel: () => boxRound(() => new ChannelBoxStorage(), RECORDS, APPENDS),
       jsonLines: async () => jsonLinesRound(json),
     };
     const names = Object.keys(contenders);
@@ -128,14 +154,26 @@ async function main(): Promise<void> {
     const peer = (what: keyof Timing) => ({ label: 'JSON lines, fs', xs: of('jsonLines', what) });
     console.log(`${ROUNDS} rounds, interleaved, order rotated; peer in the same run`);
     report(
-      `open ${RECORDS} bookmarks, over the channel`,
-      { label: 'box over the channel', xs: of('channel', 'open') },
+      `open ${RECORDS} bookmarks, in the page over the socket`,
+      { label: 'box in Chromium', xs: of('page', 'open') },
       peer('open'),
       1,
     );
     report(
-      `${APPENDS} synced appends, over the channel`,
-      { label: 'box over the channel', xs: of('channel', 'append') },
+      `${APPENDS} synced appends, in the page over the socket`,
+      { label: 'box in Chromium', xs: of('page', 'append') },
+      peer('append'),
+      1.1,
+    );
+    report(
+      `open ${RECORDS} bookmarks, in Node over the in-process channel`,
+      { label: 'box in Node, channel', xs: of('channel', 'open') },
+      peer('open'),
+      1,
+    );
+    report(
+      `${APPENDS} synced appends, in Node over the in-process channel`,
+      { label: 'box in Node, channel', xs: of('channel', 'append') },
       peer('append'),
       1.1,
     );
@@ -153,6 +191,7 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const f of folders) f.dispose();
+    await page.close();
     await host.dispose();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -226,6 +226,17 @@ describe('box files channel', () => {
     expect(error.code).toBe('box-io');
   });
 
+  it('takes the lock and answers the file in one call, and refuses a box locked elsewhere', async () => {
+    expect(await call('lockAndRead', { name: 'tabs' })).toEqual(new Uint8Array(0));
+    await call('append', { name: 'tabs', offset: 0, bytes: bytes(1, 2) });
+    // A page that reloads takes its own lock again.
+    expect(await call('lockAndRead', { name: 'tabs' })).toEqual(bytes(1, 2));
+    expect(existsSync(join(host.dataDir, 'boxes', 'tabs.lock'))).toBe(true);
+    const other = new BoxFolder(join(host.dataDir, 'boxes'));
+    await expect(other.lockAndRead('tabs')).rejects.toThrow(/already open/);
+    other.dispose();
+  });
+
   it('releases its locks when the device shuts down', async () => {
     await call('lock', { name: 'tabs' });
     expect(existsSync(join(host.dataDir, 'boxes', 'tabs.lock'))).toBe(true);

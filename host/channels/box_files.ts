@@ -308,6 +308,11 @@ export class BoxFolder implements BoxStorage {
     return k ? joined([file.subarray(0, k.base), ...k.chunks]) : file;
   }
 
+  async lockAndRead(name: string): Promise<Uint8Array> {
+    await this.lock(name);
+    return this.read(name);
+  }
+
   /**
    * Appends at the file's real end, which is at least where the caller expects it; bytes past
    * that end (another writer's) are kept. Answers where the bytes went.
@@ -527,6 +532,7 @@ export function registerBoxFiles(device: Device, fs?: BoxFs): BoxFolder {
     lock: io((a) => folder.lock(a.name)),
     unlock: io((a) => folder.unlock(a.name)),
     read: io((a) => folder.read(a.name)),
+    lockAndRead: io((a) => folder.lockAndRead(a.name)),
     append: io((a) => folder.append(a.name, count(a.offset, 'offset'), bytesArg(a.bytes))),
     truncate: io((a) => folder.truncate(a.name, count(a.length, 'length'))),
     replace: io((a) => folder.replace(a.name, bytesArg(a.bytes))),

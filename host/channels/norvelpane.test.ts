@@ -155,6 +155,35 @@ describe('the surface of a view', () => {
   });
 });
 
+describe('a touch drag on the surface', () => {
+  // A view of its own: the fling after the lift goes on for a while.
+  let view: ViewProbe;
+  beforeAll(async () => {
+    view = await openView(host.page, { url: `${web.url}/form`, width: 360, height: 640, pixelRatio: 2 });
+    await view.next('onLoadStop');
+  });
+  afterAll(() => view.dispose());
+
+  it('drags the page by touch, every move before the lift and the last one included', async () => {
+    await value(
+      view,
+      `window.touches = [];
+       for (const t of ['touchstart', 'touchmove', 'touchend'])
+         addEventListener(t, (e) => touches.push(t + ' ' + Math.round(e.changedTouches[0].clientY)), { passive: true });
+       0`,
+    );
+    await view.surface('touch', { type: 'touchStart', points: [{ x: 180, y: 600, id: 1 }] });
+    for (let i = 1; i <= 25; i++)
+      await view.surface('touch', { type: 'touchMove', points: [{ x: 180, y: 600 - i * 16, id: 1 }] });
+    await view.surface('touch', { type: 'touchEnd', points: [] });
+    const seen: string[] = await value(view, 'touches');
+    expect(seen[0]).toBe('touchstart 600');
+    expect(seen.slice(-2)).toEqual(['touchmove 200', 'touchend 200']);
+    expect(seen.filter((t) => t.startsWith('touchend'))).toHaveLength(1);
+    await expect.poll(() => value(view, 'scrollY')).toBeGreaterThan(100);
+  });
+});
+
 describe('pull to refresh', () => {
   it('tells each view of its own pull and stops only that spinner', async () => {
     const enabled = { enabled: true, color: '#ff6e3be1' };

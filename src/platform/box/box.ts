@@ -66,9 +66,13 @@ export class Box<T> {
     log: BoxLog,
     onClosed: () => void,
   ): Promise<Box<T>> {
-    await storage.lock(name);
+    // The lock and the file in one trip: over the channel each trip is a round trip.
+    const bytes = await storage.lockAndRead(name).catch(async (e: unknown) => {
+      // The lock may be taken even when the read failed; unlocking a box not held is a no-op.
+      await storage.unlock(name).catch(() => undefined);
+      throw e;
+    });
     try {
-      const bytes = await storage.read(name);
       const index = new KeyIndex<T>();
       const scan = readFrames(bytes, adapters, (key, value, deleted, offset, length) => {
         if (deleted) index.remove(key);

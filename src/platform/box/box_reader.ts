@@ -4,6 +4,14 @@ import { MAX_NESTING, ValueType } from './value_types';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Texts up to this many bytes that are plain ASCII are built from their bytes with
+ * String.fromCharCode: a TextDecoder call per text costs several times more in the page.
+ */
+const SHORT_TEXT = 256;
+/** One reusable array of char codes per short length, made on first use. */
+const charCodes: Array<number[] | undefined> = new Array<number[] | undefined>(SHORT_TEXT + 1);
+
 /** How the reader finds the adapter of a record's type id (the store's adapter registry). */
 export interface RecordReaders {
   forId(typeId: number): { read(reader: BoxReader): unknown } | undefined;
@@ -72,7 +80,21 @@ export class BoxReader {
 
   /** UTF-8 of a known byte count. */
   readUtf8(n: number): string {
-    return utf8.decode(this.readBytes(n));
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    if (n <= SHORT_TEXT) {
+      const codes = (charCodes[n] ??= new Array<number>(n).fill(0));
+      const bytes = this.bytes;
+      let seen = 0;
+      for (let k = 0; k < n; k++) {
+        const b = bytes[start + k];
+        seen |= b;
+        codes[k] = b;
+      }
+      if (seen < 0x80) return String.fromCharCode.apply(null, codes);
+    }
+    return utf8.decode(this.bytes.subarray(start, start + n));
   }
 
   /** A text value's payload: byte count, then UTF-8. */

@@ -8,6 +8,8 @@ export interface BoxStorage {
   unlock(name: string): Promise<void>;
   /** The whole box file; empty when there is none. */
   read(name: string): Promise<Uint8Array>;
+  /** Takes the lock, then reads the whole file; a failed read leaves the lock taken. */
+  lockAndRead(name: string): Promise<Uint8Array>;
   /**
    * Writes bytes at the file's real end, which is at least offset (the end as the store knows
    * it), and syncs; bytes past offset are never cut. Answers where the bytes went. A failed

@@ -27,6 +27,10 @@ export class ChannelBoxStorage implements BoxStorage {
     return (await this.call('read', { name })) ?? new Uint8Array(0);
   }
 
+  async lockAndRead(name: string): Promise<Uint8Array> {
+    return (await this.call('lockAndRead', { name })) ?? new Uint8Array(0);
+  }
+
   append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
     return this.call('append', { name, offset, bytes });
   }

@@ -122,6 +122,13 @@ describe('frames', () => {
     expect(damaged).toEqual([]);
   });
 
+  it('reads texts of every length class back: empty, short, long, ASCII or not', () => {
+    const texts = ['', 'a', 'x'.repeat(256), 'y'.repeat(257), 'é'.repeat(100), 'ab\u0000c', 'z'.repeat(256)];
+    const { seen, damaged } = parse(frames(...texts.map((t, i): [BoxKey, unknown] => [i, t])));
+    expect(seen.map(([, v]) => v)).toEqual(texts);
+    expect(damaged).toEqual([]);
+  });
+
   it('reads an integer value back truncated and a whole double as a double', () => {
     const bytes = frames([0, 0.5], [1, new Float64(3)]);
     // Turn the first value's type byte into "integer" and fix its checksum.

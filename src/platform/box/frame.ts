@@ -80,8 +80,6 @@ export interface FrameScan {
  */
 const RESYNC_BUDGET = 64;
 
-type Decoded = { key: BoxKey; value: unknown; deleted: boolean };
-
 /**
  * Walks the frames of a box file from offset 0 and hands each whole, readable frame to the
  * visitor. After a short, badly sized or checksum-failing frame it goes on at the next offset
@@ -130,27 +128,28 @@ export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry, visit: 
       skip(damageStart, offset, `bytes ${damageStart}–${offset} hold no whole frame`);
       damageStart = -1;
     }
-    const frame = decodeFrame(reader, offset, length);
-    if (typeof frame === 'string') skip(offset, offset + length, frame);
-    else visit(frame.key, frame.value, frame.deleted, offset, length);
+    // Decoded in place: no object per frame.
+    let key: BoxKey = 0;
+    let value: unknown;
+    let deleted = false;
+    let problem: string | null = null;
+    try {
+      reader.setRegion(offset + 4, offset + length - 4);
+      const kind = reader.readByte();
+      if (kind === KEY_INT) key = reader.readUint32();
+      else if (kind === KEY_TEXT) key = reader.readUtf8(reader.readByte());
+      else problem = `the frame at offset ${offset} has the unknown key kind ${kind}`;
+      if (problem === null) {
+        deleted = reader.remaining === 0;
+        value = deleted ? undefined : reader.read();
+      }
+    } catch (e) {
+      problem = `cannot read the frame at offset ${offset}: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    if (problem !== null) skip(offset, offset + length, problem);
+    else visit(key, value, deleted, offset, length);
     offset += length;
   }
   if (damageStart >= 0) skip(damageStart, size, `bytes ${damageStart}–${size} hold no whole frame`);
   return scan;
-}
-
-/** The key and value of a frame that passed its checksum, or why it cannot be read. */
-function decodeFrame(reader: BoxReader, offset: number, length: number): Decoded | string {
-  try {
-    reader.setRegion(offset + 4, offset + length - 4);
-    const kind = reader.readByte();
-    let key: BoxKey;
-    if (kind === KEY_INT) key = reader.readUint32();
-    else if (kind === KEY_TEXT) key = reader.readUtf8(reader.readByte());
-    else return `the frame at offset ${offset} has the unknown key kind ${kind}`;
-    const deleted = reader.remaining === 0;
-    return { key, value: deleted ? undefined : reader.read(), deleted };
-  } catch (e) {
-    return `cannot read the frame at offset ${offset}: ${e instanceof Error ? e.message : String(e)}`;
-  }
 }

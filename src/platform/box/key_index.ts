@@ -21,7 +21,6 @@ function lowerBound<K>(sorted: K[], key: K): number {
 
 function insertSorted<K>(sorted: K[], key: K): void {
   const n = sorted.length;
-  // Automatic keys always come last: keep that case cheap.
   if (n === 0 || sorted[n - 1] < key) sorted.push(key);
   else sorted.splice(lowerBound(sorted, key), 0, key);
 }
@@ -35,24 +34,39 @@ function removeSorted<K>(sorted: K[], key: K): void {
 /**
  * The live keys of a box in key order: integer keys ascending, then text keys by code unit.
  * Also keeps the highest integer key seen and how many frames have been made obsolete.
+ * Integer keys live in two parallel sorted arrays (keys, entries): automatic keys arrive in
+ * order, so loading a box only pushes, and without gaps a key is found at key − first key.
  */
 export class KeyIndex<T> {
-  private readonly entries = new Map<BoxKey, IndexEntry<T>>();
   private readonly intKeys: number[] = [];
+  private readonly intEntries: IndexEntry<T>[] = [];
+  private readonly texts = new Map<string, IndexEntry<T>>();
   private readonly textKeys: string[] = [];
   highestIntKey = -1;
   obsoleteCount = 0;
 
   get length(): number {
-    return this.entries.size;
+    return this.intKeys.length + this.texts.size;
+  }
+
+  /** Where an integer key is, or would go, in the integer keys. */
+  private intSlot(key: number): number {
+    const keys = this.intKeys;
+    const n = keys.length;
+    if (n === 0 || keys[n - 1] < key) return n;
+    const guess = key - keys[0];
+    if (guess >= 0 && guess < n && keys[guess] === key) return guess;
+    return lowerBound(keys, key);
   }
 
   get(key: BoxKey): IndexEntry<T> | undefined {
-    return this.entries.get(key);
+    if (typeof key !== 'number') return this.texts.get(key);
+    const i = this.intSlot(key);
+    return this.intKeys[i] === key ? this.intEntries[i] : undefined;
   }
 
   has(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.get(key) !== undefined;
   }
 
   keyAt(position: number): BoxKey | undefined {
@@ -67,16 +81,17 @@ export class KeyIndex<T> {
   }
 
   values(): T[] {
-    const out: T[] = new Array(this.entries.size);
+    const ints = this.intEntries;
+    const out: T[] = new Array(this.length);
     let i = 0;
-    for (const k of this.intKeys) out[i++] = this.entries.get(k)!.value;
-    for (const k of this.textKeys) out[i++] = this.entries.get(k)!.value;
+    for (; i < ints.length; i++) out[i] = ints[i].value;
+    for (const k of this.textKeys) out[i++] = this.texts.get(k)!.value;
     return out;
   }
 
   /** Live entries in file order. */
   byOffset(): IndexEntry<T>[] {
-    return [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    return [...this.intEntries, ...this.texts.values()].sort((a, b) => a.offset - b.offset);
   }
 
   /** Sets a key as a new frame does: a replaced key makes one frame obsolete. */
@@ -97,20 +112,48 @@ export class KeyIndex<T> {
 
   /** Puts an entry back (or takes a key out) without counting: the undo of put and remove. */
   restore(key: BoxKey, entry: IndexEntry<T> | undefined): IndexEntry<T> | undefined {
-    const previous = this.entries.get(key);
+    if (typeof key !== 'number') return this.restoreText(key, entry);
+    const keys = this.intKeys;
+    const entries = this.intEntries;
+    const i = this.intSlot(key);
+    const previous = keys[i] === key ? entries[i] : undefined;
     if (entry) {
-      this.entries.set(key, entry);
-      if (!previous) insertSorted<BoxKey>(typeof key === 'number' ? this.intKeys : this.textKeys, key);
+      if (previous) entries[i] = entry;
+      else if (i === keys.length) {
+        keys.push(key);
+        entries.push(entry);
+      } else {
+        keys.splice(i, 0, key);
+        entries.splice(i, 0, entry);
+      }
     } else if (previous) {
-      this.entries.delete(key);
-      removeSorted<BoxKey>(typeof key === 'number' ? this.intKeys : this.textKeys, key);
+      if (i === keys.length - 1) {
+        keys.pop();
+        entries.pop();
+      } else {
+        keys.splice(i, 1);
+        entries.splice(i, 1);
+      }
+    }
+    return previous;
+  }
+
+  private restoreText(key: string, entry: IndexEntry<T> | undefined): IndexEntry<T> | undefined {
+    const previous = this.texts.get(key);
+    if (entry) {
+      this.texts.set(key, entry);
+      if (!previous) insertSorted(this.textKeys, key);
+    } else if (previous) {
+      this.texts.delete(key);
+      removeSorted(this.textKeys, key);
     }
     return previous;
   }
 
   clear(): void {
-    this.entries.clear();
     this.intKeys.length = 0;
+    this.intEntries.length = 0;
+    this.texts.clear();
     this.textKeys.length = 0;
     this.highestIntKey = -1;
     this.obsoleteCount = 0;

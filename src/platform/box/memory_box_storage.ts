@@ -31,6 +31,10 @@ export class MemoryBoxStorage implements BoxStorage {
     return this.file(name).slice();
   }
 
+  lockAndRead(name: string): Promise<Uint8Array> {
+    return this.read(name);
+  }
+
   async append(name: string, offset: number, bytes: Uint8Array): Promise<number> {
     const file = this.file(name);
     if (file.length < offset) throw this.tooShort(name, offset);

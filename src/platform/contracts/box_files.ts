@@ -16,6 +16,8 @@ export interface BoxFilesMethods {
   unlock: { args: OnFile; reply: void };
   /** The whole file; null (or empty) when there is none. */
   read: { args: OnFile; reply: Uint8Array | null };
+  /** Takes the lock, then answers the whole file as read does: opening a box in one trip. */
+  lockAndRead: { args: OnFile; reply: Uint8Array | null };
   /** Writes at the offset and answers the new length. */
   append: { args: OnFile<{ offset: number; bytes: Uint8Array }>; reply: number };
   truncate: { args: OnFile<{ length: number }>; reply: void };

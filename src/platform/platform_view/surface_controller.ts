@@ -62,7 +62,9 @@ export class SurfaceController extends ChangeNotifier {
   private subscription: Subscription | null = null;
   private painter: FramePainter | null = null;
   private lastFrame: { width: number; height: number; scrollOffsetY: number } | null = null;
-  private drawing: Promise<void> = Promise.resolve();
+  /** The newest frame not drawn yet; a newer one replaces it. */
+  private nextFrame: SurfaceFrame | null = null;
+  private painting = false;
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private readonly pull = new PullGesture();
   private queue: Array<{ method: string; args: Record<string, unknown>; move?: boolean }> = [];
@@ -80,7 +82,10 @@ export class SurfaceController extends ChangeNotifier {
     this.channel = new MethodChannel(channelName);
   }
 
-  /** Starts the frame stream; each frame drawn is acknowledged so the next one can come. */
+  /**
+   * Starts the frame stream. Each frame is acknowledged once it is here, so the next one travels
+   * while this one is decoded and drawn; only the newest waiting frame is drawn.
+   */
   attach(painter: FramePainter): void {
     this.painter = painter;
     const stream = new EventChannel(
@@ -126,15 +131,23 @@ export class SurfaceController extends ChangeNotifier {
 
   private showFrame(frame: SurfaceFrame): void {
     this.lastFrame = { width: frame.width, height: frame.height, scrollOffsetY: frame.scrollOffsetY };
-    const paint = this.painter;
-    this.drawing = this.drawing
-      .then(() => paint?.(frame))
-      .catch(() => undefined)
-      .then(() => {
-        if (this.closed) return;
-        this.framesShown++;
-        this.channel.invokeMethod('frameShown', { id: this.viewId }).catch(() => undefined);
-      });
+    this.channel.invokeMethod('frameShown', { id: this.viewId }).catch(() => undefined);
+    this.nextFrame = frame;
+    if (!this.painting) void this.paintFrames();
+  }
+
+  private async paintFrames(): Promise<void> {
+    this.painting = true;
+    try {
+      while (this.nextFrame && !this.closed) {
+        const frame = this.nextFrame;
+        this.nextFrame = null;
+        await this.painter?.(frame).catch(() => undefined);
+        if (!this.closed) this.framesShown++;
+      }
+    } finally {
+      this.painting = false;
+    }
   }
 
   private showNotice(text: string): void {
@@ -304,6 +317,7 @@ export class SurfaceController extends ChangeNotifier {
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
     this.queue = [];
+    this.nextFrame = null;
     super.dispose();
   }
 }
