@@ -11,7 +11,7 @@ export async function connectPage(
     headers: { cookie: `nuvro_token=${token}`, origin: url },
   });
   const peer = new ChannelPeer({ bufferUnhandled: true });
-  ws.on('message', (data: Buffer) => peer.receive(new Uint8Array(data)));
+  ws.on('message', (data: Buffer) => peer.receive(data));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

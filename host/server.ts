@@ -172,7 +172,7 @@ export async function startServer(
       ws.on('message', (data, isBinary) => {
         if (!isBinary) return;
         try {
-          device.peer.receive(new Uint8Array(data as Buffer));
+          device.peer.receive(data as Buffer);
         } catch (e) {
           device.log.error('bad frame from the page', e);
         }

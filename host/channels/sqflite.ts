@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, sep } from 'node:path';
 import Database from 'better-sqlite3';
-import { double, Float64 } from '../../src/platform/codec';
+import { double, Float64, narrowInt } from '../../src/platform/codec';
 import { PlatformException } from '../../src/platform/platform_exception';
 import { openOrSetAside } from '../damaged_file';
 import { resolveInside } from '../data_dir';
@@ -63,9 +63,7 @@ function bindings(value: unknown): Bound[] {
 
 /** A column value for the wire: ints as ints (bigint past 2^53), reals as doubles, blobs as bytes. */
 function columnValue(v: unknown): unknown {
-  if (typeof v === 'bigint') {
-    return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
-  }
+  if (typeof v === 'bigint') return narrowInt(v);
   if (typeof v === 'number') return double(v);
   if (v instanceof Uint8Array) return new Uint8Array(v);
   return v;
@@ -250,32 +248,39 @@ export class SqliteDatabases {
   batch(id: unknown, operations: unknown, noResult: boolean): unknown[] | null {
     const db = this.database(id);
     if (!Array.isArray(operations)) fail('bad-args', 'A batch is a list of operations');
-    const ops = operations.map((op, i) => {
-      const o = argsMap(op as Args);
-      if (!METHODS.includes(o.method as Method)) fail('bad-args', `Operation ${i + 1} has no known method`);
-      return { method: o.method as Method, sql: o.sql, args: o.arguments };
-    });
+    // A bad operation fails the transaction, which undoes the ones run before it.
+    const all = () => {
+      const results = noResult ? null : new Array<unknown>(operations.length);
+      for (let i = 0; i < operations.length; i++) {
+        const o = argsMap(operations[i] as Args);
+        if (!METHODS.includes(o.method as Method)) fail('bad-args', `Operation ${i + 1} has no known method`);
+        const result = this.runOn(db, o.method as Method, o.sql, o.arguments, !noResult);
+        if (results) results[i] = result;
+      }
+      return results;
+    };
     try {
-      const results = db.transaction(() => ops.map((op) => this.runOn(db, op.method, op.sql, op.args)))();
-      return noResult ? null : results;
+      return db.transaction(all)();
     } catch (e) {
       throw sqliteError(e);
     }
   }
 
-  private runOn(db: Database.Database, method: Method, sql: unknown, args: unknown): unknown {
+  /** Runs one statement; its reply only when `reply` is set (a batch without results skips it). */
+  private runOn(db: Database.Database, method: Method, sql: unknown, args: unknown, reply = true): unknown {
     const statementText = text(sql, 'The SQL statement');
     const values = bindings(args);
     try {
       const stmt = prepared(db, statementText);
       if (stmt.reader) {
-        const rows = stmt.all(...values) as Record<string, unknown>[];
-        if (method !== 'query') return null;
+        const rows = stmt.all(values) as Record<string, unknown>[];
+        if (method !== 'query' || !reply) return null;
         // Rows are fresh objects of better-sqlite3's own: convert their values in place.
         for (const row of rows) for (const k in row) row[k] = columnValue(row[k]);
         return rows;
       }
-      const info = stmt.run(...values);
+      const info = stmt.run(values);
+      if (!reply) return null;
       switch (method) {
         case 'insert':
           return info.changes > 0 ? columnValue(BigInt(info.lastInsertRowid)) : 0;

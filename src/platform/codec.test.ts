@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue, Float64, double, isDouble } from './codec';
+import { decodeListHead, decodeValue, encodeValue, Float64, double, isDouble } from './codec';
 
 const roundTrip = (v: unknown) => decodeValue(encodeValue(v));
 
@@ -36,6 +36,17 @@ describe('channel codec', () => {
     expect(out.a.slice(0, 3)).toEqual([1, 2.5, 'x']);
     expect(out.b.c).toBeNull();
     expect(out.b.d).toBeInstanceOf(Float64);
+  });
+
+  it.each([
+    ['2^40', 2 ** 40, 0xd3],
+    ['-2^40', -(2 ** 40), 0xd3],
+    ['2^32 - 1', 2 ** 32 - 1, 0xce],
+    ['-2^31', -(2 ** 31), 0xd2],
+  ])('sends the whole number %s as an int, not a double', (_name, n, head) => {
+    const bytes = encodeValue(n);
+    expect(bytes[0]).toBe(head);
+    expect(decodeValue(bytes)).toBe(n);
   });
 
   it('sends undefined as null and drops undefined map values', () => {
@@ -88,6 +99,14 @@ describe('bounded decoding', () => {
     ['a map of 150,000 keys', mapOf(150_000)],
     ['a string cut short', [0xdb, 0x00, 0x00, 0x10, 0x00, 0x61]],
     ['an unused type byte', [0xc1]],
+    ['lists nested 5,000 deep', [...new Array(5000).fill(0x91), 0xc0]],
+    ['a record definition', [0x92, 0xd4, 0x72, 0x40, 0x91, 0xa1, 0x61]],
+    ['a shared-reference extension', [0xd6, 0x70, 0, 0, 0, 1]],
+    ['an extension the channels do not use, in an ext 8', [0xc7, 0x01, 0x05, 0x00]],
+    [
+      'the key __proto__',
+      [0x81, 0xa9, ...[...'__proto__'].map((c) => c.charCodeAt(0)), 0x81, 0xa1, 0x78, 0x01],
+    ],
   ])('refuses %s at once', (_name, bytes) => {
     const t = performance.now();
     expect(() => decodeValue(new Uint8Array(bytes))).toThrow();
@@ -114,6 +133,17 @@ describe('bounded decoding', () => {
       sql: 'INSERT INTO t VALUES (?)',
       arguments: [149_999],
     });
+  });
+
+  it('reads the head of a call whose rest is refused, and nothing of a head holding a container', () => {
+    const call = (third: number[]) =>
+      new Uint8Array([0x95, 0x00, 0x07, ...third, 0xa1, 0x6d, ...mapOf(150_000)]);
+    expect(() => decodeValue(call([0xa2, 0x63, 0x68]))).toThrow();
+    expect(decodeListHead(call([0xa2, 0x63, 0x68]), 4)).toEqual([0, 7, 'ch', 'm']);
+    const t = performance.now();
+    expect(decodeListHead(new Uint8Array([0x94, 0x00, 0x07, ...mapOf(150_000), 0xa1, 0x6d]), 4)).toBeNull();
+    expect(decodeListHead(new Uint8Array([0x94, 0x00, 0x07, 0xa2, 0x63]), 4)).toBeNull();
+    expect(performance.now() - t).toBeLessThan(1000);
   });
 
   it('still refuses 300,000 records whose field names all differ', () => {

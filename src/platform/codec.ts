@@ -1,5 +1,5 @@
-import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
-import { checkMessageBudget } from './codec_budget';
+import { addExtension, Packr, Unpackr } from 'msgpackr';
+import { checkMessageBudget, scalarEnd } from './codec_budget';
 
 /**
  * A double whose value happens to be whole. Plain JS numbers cannot tell 3 from 3.0, but the
@@ -34,30 +34,35 @@ export function isDouble(value: unknown): boolean {
 }
 
 const WHOLE_DOUBLE = 1;
-const extensionCodec = new ExtensionCodec();
-extensionCodec.register({
+addExtension({
+  Class: Float64,
   type: WHOLE_DOUBLE,
-  encode: (input: unknown) => {
-    if (!(input instanceof Float64)) return null;
+  pack: (input: Float64) => {
     const bytes = new Uint8Array(8);
     new DataView(bytes.buffer).setFloat64(0, input.value);
     return bytes;
   },
-  decode: (data: Uint8Array) =>
+  unpack: (data: Uint8Array) =>
     new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
 });
 
-const encoder = new Encoder({ extensionCodec, useBigInt64: true, ignoreUndefined: false });
-/** Bounds on one decoded container, so a short message cannot cost seconds of work. */
-export const CODEC_LIMITS = { maxArrayLength: 1_000_000, maxMapLength: 100_000 } as const;
-const decoder = new Decoder({ extensionCodec, useBigInt64: true, ...CODEC_LIMITS });
+// Plain MessagePack maps and lists both ways: no record or structured-clone extensions.
+const packr = new Packr({ useRecords: false, variableMapSize: true });
+const unpackr = new Unpackr({ useRecords: false, mapsAsObjects: true, int64AsType: 'bigint' });
+/** The encoder writes whole numbers past 32 bits as doubles; these go as 64-bit ints instead. */
+const INT32_MIN = -0x80000000;
+const UINT32_MAX = 0xffffffff;
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** An int as a plain number when it is exact as one, else as the bigint it is. */
+export function narrowInt(value: bigint): number | bigint {
+  return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
+}
 
 function normalizeInts(value: unknown): unknown {
-  if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
-  }
+  if (typeof value === 'bigint') return narrowInt(value);
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = normalizeInts(value[i]);
     return value;
@@ -76,7 +81,7 @@ function normalizeInts(value: unknown): unknown {
 
 /**
  * The value as the encoder must see it: unsafe or negative-zero whole numbers boxed as doubles,
- * Maps and other objects as plain maps, typed arrays as bytes, undefined as null (dropped from
+ * whole numbers past 32 bits as bigints (64-bit ints on the wire), Maps and other objects as plain maps, typed arrays as bytes, undefined as null (dropped from
  * maps). Containers that need none of that are passed on as they are, without a copy.
  */
 function prepare(value: unknown): unknown {
@@ -88,11 +93,11 @@ function prepare(value: unknown): unknown {
     case 'symbol':
       return value;
     case 'number':
-      if (Number.isInteger(value) && (!Number.isSafeInteger(value) || Object.is(value, -0))) {
-        // An unsafe whole number is a double that lost its fraction long ago.
-        return new Float64(value);
-      }
-      return value;
+      if ((value <= UINT32_MAX && value >= INT32_MIN && value !== 0) || !Number.isInteger(value))
+        return value;
+      // An unsafe whole number is a double that lost its fraction long ago.
+      if (Object.is(value, -0) || !Number.isSafeInteger(value)) return new Float64(value);
+      return value === 0 ? 0 : BigInt(value);
     case 'undefined':
       return null;
   }
@@ -132,31 +137,39 @@ function prepare(value: unknown): unknown {
 
 /** Encodes a channel value: null, bool, int, double, string, bytes, list, map. */
 export function encodeValue(value: unknown): Uint8Array {
-  return encoder.encode(prepare(value));
+  return packr.pack(prepare(value));
 }
 
 /**
- * The first `count` elements of a message that is a list, decoded one by one without reading
- * the rest (so an oversized tail costs nothing); null when it is no such list.
+ * The first `count` elements of a message that is a list, when they are all plain scalars (so a
+ * flood in the tail or in a head element costs nothing); null when it is no such list.
  */
 export function decodeListHead(bytes: Uint8Array, count: number): unknown[] | null {
   const first = bytes[0];
   if (first === undefined || first < 0x90 || first > 0x9f || (first & 0x0f) < count) return null;
   const head: unknown[] = [];
-  try {
-    for (const item of decoder.decodeMulti(bytes.subarray(1))) {
-      head.push(normalizeInts(item));
-      if (head.length === count) return head;
+  let pos = 1;
+  for (let i = 0; i < count; i++) {
+    const end = scalarEnd(bytes, pos);
+    if (end < 0) return null;
+    try {
+      head.push(normalizeInts(unpackr.unpack(bytes.subarray(pos, end))));
+    } catch {
+      return null;
     }
-  } catch {
-    return null;
+    pos = end;
   }
-  return null;
+  return head;
 }
 
 export function decodeValue(bytes: Uint8Array): unknown {
   const { wideInts } = checkMessageBudget(bytes);
-  const value = decoder.decode(bytes);
+  // Bytes inside the message come out as views of it: of a plain Uint8Array, not a Buffer.
+  const plain =
+    bytes.constructor === Uint8Array
+      ? bytes
+      : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const value: unknown = unpackr.unpack(plain);
   // Only 64-bit ints decode as bigints; a message without any needs no second walk.
   return wideInts ? normalizeInts(value) : value;
 }

@@ -1,5 +1,11 @@
 /** The most list elements one message may hold, all containers together. */
 export const MAX_MESSAGE_ELEMENTS = 2_000_000;
+/** Bounds on one container, and on how deep containers nest. */
+const MAX_LIST_LENGTH = 1_000_000;
+const MAX_MAP_ENTRIES = 100_000;
+const MAX_DEPTH = 1000;
+/** The extension types a message may hold: a whole-valued double, and a timestamp. */
+const EXTENSION_TYPES = new Set([1, -1]);
 /** A map entry costs about ten list elements to build (an object key each)... */
 const MAP_ENTRY_WEIGHT = 10;
 /**
@@ -12,6 +18,8 @@ const CACHED_KEY_BYTES = 16;
 /** How many leading key places of a map, and how many levels of nesting, are remembered. */
 const KEY_PLACES = 16;
 const KEY_DEPTHS = 8;
+/** "__proto__", the one key that would reach an object's prototype. */
+const PROTO_KEY = [0xa9, 0x5f, 0x5f, 0x70, 0x72, 0x6f, 0x74, 0x6f, 0x5f, 0x5f];
 
 /** What a walk over a message found out about it. */
 export interface MessageShape {
@@ -19,62 +27,151 @@ export interface MessageShape {
   wideInts: boolean;
 }
 
+/** Bytes a value's head and payload take by its first byte, for the kinds whose size is fixed. */
+const FIXED_SIZE = new Int8Array(256).fill(-1);
+for (let b = 0; b <= 0x7f; b++) FIXED_SIZE[b] = 1;
+for (let b = 0xe0; b <= 0xff; b++) FIXED_SIZE[b] = 1;
+for (let b = 0xa0; b <= 0xbf; b++) FIXED_SIZE[b] = 1 + (b & 0x1f);
+for (const [b, n] of [
+  [0xc0, 1],
+  [0xc2, 1],
+  [0xc3, 1],
+  [0xca, 5],
+  [0xcb, 9],
+  [0xcc, 2],
+  [0xcd, 3],
+  [0xce, 5],
+  [0xcf, 9],
+  [0xd0, 2],
+  [0xd1, 3],
+  [0xd2, 5],
+  [0xd3, 9],
+]) {
+  FIXED_SIZE[b] = n;
+}
+
+/**
+ * Where the scalar (nil, bool, number, text or bytes) at `pos` ends, or -1 when there is none
+ * there whole: a container, an extension, a bad type byte or a value cut short.
+ */
+export function scalarEnd(bytes: Uint8Array, pos: number): number {
+  const b = bytes[pos];
+  if (b === undefined) return -1;
+  let end: number;
+  const fixed = FIXED_SIZE[b];
+  if (fixed > 0) end = pos + fixed;
+  else if (b === 0xc4 || b === 0xd9) end = pos + 2 + (bytes[pos + 1] ?? Infinity);
+  else if (b === 0xc5 || b === 0xda) end = pos + 3 + ((bytes[pos + 1] << 8) | bytes[pos + 2]);
+  else if (b === 0xc6 || b === 0xdb) {
+    if (pos + 5 > bytes.length) return -1;
+    end = pos + 5 + new DataView(bytes.buffer, bytes.byteOffset + pos + 1, 4).getUint32(0);
+  } else return -1;
+  return end <= bytes.length ? end : -1;
+}
+
+// The walk's state. It never calls out while it runs, so one set serves every message.
+const EMPTY = new Uint8Array(0);
+const EMPTY_VIEW = new DataView(EMPTY.buffer);
+let bytes: Uint8Array = EMPTY;
+let view: DataView = EMPTY_VIEW;
+let pos = 0;
+let total = 0;
+let budget = 0;
+/** Open containers: items still to read, and for maps the number of items read so far. */
+const left: number[] = [];
+const seen: number[] = [];
+/** Where the last key read at each place of a map starts and ends. */
+const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS);
+const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
+
+function need(n: number): void {
+  if (pos + n > bytes.length) throw new RangeError('Message ends inside a value');
+}
+
+function skip(n: number): void {
+  need(n);
+  pos += n;
+}
+
+function count(elements: number): void {
+  total += elements;
+  if (total > budget) throw new RangeError(`Message holds more than ${budget} elements`);
+}
+
+function open(items: number, isMap: boolean): void {
+  if (isMap ? items > MAX_MAP_ENTRIES : items > MAX_LIST_LENGTH) {
+    throw new RangeError(`Message holds a ${isMap ? 'map' : 'list'} of ${items} items`);
+  }
+  count(isMap ? items * REPEATED_KEY_WEIGHT : items);
+  if (items === 0) return;
+  if (left.length > MAX_DEPTH) throw new RangeError(`Message nests more than ${MAX_DEPTH} levels`);
+  left.push(isMap ? 2 * items : items);
+  seen.push(isMap ? 0 : -1);
+}
+
+/** Reads an extension's type after `at` bytes of length and skips its payload. */
+function extension(at: number, size: number): void {
+  need(at + 1);
+  const type = view.getInt8(pos + at);
+  if (!EXTENSION_TYPES.has(type)) throw new RangeError(`Not a channel extension type: ${type}`);
+  skip(at + 1 + size);
+}
+
+/** Charges a key of the map on top in full unless it repeats the key last read at its place. */
+function chargeKey(depth: number, start: number, end: number): void {
+  const place = seen[depth] >> 1;
+  const head = bytes[start];
+  if (head === PROTO_KEY[0] && PROTO_KEY.every((c, i) => bytes[start + i] === c)) {
+    throw new RangeError('The key __proto__ is not allowed');
+  }
+  const shortText = head >= 0xa0 && head <= 0xbf && (head & 0x1f) <= CACHED_KEY_BYTES;
+  if (shortText && place < KEY_PLACES && depth < KEY_DEPTHS) {
+    const slot = depth * KEY_PLACES + place;
+    const s = keyStart[slot];
+    if (s >= 0 && keyEnd[slot] - s === end - start) {
+      let same = true;
+      for (let i = 0; i < end - start; i++) {
+        if (bytes[s + i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return;
+    }
+    keyStart[slot] = start;
+    keyEnd[slot] = end;
+  }
+  count(MAP_ENTRY_WEIGHT - REPEATED_KEY_WEIGHT);
+}
+
 /**
  * Walks a MessagePack message without building it and throws when its containers hold more
- * than `limit` elements in all (map entries weigh more) or it is cut short. Decoding millions
- * of distinct map keys costs seconds; counting them costs a pass over the bytes.
+ * than `limit` elements in all (map entries weigh more), one container or the nesting is too
+ * large, it holds an extension the channels do not use, or it is cut short. Decoding millions of
+ * distinct map keys costs seconds; counting them costs a pass over the bytes.
  */
-export function checkMessageBudget(bytes: Uint8Array, limit = MAX_MESSAGE_ELEMENTS): MessageShape {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // Open containers: items still to read, and for maps the number of items read so far.
-  const left: number[] = [1];
-  const seen: number[] = [-1];
-  // Where the last key read at each place of a map starts and ends.
-  const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS).fill(-1);
-  const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
-  let pos = 0;
-  let total = 0;
+export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEMENTS): MessageShape {
+  bytes = message;
+  view = new DataView(message.buffer, message.byteOffset, message.byteLength);
+  pos = 0;
+  total = 0;
+  budget = limit;
+  left.length = 0;
+  seen.length = 0;
+  left.push(1);
+  seen.push(-1);
+  keyStart.fill(-1);
+  try {
+    return walk();
+  } finally {
+    // Holds no message past its walk.
+    bytes = EMPTY;
+    view = EMPTY_VIEW;
+  }
+}
+
+function walk(): MessageShape {
   let wideInts = false;
-  const need = (n: number) => {
-    if (pos + n > bytes.length) throw new RangeError('Message ends inside a value');
-  };
-  const skip = (n: number) => {
-    need(n);
-    pos += n;
-  };
-  const count = (elements: number) => {
-    total += elements;
-    if (total > limit) throw new RangeError(`Message holds more than ${limit} elements`);
-  };
-  const open = (items: number, isMap: boolean) => {
-    count(isMap ? items * REPEATED_KEY_WEIGHT : items);
-    if (items === 0) return;
-    left.push(isMap ? 2 * items : items);
-    seen.push(isMap ? 0 : -1);
-  };
-  /** Charges a key of the map on top in full unless it repeats the key last read at its place. */
-  const chargeKey = (depth: number, start: number, end: number) => {
-    const place = seen[depth] >> 1;
-    const head = bytes[start];
-    const shortText = head >= 0xa0 && head <= 0xbf && (head & 0x1f) <= CACHED_KEY_BYTES;
-    if (shortText && place < KEY_PLACES && depth < KEY_DEPTHS) {
-      const slot = depth * KEY_PLACES + place;
-      const s = keyStart[slot];
-      if (s >= 0 && keyEnd[slot] - s === end - start) {
-        let same = true;
-        for (let i = 0; i < end - start; i++) {
-          if (bytes[s + i] !== bytes[start + i]) {
-            same = false;
-            break;
-          }
-        }
-        if (same) return;
-      }
-      keyStart[slot] = start;
-      keyEnd[slot] = end;
-    }
-    count(MAP_ENTRY_WEIGHT - REPEATED_KEY_WEIGHT);
-  };
   while (left.length > 0) {
     const top = left.length - 1;
     if (left[top] === 0) {
@@ -86,107 +183,78 @@ export function checkMessageBudget(bytes: Uint8Array, limit = MAX_MESSAGE_ELEMEN
     const isKey = seen[top] >= 0 && (seen[top] & 1) === 0;
     const start = pos;
     need(1);
-    const b = bytes[pos++];
-    if (b <= 0x7f || b >= 0xe0 || b === 0xc0 || b === 0xc2 || b === 0xc3) {
-      // a scalar held in its type byte
-    } else if (b <= 0x8f) open(b & 0x0f, true);
-    else if (b <= 0x9f) open(b & 0x0f, false);
-    else if (b <= 0xbf) skip(b & 0x1f);
-    else {
-      switch (b) {
-        case 0xc4:
-        case 0xd9:
-          need(1);
-          skip(1 + view.getUint8(pos));
-          break;
-        case 0xc5:
-        case 0xda:
-          need(2);
-          skip(2 + view.getUint16(pos));
-          break;
-        case 0xc6:
-        case 0xdb:
-          need(4);
-          skip(4 + view.getUint32(pos));
-          break;
-        case 0xc7:
-          need(1);
-          skip(2 + view.getUint8(pos));
-          break;
-        case 0xc8:
-          need(2);
-          skip(3 + view.getUint16(pos));
-          break;
-        case 0xc9:
-          need(4);
-          skip(5 + view.getUint32(pos));
-          break;
-        case 0xcc:
-        case 0xd0:
-          skip(1);
-          break;
-        case 0xcd:
-        case 0xd1:
-          skip(2);
-          break;
-        case 0xca:
-        case 0xce:
-        case 0xd2:
-          skip(4);
-          break;
-        case 0xcb:
-          skip(8);
-          break;
-        case 0xcf:
-        case 0xd3:
-          wideInts = true;
-          skip(8);
-          break;
-        case 0xd4:
-          skip(2);
-          break;
-        case 0xd5:
-          skip(3);
-          break;
-        case 0xd6:
-          skip(5);
-          break;
-        case 0xd7:
-          skip(9);
-          break;
-        case 0xd8:
-          skip(17);
-          break;
-        case 0xdc: {
-          need(2);
-          const n = view.getUint16(pos);
-          pos += 2;
-          open(n, false);
-          break;
+    const b = bytes[pos];
+    const end = scalarEnd(bytes, pos);
+    if (end >= 0) {
+      if (b === 0xcf || b === 0xd3) wideInts = true;
+      pos = end;
+    } else {
+      pos++;
+      if (b >= 0x80 && b <= 0x8f) open(b & 0x0f, true);
+      else if (b >= 0x90 && b <= 0x9f) open(b & 0x0f, false);
+      else {
+        switch (b) {
+          case 0xc7:
+            need(1);
+            extension(1, view.getUint8(pos));
+            break;
+          case 0xc8:
+            need(2);
+            extension(2, view.getUint16(pos));
+            break;
+          case 0xc9:
+            need(4);
+            extension(4, view.getUint32(pos));
+            break;
+          case 0xd4:
+            extension(0, 1);
+            break;
+          case 0xd5:
+            extension(0, 2);
+            break;
+          case 0xd6:
+            extension(0, 4);
+            break;
+          case 0xd7:
+            extension(0, 8);
+            break;
+          case 0xd8:
+            extension(0, 16);
+            break;
+          case 0xdc: {
+            need(2);
+            const n = view.getUint16(pos);
+            pos += 2;
+            open(n, false);
+            break;
+          }
+          case 0xdd: {
+            need(4);
+            const n = view.getUint32(pos);
+            pos += 4;
+            open(n, false);
+            break;
+          }
+          case 0xde: {
+            need(2);
+            const n = view.getUint16(pos);
+            pos += 2;
+            open(n, true);
+            break;
+          }
+          case 0xdf: {
+            need(4);
+            const n = view.getUint32(pos);
+            pos += 4;
+            open(n, true);
+            break;
+          }
+          case 0xc1:
+            throw new RangeError(`Not a MessagePack type: 0x${b.toString(16)}`);
+          default:
+            // Any other first byte starts a text or bytes value that runs past the end.
+            throw new RangeError('Message ends inside a value');
         }
-        case 0xdd: {
-          need(4);
-          const n = view.getUint32(pos);
-          pos += 4;
-          open(n, false);
-          break;
-        }
-        case 0xde: {
-          need(2);
-          const n = view.getUint16(pos);
-          pos += 2;
-          open(n, true);
-          break;
-        }
-        case 0xdf: {
-          need(4);
-          const n = view.getUint32(pos);
-          pos += 4;
-          open(n, true);
-          break;
-        }
-        default:
-          throw new RangeError(`Not a MessagePack type: 0x${b.toString(16)}`);
       }
     }
     if (isKey) chargeKey(top, start, pos);
