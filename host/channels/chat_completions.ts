@@ -1,9 +1,11 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   CHAT_COMPLETIONS_CHANNEL,
   CHAT_COMPLETIONS_PATH,
+  type ChatCompletionsMethods,
   type ChatPostResult,
-} from '../../src/platform/chat_completions';
+} from '../../src/platform/contracts/chat_completions';
 import type { Device } from '../device';
 import { performRequest } from './http_transport';
 
@@ -69,7 +71,7 @@ export function registerChatCompletions(device: Device): void {
     live.add(destroy);
     return () => void live.delete(destroy);
   };
-  device.handle(CHAT_COMPLETIONS_CHANNEL, {
+  const methods: HandlerTable<ChatCompletionsMethods> = {
     post: async (args): Promise<ChatPostResult> => {
       const json = bodyOf(args);
       const base = chatApiBase(device);
@@ -99,7 +101,8 @@ export function registerChatCompletions(device: Device): void {
       );
       return { statusCode: res.statusCode, body: new TextDecoder().decode(res.body) };
     },
-  });
+  };
+  device.handle(CHAT_COMPLETIONS_CHANNEL, methods);
   device.onDispose(() => {
     for (const destroy of live) destroy();
     live.clear();

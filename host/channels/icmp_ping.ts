@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { ICMP_PING_CHANNEL, type PingRunArgs } from '../../src/platform/icmp_ping';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  ICMP_PING_CHANNEL,
+  type IcmpPingCalls,
+  type IcmpPingMethods,
+  type PingRunArgs,
+} from '../../src/platform/contracts/icmp_ping';
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
 import { isPingableAddress } from '../ping/ping_command';
@@ -64,13 +70,13 @@ export function measureInWorker(
 /** Latency of the proxy addresses, by real ICMP echo requests. */
 export function registerIcmpPing(device: Device): void {
   const live = new Set<Promise<void>>();
-  device.handle(ICMP_PING_CHANNEL, {
+  const reply: keyof IcmpPingCalls = 'reply';
+  const methods: HandlerTable<IcmpPingMethods> = {
     measure: async (args: unknown) => {
       const run = checkRun(args);
       const measuring = measureInWorker(run, (address, micros) => {
-        device
-          .invokePage(ICMP_PING_CHANNEL, 'reply', { runId: run.runId, address, micros })
-          .catch(() => undefined);
+        const answer: IcmpPingCalls[typeof reply]['args'] = { runId: run.runId, address, micros };
+        device.invokePage(ICMP_PING_CHANNEL, reply, answer).catch(() => undefined);
       });
       live.add(measuring);
       try {
@@ -83,7 +89,8 @@ export function registerIcmpPing(device: Device): void {
       }
       return null;
     },
-  });
+  };
+  device.handle(ICMP_PING_CHANNEL, methods);
   device.onDispose(async () => {
     await Promise.allSettled([...live]);
   });

@@ -1,10 +1,14 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  pullToRefreshChannel,
+  type PullToRefreshCalls,
+  type PullToRefreshMethods,
+} from '../../src/platform/contracts/norvelpane_pull_to_refresh';
 import type { Device } from '../device';
 import { argMap, bool } from '../webview/args';
 import type { RefreshSettings } from '../webview/view_settings';
 import type { EngineWebView } from '../webview/web_view';
-
-export const PULL_TO_REFRESH_PREFIX = 'com.tovanquel/norvelpane_pull_to_refresh_';
 
 export interface PullToRefresh {
   readonly settings: RefreshSettings;
@@ -33,13 +37,14 @@ export function registerPullToRefreshChannel(
   view: EngineWebView,
   settings: RefreshSettings,
 ): PullToRefresh {
-  const channel = `${PULL_TO_REFRESH_PREFIX}${view.id}`;
+  const channel = pullToRefreshChannel(view.id);
+  const pulledCall: keyof PullToRefreshCalls = 'onRefresh';
   let refreshing = false;
   const set = (on: boolean) => {
     refreshing = on;
     view.showRefreshing(on);
   };
-  device.handle(channel, {
+  const methods: HandlerTable<PullToRefreshMethods> = {
     setRefreshing: (args) => {
       set(bool(argMap(args), 'refreshing'));
       return null;
@@ -50,7 +55,8 @@ export function registerPullToRefreshChannel(
       if (!settings.enabled && refreshing) set(false);
       return null;
     },
-  });
+  };
+  device.handle(channel, methods);
   return {
     settings,
     get refreshing() {
@@ -59,7 +65,7 @@ export function registerPullToRefreshChannel(
     pulled: () => {
       if (!settings.enabled || refreshing) return false;
       set(true);
-      device.invokePage(channel, 'onRefresh', {}).catch(() => set(false));
+      device.invokePage(channel, pulledCall, {}).catch(() => set(false));
       return true;
     },
     retire: () => device.peer.setHandler(channel, disposedViewHandler(view.id)),

@@ -1,4 +1,11 @@
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  webViewChannel,
+  type WebViewCall,
+  type WebViewCalls,
+  type WebViewMethods,
+} from '../../src/platform/contracts/norvelpane_web_view';
 import type { Device } from '../device';
 import { argMap, bool, optStr, str } from '../webview/args';
 import {
@@ -8,12 +15,6 @@ import {
   navigationActionMap,
 } from './norvelpane_wire';
 import { WebViewError, type EngineWebView, type LoadRequest, type WebViewClient } from '../webview/web_view';
-
-export const VIEW_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_';
-
-export function viewChannel(id: number): string {
-  return `${VIEW_CHANNEL_PREFIX}${id}`;
-}
 
 /** Engine failures reach the app as platform errors with a code it can tell apart. */
 export async function asPlatformCall<T>(fn: () => Promise<T>): Promise<T> {
@@ -28,11 +29,12 @@ export async function asPlatformCall<T>(fn: () => Promise<T>): Promise<T> {
 
 /** A view's calls to the app on its own channel; only the questions wait for an answer. */
 export function viewClient(device: Device, id: number): WebViewClient {
-  const channel = viewChannel(id);
-  const call = (method: string, args: Record<string, unknown>) => {
+  const channel = webViewChannel(id);
+  const call = <K extends WebViewCall>(method: K, args: WebViewCalls[K]['args']) => {
     device.invokePage(channel, method, args).catch(() => undefined);
   };
-  const ask = (method: string, args: Record<string, unknown>) => device.invokePage(channel, method, args);
+  const ask = <K extends WebViewCall>(method: K, args: WebViewCalls[K]['args']) =>
+    device.invokePage(channel, method, args);
   return {
     onLoadStart: (url) => call('onLoadStart', { url }),
     onLoadStop: (url) => call('onLoadStop', { url }),
@@ -80,7 +82,7 @@ export function readLoadRequest(value: unknown): LoadRequest {
 /** Answers the calls of the app on one view's channel. */
 export function registerViewChannel(device: Device, view: EngineWebView): void {
   const run = <T>(fn: () => Promise<T>) => asPlatformCall(fn);
-  device.handle(viewChannel(view.id), {
+  const methods: HandlerTable<WebViewMethods> = {
     loadUrl: (args) =>
       run(async () => {
         await view.loadUrl(readLoadRequest(argMap(args).urlRequest));
@@ -113,12 +115,13 @@ export function registerViewChannel(device: Device, view: EngineWebView): void {
       }),
     pause: () => run(() => view.pause()),
     resume: () => run(() => view.resume()),
-  });
+  };
+  device.handle(webViewChannel(view.id), methods);
 }
 
 /** After disposal every call on the view's channel says so. */
 export function retireViewChannel(device: Device, id: number): void {
-  device.peer.setHandler(viewChannel(id), () => {
+  device.peer.setHandler(webViewChannel(id), () => {
     throw new PlatformException('disposed', `The web view ${id} was disposed`);
   });
 }

@@ -1,5 +1,6 @@
 import { PlatformException } from '../../src/platform/platform_exception';
-import { HTTP_OVERRIDES_CHANNEL } from '../../src/platform/http_overrides';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { HTTP_OVERRIDES_CHANNEL, type HttpOverridesMethods } from '../../src/platform/contracts/http_overrides';
 import { parseProxyRule, type ProxyServer } from '../channels/http_transport';
 import type { Device } from '../device';
 
@@ -44,7 +45,7 @@ export function processProxyOf(device: Device): ProcessProxy {
 /** The app installs its process-wide proxy rule here; the rule itself is never logged. */
 export function registerHttpOverrides(device: Device): void {
   const proxy = processProxyOf(device);
-  device.handle(HTTP_OVERRIDES_CHANNEL, {
+  const methods: HandlerTable<HttpOverridesMethods> = {
     install: (args: unknown) => {
       const rule = (args as { rule?: unknown } | null)?.rule;
       if (rule !== null && rule !== undefined && typeof rule !== 'string') {
@@ -57,5 +58,6 @@ export function registerHttpOverrides(device: Device): void {
       }
       return null;
     },
-  });
+  };
+  device.handle(HTTP_OVERRIDES_CHANNEL, methods);
 }

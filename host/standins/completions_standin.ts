@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { CHAT_COMPLETIONS_PATH } from '../../src/platform/chat_completions';
+import { CHAT_COMPLETIONS_PATH } from '../../src/platform/contracts/chat_completions';
 
 /** The label every stand-in answer starts with, so nobody takes it for the real service. */
 export const STANDIN_LABEL = '[Local stand-in, not an AI]';

@@ -16,6 +16,24 @@ export interface OpenedPopup {
 /** What the opener's page said when it opened the window. */
 export type WindowOpen = Protocol.Page.WindowOpenEvent;
 
+/** The windows a page asked to open lately; each is taken once, by the popup it became. */
+export class WindowOpens {
+  private opens: Array<{ at: number; open: WindowOpen }> = [];
+
+  opened(open: WindowOpen): void {
+    const now = Date.now();
+    this.opens = [...this.opens.filter((w) => now - w.at < 5000), { at: now, open }];
+  }
+
+  take(): WindowOpen | null {
+    const now = Date.now();
+    const i = this.opens.findIndex((w) => now - w.at < 5000);
+    if (i < 0) return null;
+    const [w] = this.opens.splice(i, 1);
+    return w.open;
+  }
+}
+
 /** Window features that ask for a sized window rather than a full tab. */
 export function isDialogWindow(open: WindowOpen | null): boolean {
   return !!open?.windowFeatures.some((f) => /^(width|height|left|top)=/i.test(f));

@@ -10,7 +10,7 @@ import { answerWithin, NavigationQuestions } from './navigation_questions';
 import { isExternalScheme, type ActionFacts, type WindowFacts } from './navigations';
 import { ERROR_UNKNOWN, ERROR_UNSUPPORTED_SCHEME } from './net_errors';
 import { BINDING_NAME, PAUSE_MEDIA_SCRIPT } from './page_scripts';
-import { decidePopup, type OpenedPopup, type PopupOwner, type PopupStart, type WindowOpen } from './popups';
+import { decidePopup, WindowOpens, type OpenedPopup, type PopupOwner, type PopupStart } from './popups';
 import { type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } from './request_gate';
 import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
@@ -20,9 +20,9 @@ import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
 import { ViewOverrides } from './view_overrides';
 import { readViewSettings, type ViewSettings } from './view_settings';
+import { ViewNavigation } from './view_navigation';
 import { ViewTarget, type TargetHost } from './view_target';
 import { ViewWorld } from './view_world';
-import { WebViewError } from './web_view_error';
 
 /** What a view tells the app about its page. */
 export interface WebViewClient {
@@ -69,19 +69,7 @@ export interface ViewSize {
 
 export { WebViewError } from './web_view_error';
 
-const LOADABLE = /^(https?:\/\/|about:blank$)/i;
-const SEED = 'about:blank';
-
-export function isLoadableUrl(url: string): boolean {
-  if (!LOADABLE.test(url)) return false;
-  if (url.toLowerCase() === 'about:blank') return true;
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { isLoadableUrl } from './view_navigation';
 
 /**
  * One native web view: one page target in a window of its own. It survives its page: after a
@@ -98,19 +86,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private readonly screencast: ViewScreencast;
   /** Whether the page runs in the private context. */
   private privatePage = false;
-  /** The address of the last page navigation that started. */
-  private startedUrl = '';
-  /** The page shows the seed document (a fresh or restarted target). */
-  private seeded = true;
-  private currentUrl = '';
-  /** What the app last asked for or the page last committed; a reload after a crash goes there. */
-  private lastUrl = '';
+  private readonly navigation: ViewNavigation;
   private readonly world: ViewWorld;
-  private loads: Promise<void> = Promise.resolve();
   private readonly dialogs: ViewDialogs;
   private readonly load: ViewLoadTracker;
-  /** The history entry of the seed document: the engine's, not the app's, so never stepped to. */
-  private seedEntryId: number | null = null;
   private readonly questions: NavigationQuestions;
   private readonly popupOwner: PopupOwner;
   private readonly trust: TrustQuestions;
@@ -118,10 +97,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   /** Downloads already told, by the engine's id: a frame's may be reported by two sessions. */
   private downloadsTold = new Set<string>();
   private readonly media: MediaRequests;
-  private windowOpens: Array<{ at: number; open: WindowOpen }> = [];
+  private readonly windowOpens = new WindowOpens();
   private readonly input = new ViewInput(() => this.session());
-  /** The address the page's load started with, as onLoadStart gave it. */
-  private loadStartUrl = '';
 
   constructor(
     readonly id: number,
@@ -134,6 +111,23 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   ) {
     this.settings = readViewSettings(options);
     this.target = new ViewTarget(engine, this.targetHost(), windowId);
+    this.navigation = new ViewNavigation({
+      session: () => this.session(),
+      beforeAppLoad: async () => {
+        await this.questions.externalSettled();
+        if (!this.privatePage) await this.engine.routeReady();
+      },
+      appLoad: (request) => {
+        this.target.recovered();
+        this.questions.appLoad(request);
+      },
+      crashed: () => this.target.isCrashed,
+      recovered: () => this.target.recovered(),
+      reloading: () => this.load.reloading(),
+      originSeen: (url) => this.engine.origins.add(url),
+      documentStarted: (url) => this.documentStarted(url),
+      sameDocument: (url) => this.client.onUpdateVisitedHistory(url, false),
+    });
     this.overrides = new ViewOverrides({
       phone: engine.phone,
       gate: () => this.target.gate,
@@ -146,10 +140,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
         this.questions.kinds.started(p);
         this.questions.navigationStarted(p.url);
         this.trust.pageStarted();
-        this.startedUrl = p.url;
+        this.navigation.navigationStarted(p.url);
       },
       loadSettled: () => this.world.loadSettled(this.target.page?.session ?? null),
-      loadStop: () => this.client.onLoadStop(this.currentUrl),
+      loadStop: () => this.client.onLoadStop(this.navigation.url),
       loadError: (url, code, message) => this.client.onLoadError(url, code, message),
       httpError: (url, status, text) => this.client.onLoadHttpError(url, status, text),
       progressChanged: (p) => this.client.onProgressChanged(p),
@@ -172,7 +166,9 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       crashed: () => this.target.isCrashed,
       disposed: () => this.target.isDisposed,
     });
-    this.media = new MediaRequests((url) => this.client.androidOnVideoRequest?.(this.loadStartUrl, url));
+    this.media = new MediaRequests((url) =>
+      this.client.androidOnVideoRequest?.(this.navigation.loadStart, url),
+    );
     this.trust = new TrustQuestions({
       openTunnel: (host, port) => this.engine.openTunnel(host, port),
       ask: (challenge) => this.client.onReceivedServerTrustAuthRequest?.(challenge) ?? Promise.resolve(null),
@@ -191,7 +187,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.popupOwner = {
       engine,
       settings: () => this.settings,
-      takeWindowOpen: () => this.takeWindowOpen(),
+      takeWindowOpen: () => this.windowOpens.take(),
       recentGesture: () => this.input.recentGesture(),
       gone: () => this.target.isDisposed,
       askCreateWindow: (action) =>
@@ -223,7 +219,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   // What the frames of other sites inside the page take from their view.
 
   topUrl(): string {
-    return this.currentUrl || this.load.requestUrl;
+    return this.navigation.url || this.load.requestUrl;
   }
 
   framePolicy(): GatePolicy {
@@ -279,7 +275,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   }
 
   get url(): string {
-    return this.currentUrl;
+    return this.navigation.url;
   }
 
   get isDisposed(): boolean {
@@ -302,18 +298,15 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       listenOn: (s, targetId) => this.listenOn(s, targetId),
       pageStarting: (kept, product, defaultAgent) => {
         this.overrides.sessionStarted(product, defaultAgent);
-        this.seeded = !kept;
+        this.navigation.pageStarting(kept);
         this.world.sessionStarted();
-        if (kept) this.seedEntryId = null;
       },
       releaseHeld: (kept, product) => this.adoptHeld(kept, product),
       overrides: (s, product) => [
         this.applyMetrics(s),
         this.overrides.apply(s, this.settings, null, product),
       ],
-      seedEntry: (entryId) => {
-        this.seedEntryId = entryId;
-      },
+      seedEntry: (entryId) => this.navigation.seedEntry(entryId),
       pageTaken: async (s, kept) => {
         // A window a page opened lives where its opener does, which is where this view asked for it.
         this.privatePage = this.settings.incognito;
@@ -340,18 +333,12 @@ export class EngineWebView implements EngineClientView, FrameOwner {
       s.on('Page.frameRequestedNavigation', (p) => {
         if (isMain(p.frameId) && isExternalScheme(p.url)) this.questions.external(p.url);
       }),
-      s.on('Page.windowOpen', (p) => {
-        const now = Date.now();
-        this.windowOpens = [...this.windowOpens.filter((w) => now - w.at < 5000), { at: now, open: p }];
-      }),
+      s.on('Page.windowOpen', (p) => this.windowOpens.opened(p)),
       s.on('Page.downloadWillBegin', (p) => this.downloadWillBegin(p)),
       s.on('Security.certificateError', (p) => this.certificateError(s, p)),
-      s.on('Page.frameNavigated', (p) => this.frameNavigated(p.frame, targetId)),
+      s.on('Page.frameNavigated', (p) => this.navigation.frameNavigated(p.frame, targetId)),
       s.on('Page.navigatedWithinDocument', (p) => {
-        if (!isMain(p.frameId)) return;
-        this.currentUrl = p.url;
-        this.lastUrl = p.url;
-        this.client.onUpdateVisitedHistory(p.url, false);
+        if (isMain(p.frameId)) this.navigation.navigatedWithinDocument(p.url);
       }),
       ...this.load.listenLoadOn(s, isMain),
       ...this.world.listenOn(s, targetId),
@@ -376,15 +363,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     ];
   }
 
-  private frameNavigated(frame: Protocol.Page.Frame, targetId: string): void {
-    if (frame.url.startsWith('http')) this.engine.origins.add(frame.url);
-    if (frame.id !== targetId) return;
-    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
-    if (this.seeded && url === SEED && !frame.unreachableUrl && this.lastUrl !== SEED) return;
-    this.seeded = false;
-    this.currentUrl = url;
-    this.lastUrl = url;
-    this.loadStartUrl = url;
+  /** The main frame committed a new document. */
+  private documentStarted(url: string): void {
     this.world.documentStarted();
     this.media.pageStarted();
     const isReload = this.load.committedDocument();
@@ -430,7 +410,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   private reportGone(reason: string): void {
     if (this.target.isDisposed) return;
-    const url = this.currentUrl;
+    const url = this.navigation.url;
     this.load.pageGone();
     if (url) this.client.onLoadError(url, ERROR_UNKNOWN, reason);
   }
@@ -441,28 +421,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
 
   // The app's calls.
 
-  /**
-   * Loads go out in the order they were asked for: a load the app asks for while the view is
-   * still starting must not be overtaken by the view's first request.
-   */
   loadUrl(request: LoadRequest): Promise<void> {
-    const turn = this.loads.then(() => this.navigate(request));
-    this.loads = turn.catch(() => undefined);
-    return turn;
-  }
-
-  private async navigate(request: LoadRequest): Promise<void> {
-    const url = request.url;
-    if (!isLoadableUrl(url)) {
-      throw new WebViewError('INVALID_URL', `Only http, https and about:blank can be loaded: ${url}`);
-    }
-    const s = await this.session();
-    await this.questions.externalSettled();
-    if (!this.privatePage) await this.engine.routeReady();
-    this.lastUrl = url;
-    this.target.recovered();
-    this.questions.appLoad(request);
-    void s.send('Page.navigate', { url, transitionType: 'typed' }, 60_000).catch(() => undefined);
+    return this.navigation.loadUrl(request);
   }
 
   /** A window the page opened: refused, loaded here, or put to the app and kept for a new view. */
@@ -470,14 +430,6 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     void decidePopup(this.popupOwner, popup).catch((e) => {
       this.engine.log.warn(`web view ${this.id}: a new window failed: ${(e as Error).message}`);
     });
-  }
-
-  private takeWindowOpen(): WindowOpen | null {
-    const now = Date.now();
-    const i = this.windowOpens.findIndex((w) => now - w.at < 5000);
-    if (i < 0) return null;
-    const [w] = this.windowOpens.splice(i, 1);
-    return w.open;
   }
 
   /** An adopted window's held first request goes on now, with this view's agent and blocking. */
@@ -517,46 +469,18 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     return JSON.stringify(v.value ?? null) ?? 'null';
   }
 
-  async reload(): Promise<void> {
-    const s = await this.session();
-    if (this.target.isCrashed || this.seeded) {
-      this.target.recovered();
-      if (this.lastUrl && this.lastUrl !== SEED) {
-        this.load.reloading();
-        void s
-          .send('Page.navigate', { url: this.lastUrl, transitionType: 'reload' }, 60_000)
-          .catch(() => undefined);
-        return;
-      }
-    }
-    await s.send('Page.reload', {});
-  }
-
-  private async history(): Promise<Protocol.Page.GetNavigationHistoryResponse> {
-    const s = await this.session();
-    const h = await s.send('Page.getNavigationHistory');
-    const seed = h.entries.findIndex((e) => e.id === this.seedEntryId);
-    if (seed < 0) return h;
-    return {
-      entries: h.entries.filter((_e, i) => i !== seed),
-      currentIndex: h.currentIndex > seed ? h.currentIndex - 1 : h.currentIndex,
-    };
+  reload(): Promise<void> {
+    return this.navigation.reload();
   }
 
   async canGo(step: -1 | 1): Promise<boolean> {
     await this.target.settled();
     if (!this.target.page || this.target.isCrashed) return false;
-    const h = await this.history();
-    const i = h.currentIndex + step;
-    return i >= 0 && i < h.entries.length;
+    return this.navigation.canGo(step);
   }
 
-  async go(step: -1 | 1): Promise<void> {
-    const h = await this.history();
-    const entry = h.entries[h.currentIndex + step];
-    if (!entry) return;
-    const s = await this.session();
-    await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  go(step: -1 | 1): Promise<void> {
+    return this.navigation.go(step);
   }
 
   async clearCache(): Promise<void> {
@@ -567,7 +491,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   async getTitle(): Promise<string | null> {
     await this.target.settled();
     if (this.world.title) return this.world.title;
-    if (!this.target.page || this.target.isCrashed || this.seeded) return null;
+    if (!this.target.page || this.target.isCrashed || this.navigation.isSeeded) return null;
     const t = await this.evaluate('document.title');
     const title = JSON.parse(t);
     return typeof title === 'string' && title !== '' ? title : null;
@@ -635,8 +559,8 @@ export class EngineWebView implements EngineClientView, FrameOwner {
   private async changeSides(): Promise<void> {
     const old = this.target.page;
     // A page on its way (a link that made its tab private) is what the new side shows.
-    const going = this.load.uncommitted ? this.startedUrl : '';
-    const url = [going, this.currentUrl].find((u) => /^https?:/i.test(u)) ?? null;
+    const going = this.load.uncommitted ? this.navigation.started : '';
+    const url = [going, this.navigation.url].find((u) => /^https?:/i.test(u)) ?? null;
     this.target.leave();
     this.screencast.pageGone();
     this.dialogs.pageGone();

@@ -1,37 +1,15 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  CHAT_COMPLETIONS_CHANNEL,
+  type ChatCompletionsMethods,
+  type ChatPostResult,
+} from './contracts/chat_completions';
 
-/** The AI service's channel: the host holds the address and the key, the page only the body. */
-export const CHAT_COMPLETIONS_CHANNEL = 'plugins.nuvro/chat_completions';
+export type { ChatPostResult };
 
-/** The path every exchange is posted to on the configured service. */
-export const CHAT_COMPLETIONS_PATH = '/v1/chat/completions';
-
-/** Arguments of "post": the request body as JSON text. */
-export interface ChatPostArgs {
-  json: string;
-}
-
-/** Result of "post": the HTTP status and the body as text, whatever the status. */
-export interface ChatPostResult {
-  statusCode: number;
-  body: string;
-}
-
-/** Failure codes of "post" (as PlatformException codes): the client's own errors. */
-export const chatClientErrorCodes = [
-  'connectionTimeout',
-  'receiveTimeout',
-  'sendTimeout',
-  'connectionError',
-  'badCertificate',
-  'notConfigured',
-  'unknown',
-] as const;
-
-const channel = new MethodChannel(CHAT_COMPLETIONS_CHANNEL);
+const channel = new ContractChannel<ChatCompletionsMethods>(CHAT_COMPLETIONS_CHANNEL);
 
 /** The chat's HTTP client: posts one exchange to the AI service through the device. */
 export const ChatCompletionsChannel = {
-  post: (json: string): Promise<ChatPostResult> =>
-    channel.invokeMethod<ChatPostResult>('post', { json } satisfies ChatPostArgs),
+  post: (json: string): Promise<ChatPostResult> => channel.invoke('post', { json }),
 };

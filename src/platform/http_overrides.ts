@@ -1,8 +1,6 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import { HTTP_OVERRIDES_CHANNEL, type HttpOverridesMethods } from './contracts/http_overrides';
 import { getIt } from './service_locator';
-
-/** The device's process-wide proxy rule, asked by each HTTP client on each request. */
-export const HTTP_OVERRIDES_CHANNEL = 'plugins.nuvro/http_overrides';
 
 /** What every client of the process asks before it connects. */
 export interface HttpOverride {
@@ -10,7 +8,7 @@ export interface HttpOverride {
   findProxy(url: string): string;
 }
 
-const channel = new MethodChannel(HTTP_OVERRIDES_CHANNEL);
+const channel = new ContractChannel<HttpOverridesMethods>(HTTP_OVERRIDES_CHANNEL);
 /** The process's override and the last rule sent to the device; held by the app's locator. */
 class OverrideState {
   installed: HttpOverride | null = null;
@@ -32,7 +30,9 @@ export const HttpOverrides = {
     const rule = override ? override.findProxy('') : null;
     // In order: a later rule must never be overtaken by an earlier one.
     const s = state();
-    s.sent = s.sent.then(() => channel.invokeMethod<void>('install', { rule }).catch(() => undefined));
+    s.sent = s.sent.then(async () => {
+      await channel.invoke('install', { rule }).catch(() => undefined);
+    });
   },
 
   /** Resolves once the device holds the last installed rule. */

@@ -1,24 +1,14 @@
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  ICMP_PING_CHANNEL,
+  type IcmpPingCalls,
+  type IcmpPingMethods,
+  type PingReply,
+} from './contracts/icmp_ping';
 import { getIt } from './service_locator';
 
-/** One echo request per address from a background worker of the device. */
-export const ICMP_PING_CHANNEL = 'plugins.nuvro/icmp_ping';
-
-export interface PingRunArgs {
-  runId: string;
-  /** Seconds each ping waits for its reply. */
-  timeoutSeconds: number;
-  addresses: string[];
-}
-
-/** One answered ping: the reply time in whole microseconds. */
-export interface PingReply {
-  runId: string;
-  address: string;
-  micros: number;
-}
-
-const channel = new MethodChannel(ICMP_PING_CHANNEL);
+const calls = new ContractChannel<IcmpPingMethods>(ICMP_PING_CHANNEL);
+const REPLY: keyof IcmpPingCalls = 'reply';
 /** The runs waiting for replies, and whether the reply handler is in place; held by the app's locator. */
 class PingRuns {
   readonly runs = new Map<string, (address: string, micros: number) => void>();
@@ -30,8 +20,8 @@ function installHandler(): void {
   const p = pings();
   if (p.handlerInstalled) return;
   p.handlerInstalled = true;
-  channel.setMethodCallHandler((method, args) => {
-    if (method !== 'reply') return null;
+  calls.channel.setMethodCallHandler((method, args) => {
+    if (method !== REPLY) return null;
     const r = args as PingReply;
     p.runs.get(r.runId)?.(r.address, r.micros);
     return null;
@@ -53,11 +43,7 @@ export const IcmpPing = {
     const { runs } = pings();
     runs.set(runId, onReply);
     try {
-      await channel.invokeMethod<void>('measure', {
-        runId,
-        timeoutSeconds,
-        addresses: [...addresses],
-      } satisfies PingRunArgs);
+      await calls.invoke('measure', { runId, timeoutSeconds, addresses: [...addresses] });
     } finally {
       runs.delete(runId);
     }

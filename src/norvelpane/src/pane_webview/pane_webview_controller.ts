@@ -3,7 +3,7 @@ import {
   STATIC_CHANNEL as STATIC_CHANNEL_NAME,
   type NorvelpaneStaticMethods,
 } from '../../../platform/contracts/norvelpane_static';
-import { MethodChannel } from '../../../platform/method_channel';
+import { webViewChannel, type WebViewMethods } from '../../../platform/contracts/norvelpane_web_view';
 import type { URLRequest } from '../types/url_request';
 import { AndroidPaneWebViewController } from './android/pane_webview_controller';
 import { handlePaneWebViewMethod } from './handle_method';
@@ -27,7 +27,7 @@ export function decodeScriptResult(answer: unknown, platform = defaultTargetPlat
 
 /** The app's handle on one native web view, over the view's own channel. */
 export class PaneWebViewController {
-  private readonly _channel: MethodChannel;
+  private readonly _channel: ContractChannel<WebViewMethods>;
   /** The element current when the native view was made: its callbacks receive the view's calls. */
   readonly element: PaneWebViewElementOf<PaneWebViewController>;
   android!: AndroidPaneWebViewController;
@@ -36,8 +36,8 @@ export class PaneWebViewController {
     readonly viewId: number,
     element: PaneWebViewElementOf<PaneWebViewController>,
   ) {
-    this._channel = new MethodChannel(`com.tovanquel/norvelpane_${viewId}`);
-    this._channel.setMethodCallHandler((method, args) => this.handleMethod(method, args));
+    this._channel = new ContractChannel<WebViewMethods>(webViewChannel(viewId));
+    this._channel.channel.setMethodCallHandler((method, args) => this.handleMethod(method, args));
     this.element = element;
     this._init();
   }
@@ -52,59 +52,59 @@ export class PaneWebViewController {
   }
 
   async loadUrl(urlRequest: URLRequest): Promise<void> {
-    await this._channel.invokeMethod('loadUrl', {
+    await this._channel.invoke('loadUrl', {
       urlRequest: urlRequest.toMap(),
       allowingReadAccessTo: null,
     });
   }
 
   async evaluateJavascript(source: string): Promise<unknown> {
-    const answer = await this._channel.invokeMethod('evaluateJavascript', { source, contentWorld: null });
+    const answer = await this._channel.invoke('evaluateJavascript', { source, contentWorld: null });
     return decodeScriptResult(answer);
   }
 
   async reload(): Promise<void> {
-    await this._channel.invokeMethod('reload', {});
+    await this._channel.invoke('reload', {});
   }
 
   async setOptions(options: PaneWebViewGroupOptions): Promise<void> {
-    await this._channel.invokeMethod('setOptions', { options: options.toMap() });
+    await this._channel.invoke('setOptions', { options: options.toMap() });
   }
 
   async goBack(): Promise<void> {
-    await this._channel.invokeMethod('goBack', {});
+    await this._channel.invoke('goBack', {});
   }
 
   async goForward(): Promise<void> {
-    await this._channel.invokeMethod('goForward', {});
+    await this._channel.invoke('goForward', {});
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this._channel.invokeMethod<boolean>('canGoBack', {})) === true;
+    return (await this._channel.invoke('canGoBack', {})) === true;
   }
 
   async canGoForward(): Promise<boolean> {
-    return (await this._channel.invokeMethod<boolean>('canGoForward', {})) === true;
+    return (await this._channel.invoke('canGoForward', {})) === true;
   }
 
   async clearCache(): Promise<void> {
-    await this._channel.invokeMethod('clearCache', {});
+    await this._channel.invoke('clearCache', {});
   }
 
   async getTitle(): Promise<string | null> {
-    return (await this._channel.invokeMethod<string | null>('getTitle', {})) ?? null;
+    return (await this._channel.invoke('getTitle', {})) ?? null;
   }
 
   async findAllAsync(find: string): Promise<void> {
-    await this._channel.invokeMethod('findAllAsync', { find });
+    await this._channel.invoke('findAllAsync', { find });
   }
 
   async findNext(forward: boolean): Promise<void> {
-    await this._channel.invokeMethod('findNext', { forward });
+    await this._channel.invoke('findNext', { forward });
   }
 
   async clearMatches(): Promise<void> {
-    await this._channel.invokeMethod('clearMatches', {});
+    await this._channel.invoke('clearMatches', {});
   }
 
   /** The engine's default user agent; works before any web view exists. */
@@ -114,7 +114,7 @@ export class PaneWebViewController {
 
   /** Stops this view's calls reaching the element once the view is gone. */
   detach(): void {
-    this._channel.setMethodCallHandler(null);
+    this._channel.channel.setMethodCallHandler(null);
   }
 }
 

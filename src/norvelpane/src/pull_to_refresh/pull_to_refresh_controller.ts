@@ -1,8 +1,13 @@
-import { MethodChannel } from '../../../platform/method_channel';
+import { ContractChannel } from '../../../platform/contract_channel';
+import {
+  pullToRefreshChannel,
+  type PullToRefreshCalls,
+  type PullToRefreshMethods,
+} from '../../../platform/contracts/norvelpane_pull_to_refresh';
 import { unimplemented } from '../../../platform/platform_exception';
 import { PullToRefreshOptions } from './pull_to_refresh_options';
 
-export const PULL_TO_REFRESH_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_pull_to_refresh_';
+const PULLED: keyof PullToRefreshCalls = 'onRefresh';
 
 /**
  * Pull-to-refresh of web views. One controller may serve several views (the browser gives the
@@ -13,7 +18,7 @@ export class PullToRefreshController {
   readonly options: PullToRefreshOptions;
   /** Told of each pull; the id of the pulled view comes along. */
   readonly onRefresh: (viewId: number) => void;
-  private readonly channels = new Map<number, MethodChannel>();
+  private readonly channels = new Map<number, ContractChannel<PullToRefreshMethods>>();
   private readonly refreshing = new Set<number>();
 
   constructor(init: { options: PullToRefreshOptions; onRefresh: (viewId: number) => void }) {
@@ -23,20 +28,20 @@ export class PullToRefreshController {
 
   /** Opens the channel of one view; the element calls it once its native view exists. */
   initMethodChannel(viewId: number): void {
-    const channel = new MethodChannel(`${PULL_TO_REFRESH_CHANNEL_PREFIX}${viewId}`);
-    channel.setMethodCallHandler((method) => this.handleMethod(viewId, method));
+    const channel = new ContractChannel<PullToRefreshMethods>(pullToRefreshChannel(viewId));
+    channel.channel.setMethodCallHandler((method) => this.handleMethod(viewId, method));
     this.channels.set(viewId, channel);
   }
 
   /** Forgets a view that is gone. */
   closeMethodChannel(viewId: number): void {
-    this.channels.get(viewId)?.setMethodCallHandler(null);
+    this.channels.get(viewId)?.channel.setMethodCallHandler(null);
     this.channels.delete(viewId);
     this.refreshing.delete(viewId);
   }
 
   handleMethod(viewId: number, method: string): null {
-    if (method !== 'onRefresh') throw unimplemented(method);
+    if (method !== PULLED) throw unimplemented(method);
     this.refreshing.add(viewId);
     this.onRefresh(viewId);
     return null;
@@ -52,7 +57,7 @@ export class PullToRefreshController {
     for (const id of ids) {
       const channel = this.channels.get(id);
       this.refreshing.delete(id);
-      if (channel) calls.push(channel.invokeMethod('setRefreshing', { refreshing: false }));
+      if (channel) calls.push(channel.invoke('setRefreshing', { refreshing: false }));
     }
     await Promise.all(calls);
   }

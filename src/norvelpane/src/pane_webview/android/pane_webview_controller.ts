@@ -3,20 +3,20 @@ import {
   STATIC_CHANNEL,
   type NorvelpaneStaticMethods,
 } from '../../../../platform/contracts/norvelpane_static';
-import type { MethodChannel } from '../../../../platform/method_channel';
+import type { WebViewMethods } from '../../../../platform/contracts/norvelpane_web_view';
 
 const engineCalls = new ContractChannel<NorvelpaneStaticMethods>(STATIC_CHANNEL);
 
 /** The Android-only calls of a web view, on the view's own channel. */
 export class AndroidPaneWebViewController {
-  constructor(private readonly _channel: MethodChannel) {}
+  constructor(private readonly _channel: ContractChannel<WebViewMethods>) {}
 
   async pause(): Promise<void> {
-    await this._channel.invokeMethod('pause', {});
+    await this._channel.invoke('pause', {});
   }
 
   async resume(): Promise<void> {
-    await this._channel.invokeMethod('resume', {});
+    await this._channel.invoke('resume', {});
   }
 
   static async setWebContentsDebuggingEnabled(debuggingEnabled: boolean): Promise<void> {
