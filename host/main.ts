@@ -40,18 +40,22 @@ async function main(): Promise<void> {
   engine
     .start()
     .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
-  await Promise.all([
+  // The command line reaches the running app through this; the app's exitApp ends the host. It
+  // also refuses a second host on the same data folder, so it comes before serving anything.
+  await startAppControl(device, { exit: () => void stop() });
+  // The stand-ins start beside the server: loading the page needs none of them, and the page's
+  // link to the device waits until they run (they set the addresses its channels answer with).
+  const standIns = Promise.all([
     chatStandIn(),
     // The seeded proxy list points at this machine: its proxies run here.
     startProxyStandIns(device),
     // Local stand-ins of the games site and the trends service, so every feature works offline.
     startStandIns(device),
-    // The command line reaches the running app through this; the app's exitApp ends the host.
-    startAppControl(device, { exit: () => void stop() }),
   ]);
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
-  const server = await startServer(device, { port, pageDir: join(projectRoot, 'dist') });
+  const server = await startServer(device, { port, pageDir: join(projectRoot, 'dist'), linkReady: standIns });
   console.log(`Nuvro is running. Open ${server.launchUrl}`);
+  await standIns;
 
   let window: ChildProcess | null = null;
   if (open && process.env.DISPLAY) {

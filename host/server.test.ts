@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,5 +119,49 @@ describe('host server', () => {
     expect(await closed).toEqual([TAKEN_OVER_CLOSE.code, TAKEN_OVER_CLOSE.reason]);
     expect(second.readyState).toBe(WebSocket.OPEN);
     second.close();
+  });
+});
+
+describe('host server started before its link is ready', () => {
+  it('serves the page at once and links the page to the device once the start-up work is done', async () => {
+    const pageDir = join(dir, 'page');
+    const other = new Device({ dataDir: join(dir, 'data-late'), log: { info() {}, warn() {}, error() {} } });
+    let finish!: () => void;
+    const ready = new Promise<void>((r) => (finish = r));
+    const late = await startServer(other, { pageDir, token: 'tok456', linkReady: ready });
+    try {
+      const page = await new Promise<number>((resolve, reject) => {
+        const req = request(`${late.url}/`, { headers: { cookie: 'nuvro_token=tok456' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(page).toBe(200);
+      const ws = new WebSocket(`ws://127.0.0.1:${late.port}/channels`, {
+        headers: { cookie: 'nuvro_token=tok456', origin: late.url },
+      });
+      let opened = false;
+      const open = new Promise<void>((resolve, reject) => {
+        ws.on('open', () => {
+          opened = true;
+          resolve();
+        });
+        ws.on('error', reject);
+      });
+      // The page's request went through while the link still waits (a turn or two for the
+      // upgrade to arrive: a slow machine only makes this check weaker, never wrong).
+      await new Promise((r) => setTimeout(r, 50));
+      expect(opened).toBe(false);
+      expect(other.peer.connected).toBe(false);
+      finish();
+      await open;
+      await vi.waitFor(() => expect(other.peer.connected).toBe(true));
+      ws.close();
+    } finally {
+      await late.close();
+      await other.dispose();
+    }
   });
 });

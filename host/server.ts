@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { TAKEN_OVER_CLOSE } from '../src/platform/device_link';
@@ -70,9 +71,20 @@ function cookieToken(req: IncomingMessage): string | undefined {
  */
 export async function startServer(
   device: Device,
-  options: { port?: number; pageDir: string; token?: string },
+  options: {
+    port?: number;
+    pageDir: string;
+    token?: string;
+    /** Work the page's link to the device waits for; the page itself is served at once. */
+    linkReady?: Promise<unknown>;
+  },
 ): Promise<HostServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
+  // Its failure is the starter's to report; the link just stops waiting.
+  const linkReady = options.linkReady?.then(
+    () => undefined,
+    () => undefined,
+  );
   let origin = '';
   let hostHeader = '';
 
@@ -160,6 +172,11 @@ export async function startServer(
       socket.destroy();
       return;
     }
+    if (linkReady) void linkReady.then(() => link(req, socket, head));
+    else link(req, socket, head);
+  });
+
+  const link = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     wss.handleUpgrade(req, socket, head, (ws) => {
       // One page is the app: the newest takes over, and the older page is told so (it shows
       // that and offers to take the app back) rather than reconnecting on its own.
@@ -184,7 +201,7 @@ export async function startServer(
         }
       });
     });
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

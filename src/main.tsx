@@ -9,6 +9,7 @@ import { App } from './app/app';
 import { AppRoute, AppRouter } from './app/app_router';
 import { getIt } from './platform/service_locator';
 import { DownloaderRepository } from './features/downloader/data/downloader_repository';
+import { loadLaterPages } from './app/later_page';
 import './app/app.css';
 
 setBinaryMessenger(connectToDevice(window.location, { onTakenOver: () => showTakenOverNotice() }));
@@ -28,12 +29,22 @@ void main({
     ),
 });
 
+// The pages off the way to home load a moment after the splash is over, when the page is idle.
+const afterSplash = () => {
+  if (AppRouter.isRoute(AppRoute.splash)) return;
+  AppRouter.routerDelegate.removeListener(afterSplash);
+  setTimeout(() => requestIdleCallback(loadLaterPages, { timeout: 2000 }), 1000);
+};
+AppRouter.routerDelegate.addListener(afterSplash);
+
 // Test builds let the end-to-end tests drive the router directly.
 if (import.meta.env.MODE === 'e2e') {
   (window as unknown as Record<string, unknown>).nuvroTest = {
     beamTo: (path: string, routeState?: unknown) => AppRouter.beamTo(new AppRoute(path), { routeState }),
     history: () => AppRouter.historyPaths,
     downloads: () =>
-      getIt.get(DownloaderRepository).downloads.map((d) => ({ name: d.name, status: d.status, progress: d.progress })),
+      getIt
+        .get(DownloaderRepository)
+        .downloads.map((d) => ({ name: d.name, status: d.status, progress: d.progress })),
   };
 }

@@ -128,7 +128,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
-  AppRouter.reset();
   getIt.reset();
   registerAppPorts();
   badSslHostsCache.clear();
@@ -268,7 +267,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
     dispose: async () => {
       for (const v of views.splice(0)) act(() => v.unmount());
       for (const e of [...rootOverlay.current]) e.remove();
-      browserModelProvider.reset();
+      getIt.existingSingle(BrowserModel)?.close();
       vi.restoreAllMocks();
       await QVAdsManager.instance?.dismiss();
       proxy.dispose();

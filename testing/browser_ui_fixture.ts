@@ -2,7 +2,6 @@ import { cleanup } from '@testing-library/react';
 import { vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from './host_harness';
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
-import { AppRouter } from '../src/app/app_router';
 import { AppState } from '../src/app/app_state';
 import { QVCurrentTheme } from '../src/common_injected/ui/theme/qv_current_theme';
 import { BoxStore, ChannelBoxStorage } from '../src/platform/box';
@@ -89,7 +88,6 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   const host = startTestHost();
   getIt.reset();
   registerAppPorts();
-  AppRouter.reset();
   QVCurrentTheme.updateBrightness('light');
   const prefs = new AppPrefs();
   await prefs.init();
@@ -120,7 +118,6 @@ export async function startBrowserUi(): Promise<BrowserUiWorld> {
   vi.spyOn(QVMetrica, 'reportEvent').mockImplementation(async (name, attrs) => {
     reported.push([name, attrs as Record<string, unknown> | undefined]);
   });
-  browserModelProvider.reset();
   const model = browserModelProvider.read();
   world = { host, prefs, appState, model, detector, bookmarks, pinnedLinks, reported };
   stores.push(store);
@@ -147,12 +144,11 @@ export async function stopBrowserUi(): Promise<void> {
   showToast('', 0);
   await delay(1);
   vi.restoreAllMocks();
-  browserModelProvider.reset();
+  getIt.existingSingle(BrowserModel)?.close();
   const ending = world;
   world = null;
   ending?.appState.dispose();
   for (const s of stores.splice(0)) await s.closeAll();
-  AppRouter.reset();
   getIt.reset();
   await ending?.host.dispose();
 }

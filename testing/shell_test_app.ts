@@ -6,9 +6,11 @@ import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import type { Device } from '../host/device';
 import { startShellHost, type ShellTestHost } from './shell_test_host';
 
-/** Back to a fresh process: no trees (not even the console), no analytics state, no config. */
+/**
+ * Back to a fresh process: no trees (not even the console), no analytics state, no config. A
+ * fresh locator also undoes the logging set-up it held.
+ */
 export function resetShellServices(): void {
-  QVFimberService.reset();
   getIt.reset();
   Fimber.clearTrees();
 }

@@ -1,6 +1,6 @@
-import sharp from 'sharp';
 import { ASSET_AUDIO, ASSET_IMAGE, ASSET_VIDEO } from '../../src/platform/contracts/dunmarrow';
 import { ffprobePath, runTool } from './media_tools';
+import { loadSharp } from './lazy_sharp';
 
 export interface Probe {
   width: number;
@@ -16,6 +16,7 @@ export async function probeMedia(abs: string, kind: number): Promise<Probe> {
   const none: Probe = { width: 0, height: 0, durationMs: null, orientation: null };
   try {
     if (kind === ASSET_IMAGE) {
+      const sharp = await loadSharp();
       const m = await sharp(abs).metadata();
       return {
         width: m.width ?? 0,

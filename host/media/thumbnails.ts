@@ -1,10 +1,11 @@
 import { existsSync, readFileSync, mkdirSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { ASSET_IMAGE, ASSET_VIDEO } from '../../src/platform/contracts/dunmarrow';
 import type { HostLog } from '../host_log';
 import { ffmpegPath, fileInput, limiter, runTool } from './media_tools';
+import { loadSharp } from './lazy_sharp';
 
 export interface ThumbRequest {
   width: number;
@@ -71,6 +72,7 @@ export class Thumbnailer {
   private async make(src: ThumbSource, req: ThumbRequest): Promise<Buffer> {
     try {
       const input = src.kind === ASSET_VIDEO ? await this.frames(() => videoFrame(src.abs)) : src.abs;
+      const sharp = await loadSharp();
       return await encode(sharp(input, { failOn: 'none' }).rotate(), req);
     } catch (e) {
       this.log.warn(`thumbnail of asset ${src.id} falls back to a placeholder: ${(e as Error).message}`);
@@ -112,11 +114,18 @@ function placeholder(req: ThumbRequest): Promise<Buffer> {
   const key = `${req.width}x${req.height}-${req.format}-${req.quality}`;
   let p = placeholders.get(key);
   if (!p) {
-    p = encode(
-      sharp({
-        create: { width: req.width, height: req.height, channels: 3, background: { r: 189, g: 189, b: 189 } },
-      }),
-      req,
+    p = loadSharp().then((sharp) =>
+      encode(
+        sharp({
+          create: {
+            width: req.width,
+            height: req.height,
+            channels: 3,
+            background: { r: 189, g: 189, b: 189 },
+          },
+        }),
+        req,
+      ),
     );
     placeholders.set(key, p);
   }

@@ -30,7 +30,6 @@ beforeEach(async () => {
   await new AppConstants().ready;
   getIt.reset();
   registerAppPorts();
-  AppRouter.reset();
   const rewards = new RewardsManager();
   opened = 0;
   rewards.appOpened = () => void opened++;

@@ -8,10 +8,7 @@ import { SystemChromeStyle } from '../platform/theme/system_ui_overlay';
 import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { navigationItems } from './app_navigation_bar';
 import { AppNavigationScaffold, type AppNavigationScaffoldProps } from './app_navigation_scaffold';
-import {
-  bindNavigationScaffoldSources,
-  resetNavigationScaffoldSources,
-} from './app_navigation_scaffold_sources';
+import { bindNavigationScaffoldSources } from './app_navigation_scaffold_sources';
 import { AppRoute, AppRouter } from './app_router';
 import { AppState } from './app_state';
 
@@ -25,7 +22,6 @@ const tabListeners = new Set<() => void>();
 
 beforeEach(() => {
   host = useTestHost();
-  AppRouter.reset();
   getIt.reset();
   registerAppPorts();
   state = new AppState();
@@ -48,9 +44,8 @@ afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   events.mockRestore();
-  resetNavigationScaffoldSources();
   state.dispose();
-  AppRouter.reset();
+  getIt.reset();
   await host.dispose();
 });
 

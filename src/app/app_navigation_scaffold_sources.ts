@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { BrowserModel } from '../features/browser/presentation/browser_model';
+import { getIt } from '../platform/service_locator';
 import { appRemoteConfig } from './app_remote_config';
 
 /**
@@ -20,10 +21,16 @@ const unbound: NavigationScaffoldSources = {
   subscribeTabs: () => () => undefined,
 };
 
-let sources: NavigationScaffoldSources = unbound;
+/** The bound sources; the locator holds them, so a fresh locator starts unbound. */
+class BoundSources {
+  current: NavigationScaffoldSources = unbound;
+}
+
+const bound = () => getIt.single(BoundSources, () => new BoundSources());
 
 export function bindNavigationScaffoldSources(next: Partial<NavigationScaffoldSources>): void {
-  sources = { ...sources, ...next };
+  const holder = bound();
+  holder.current = { ...holder.current, ...next };
 }
 
 /** Counts the tabs of the browser model. */
@@ -37,18 +44,14 @@ export function bindNavigationScaffoldTabs(model: BrowserModel): void {
   });
 }
 
-export function resetNavigationScaffoldSources(): void {
-  sources = unbound;
-}
-
 export function navigationScaffoldSources(): NavigationScaffoldSources {
-  return sources;
+  return bound().current;
 }
 
 /** The tab count, rebuilding the view whenever the tab list changes. */
 export function useTabCount(): number {
   return useSyncExternalStore(
-    (l) => sources.subscribeTabs(l),
-    () => sources.tabCount(),
+    (l) => navigationScaffoldSources().subscribeTabs(l),
+    () => navigationScaffoldSources().tabCount(),
   );
 }

@@ -11,7 +11,6 @@ import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
 import { AppConstants } from './app_constants';
 import { AppPrefs, setAppPrefs } from './app_prefs';
 import { AppRemoteConfig } from './app_remote_config';
-import { AppRouter } from './app_router';
 import { AppState } from './app_state';
 import { androidSdkInt } from './android_sdk_int';
 import { NativeAppChannel } from './native_app_channel';
@@ -40,8 +39,6 @@ beforeEach(async () => {
   await new AppConstants().ready;
   getIt.reset();
   new AppRemoteConfig();
-  AppRouter.reset();
-  browserModelProvider.reset();
   registerServices();
   // The page reads bundled assets over HTTP; here they come straight from the assets folder.
   getIt.unregister(AdblockRepository);

@@ -6,6 +6,7 @@ import { AppState } from './app_state';
 import { LockRepository } from '../features/lock/data/lock_repository';
 import { pageStackPaths } from './main_location';
 import { getIt } from '../platform/service_locator';
+import { localDate } from '../qv_common/core/date_time';
 import { registerAppPorts } from './runner/app_ports';
 
 let host: InProcessHost;
@@ -17,7 +18,6 @@ beforeEach(async () => {
   prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
-  AppRouter.reset();
   getIt.reset();
   registerAppPorts();
   state = new AppState();
@@ -97,10 +97,8 @@ describe('router guards', () => {
   it('lets a correct PIN back to the remembered route', async () => {
     go('/settings');
     prefs.setLockPassword('1234');
-    // A new run: a fresh lock service, the same root state.
-    getIt.reset();
-    registerAppPorts();
-    getIt.registerSingleton(AppState, state);
+    // As at the start of a run: no activity yet, so the app is locked.
+    LockRepository.instance.lastActivity = localDate(0);
     go('/about');
     expect(current()).toBe('/lock');
     await LockRepository.instance.onPinEntered?.({

@@ -53,17 +53,52 @@ class RouterDelegate extends ChangeNotifier {
   }
 }
 
+/** What the router keeps; the locator holds it, so a fresh locator starts a fresh router. */
+class RouterState {
+  readonly delegate = new RouterDelegate();
+  readonly observers = new Map<string, Set<RouteObserver>>();
+  readonly highlighted = new Set<string>();
+  lastPath: string | null = null;
+  defContext: HTMLElement | null = null;
+}
+
 /** Moves between pages by path; the only way screens navigate. */
 export class AppRouter {
-  private static delegate_: RouterDelegate | null = null;
-  private static readonly observers = new Map<string, Set<RouteObserver>>();
-  private static readonly highlighted = new Set<string>();
-  static lastPath: string | null = null;
+  private static get s(): RouterState {
+    return getIt.single(
+      RouterState,
+      () => new RouterState(),
+      (state) => state.delegate.dispose(),
+    );
+  }
+
+  private static get observers(): Map<string, Set<RouteObserver>> {
+    return AppRouter.s.observers;
+  }
+
+  private static get highlighted(): Set<string> {
+    return AppRouter.s.highlighted;
+  }
+
+  static get lastPath(): string | null {
+    return AppRouter.s.lastPath;
+  }
+
+  static set lastPath(path: string | null) {
+    AppRouter.s.lastPath = path;
+  }
+
   /** The element of the empty page under every stack, when mounted. */
-  static defContext: HTMLElement | null = null;
+  static get defContext(): HTMLElement | null {
+    return AppRouter.s.defContext;
+  }
+
+  static set defContext(element: HTMLElement | null) {
+    AppRouter.s.defContext = element;
+  }
 
   static get routerDelegate(): RouterDelegate {
-    return (AppRouter.delegate_ ??= new RouterDelegate());
+    return AppRouter.s.delegate;
   }
 
   static beamTo(
@@ -153,16 +188,6 @@ export class AppRouter {
 
   static get isHighlighted(): boolean {
     return AppRouter.highlighted.has('/my');
-  }
-
-  /** Back to the state of a fresh process (tests). */
-  static reset(): void {
-    AppRouter.delegate_?.dispose();
-    AppRouter.delegate_ = null;
-    AppRouter.observers.clear();
-    AppRouter.highlighted.clear();
-    AppRouter.lastPath = null;
-    AppRouter.defContext = null;
   }
 
   private static addObserver(key: string, observer: RouteObserver): void {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { AppRoute, AppRouter } from './app_router';
 import { AppRouterView } from './app_router_view';
+import { getIt } from '../platform/service_locator';
 
 const mounts = vi.hoisted(() => ({ home: 0 }));
 
@@ -23,9 +24,9 @@ vi.mock('../pages/about_page', () => ({ AboutPage: () => <p>about</p> }));
 
 beforeEach(() => {
   mounts.home = 0;
-  AppRouter.reset();
+  getIt.reset();
 });
-afterEach(() => AppRouter.reset());
+afterEach(() => getIt.reset());
 
 describe('page stack view', () => {
   it('shows only the top page and keeps the pages under it mounted', () => {
@@ -40,5 +41,18 @@ describe('page stack view', () => {
     expect(container.querySelector('[data-path="/home"]')?.getAttribute('aria-hidden')).toBe('true');
     expect(mounts.home).toBe(1);
     expect(AppRouter.defContext?.getAttribute('data-key')).toBe('empty_page');
+  });
+
+  it('draws the top page first and builds the pages kept under it right after', async () => {
+    const { container } = render(<AppRouterView />);
+    const text = (path: string) => container.querySelector(`[data-path="${path}"]`)?.textContent;
+    act(() => AppRouter.beamTo(AppRoute.home));
+    expect(text('/home')).toBe('home');
+    await waitFor(() => expect([text('/browsers'), text('/my')]).toEqual(['browsers', 'my']));
+    // Pages built once are there at once when they come back under another page.
+    act(() => AppRouter.beamTo(AppRoute.settings));
+    expect(text('/home')).toBe('home');
+    await waitFor(() => expect(text('/settings')).toBe('settings'));
+    expect(mounts.home).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppRoute, AppRouter } from './app_router';
 import { PageRouteScope } from '../common_injected/utils/page_route';
 import { buildPages } from './main_location';
@@ -15,6 +15,26 @@ function useRouterState() {
 }
 
 /**
+ * Which pages of the stack are built. The top page always is; pages that a route change puts
+ * under it for the first time are built right after, at lower priority, so the page on screen
+ * is drawn first. A page built once is built at once when it comes back.
+ */
+function useBuiltPages(paths: readonly string[], top: string): (path: string) => boolean {
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
+  const missing = paths.filter((p) => !built.has(p));
+  const key = missing.join(' ');
+  useEffect(() => {
+    if (!key) return;
+    const add = (more: readonly string[]) =>
+      setBuilt((s) => (more.every((p) => s.has(p)) ? s : new Set([...s, ...more])));
+    const under = key.split(' ').filter((p) => p !== top);
+    if (under.length !== key.split(' ').length) add([top]);
+    if (under.length) startTransition(() => add(under));
+  }, [key, top]);
+  return (path) => path === top || built.has(path);
+}
+
+/**
  * The page stack of the current route. Every page of the stack stays mounted; only the top
  * one is shown, so pages kept under others keep their state.
  */
@@ -23,6 +43,10 @@ export function AppRouterView() {
   const reverse = AppRouter.routerDelegate.reverse;
   const pages = buildPages(current.path, current.routeState, AppRouter.historyPaths);
   const top = pages[pages.length - 1];
+  const isBuilt = useBuiltPages(
+    pages.map((p) => p.path),
+    top.path,
+  );
   const animate = current.transition !== 'none';
   return (
     <div className="page-stack" data-route={current.path}>
@@ -43,7 +67,7 @@ export function AppRouterView() {
         ].join(' ');
         return (
           <div key={p.path} className={cls} data-path={p.path} aria-hidden={!isTop} inert={!isTop}>
-            <PageRouteScope route={new AppRoute(p.path)}>{p.build()}</PageRouteScope>
+            {isBuilt(p.path) && <PageRouteScope route={new AppRoute(p.path)}>{p.build()}</PageRouteScope>}
           </div>
         );
       })}

@@ -8,22 +8,27 @@ import { LockPage } from '../features/lock/ui/lock_page';
 import { BrowsersPage } from '../pages/browsers_page';
 import { MyPage } from '../pages/my_page';
 import { HomePage } from '../pages/home_page';
-import { DownloadPage } from '../pages/download_page';
-import { DownloadsPage } from '../pages/downloads_page';
-import { BookmarksPage } from '../pages/bookmarks_page';
-import { BrowseHistoryPage } from '../pages/browse_history_page';
-import { SettingsPage } from '../pages/settings_page';
-import { AboutPage } from '../pages/about_page';
-import { ProxySelectPage } from '../pages/proxy_select_page';
-import { BrowserTabsPage } from '../pages/browser_tabs_page';
-import { NewTabPage } from '../pages/new_tab_page';
-import { GalleryPage } from '../pages/gallery_page';
-import { VideoPlayerPage } from '../pages/video_player_page';
-import { ChatPage } from '../pages/chat_page';
-import { RewardsPage } from '../pages/rewards_page';
-import { GamesPage } from '../pages/games_page';
-import { GameBrowserPage } from '../pages/game_browser_page';
-import { TrendsPage } from '../pages/trends_page';
+import { laterPage } from './later_page';
+
+// Pages off the way to home load after it is drawn (or when first opened, if sooner).
+const DownloadPage = laterPage(() => import('../pages/download_page').then((m) => m.DownloadPage));
+const DownloadsPage = laterPage(() => import('../pages/downloads_page').then((m) => m.DownloadsPage));
+const BookmarksPage = laterPage(() => import('../pages/bookmarks_page').then((m) => m.BookmarksPage));
+const BrowseHistoryPage = laterPage(() =>
+  import('../pages/browse_history_page').then((m) => m.BrowseHistoryPage),
+);
+const SettingsPage = laterPage(() => import('../pages/settings_page').then((m) => m.SettingsPage));
+const AboutPage = laterPage(() => import('../pages/about_page').then((m) => m.AboutPage));
+const ProxySelectPage = laterPage(() => import('../pages/proxy_select_page').then((m) => m.ProxySelectPage));
+const BrowserTabsPage = laterPage(() => import('../pages/browser_tabs_page').then((m) => m.BrowserTabsPage));
+const NewTabPage = laterPage(() => import('../pages/new_tab_page').then((m) => m.NewTabPage));
+const GalleryPage = laterPage(() => import('../pages/gallery_page').then((m) => m.GalleryPage));
+const VideoPlayerPage = laterPage(() => import('../pages/video_player_page').then((m) => m.VideoPlayerPage));
+const ChatPage = laterPage(() => import('../pages/chat_page').then((m) => m.ChatPage));
+const RewardsPage = laterPage(() => import('../pages/rewards_page').then((m) => m.RewardsPage));
+const GamesPage = laterPage(() => import('../pages/games_page').then((m) => m.GamesPage));
+const GameBrowserPage = laterPage(() => import('../pages/game_browser_page').then((m) => m.GameBrowserPage));
+const TrendsPage = laterPage(() => import('../pages/trends_page').then((m) => m.TrendsPage));
 
 export type PageTransition = 'fade' | 'material';
 
@@ -58,7 +63,10 @@ export const routeTable: Record<string, RouteTableRow> = {
   '/proxy_select': { transition: 'material', build: () => <ProxySelectPage /> },
   '/browser_tabs': { transition: 'fade', build: () => <BrowserTabsPage /> },
   '/new_tab': { transition: 'fade', build: () => <NewTabPage /> },
-  '/gallery': { transition: 'material', build: (s) => <GalleryPage type={GalleryType.byName(s as string)} /> },
+  '/gallery': {
+    transition: 'material',
+    build: (s) => <GalleryPage type={GalleryType.byName(s as string)} />,
+  },
   '/video_player': {
     transition: 'material',
     build: (s) => {

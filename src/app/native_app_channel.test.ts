@@ -5,7 +5,6 @@ import { registerAppPorts } from './runner/app_ports';
 import { Fimber, type LogRecord } from '../qv_common/core/fimber/fimber';
 import { AppConstants } from './app_constants';
 import { AppPrefs, setAppPrefs } from './app_prefs';
-import { AppRouter } from './app_router';
 import { AppState } from './app_state';
 import { NativeAppChannel } from './native_app_channel';
 
@@ -23,7 +22,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   registerAppPorts();
-  AppRouter.reset();
   state = new AppState();
   native = new NativeAppChannel();
   getIt.registerSingleton(NativeAppChannel, native);

@@ -6,18 +6,18 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { startShellHost, type ShellTestHost } from '../../testing/shell_test_host';
 import { AppConstants } from '../app/app_constants';
-import { AppRouter } from '../app/app_router';
 import { localization, translationsAsset } from '../platform/localization/translations';
 import { OverlayHost, rootOverlay } from '../platform/overlay';
 import { SystemBack } from '../platform/system_back';
 import { AboutPage } from './about_page';
+import { getIt } from '../platform/service_locator';
 
 const table = readFileSync(join(import.meta.dirname, '../..', translationsAsset), 'utf8');
 let host: ShellTestHost;
 
 beforeEach(async () => {
   host = startShellHost({ settings: { version: '3.2.1.9' } });
-  AppRouter.reset();
+  getIt.reset();
   await new AppConstants().ready;
 });
 

@@ -8,7 +8,6 @@ import { TabsRepository, TabsRepositoryImpl } from '../features/browser/data/tab
 import { BrowserProxyRepository } from '../features/browser/data/browser_proxy_repository';
 import { BrowserTabDto } from '../features/browser/data/browser_tab_dto';
 import { BrowserTabDtoAdapter } from '../features/browser/data/browser_tab_dto_adapter';
-import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { QVAdsManager } from '../qv_ads/src/qv_ads_manager';
 import { QVAdState } from '../qv_ads/src/qv_ad_types';
@@ -67,8 +66,6 @@ async function arrange(
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
-  AppRouter.reset();
-  browserModelProvider.reset();
   boxStore.init(new ChannelBoxStorage());
   if (!boxStore.isAdapterRegistered(4)) boxStore.registerAdapter(new BrowserTabDtoAdapter());
   const tabs = new TabsDataSourceImpl();

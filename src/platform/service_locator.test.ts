@@ -33,4 +33,27 @@ describe('single instances in the locator', () => {
     expect(locator.isRegistered(Repo)).toBe(false);
     expect(locator.single(Clock, () => Clock.make(2))).not.toBe(first);
   });
+
+  it('are ended by a reset, the last made first, a failing ending not stopping the others', () => {
+    const locator = new ServiceLocator();
+    const ended: number[] = [];
+    locator.single(
+      Clock,
+      () => Clock.make(1),
+      (c) => ended.push(c.made),
+    );
+    locator.single(
+      Repo,
+      () => new Repo(),
+      () => {
+        ended.push(2);
+        throw new Error('cannot end');
+      },
+    );
+    expect(() => locator.reset()).toThrow('cannot end');
+    expect(ended).toEqual([2, 1]);
+    expect(locator.existingSingle(Clock)).toBeUndefined();
+    locator.reset();
+    expect(ended).toEqual([2, 1]);
+  });
 });

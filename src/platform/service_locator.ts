@@ -18,6 +18,8 @@ export class ServiceLocator {
   private readonly entries = new Map<AnyKey, Entry>();
   private readonly order: string[] = [];
   private readonly singles = new Map<object, unknown>();
+  /** How to end the single instances that need it, in the order they were made. */
+  private readonly endings: Array<() => void> = [];
 
   registerSingleton<T>(key: abstract new (...args: any[]) => T, instance: T): T {
     this.put(key, { kind: 'singleton', instance });
@@ -67,12 +69,13 @@ export class ServiceLocator {
   /**
    * The process's one instance of `key`, made by `make` on first use. The locator holds it, so a
    * fresh locator starts without it, but it is not a registration: `get`, `isRegistered` and the
-   * registration order do not see it.
+   * registration order do not see it. `end` runs when the locator is reset.
    */
-  single<T>(key: SingleKey<T>, make: () => T): T {
+  single<T>(key: SingleKey<T>, make: () => T, end?: (instance: T) => void): T {
     if (this.singles.has(key)) return this.singles.get(key) as T;
     const made = make();
     this.singles.set(key, made);
+    if (end) this.endings.push(() => end(made));
     return made;
   }
 
@@ -87,11 +90,24 @@ export class ServiceLocator {
     return instance;
   }
 
-  /** Back to an empty locator: no registrations and no single instances. */
+  /**
+   * Back to an empty locator: no registrations and no single instances; those made with an
+   * ending are ended first, the last made first. A failing ending does not stop the others.
+   */
   reset(): void {
+    const failures: unknown[] = [];
+    for (const end of this.endings.splice(0).reverse()) {
+      try {
+        end();
+      } catch (e) {
+        failures.push(e);
+      }
+    }
     this.entries.clear();
     this.order.length = 0;
     this.singles.clear();
+    this.endings.length = 0;
+    if (failures.length > 0) throw failures[0];
   }
 
   private put(key: AnyKey, entry: Entry): void {

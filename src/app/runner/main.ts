@@ -26,16 +26,19 @@ export async function main(options: MainOptions): Promise<void> {
   await services.initLogging();
 
   const prefs = new AppPrefs();
-  await awaitGroup([
+  const group = awaitGroup([
     configureDependencies(),
     (setAppPrefs(prefs), prefs.init()),
     initLocalization(options.loadAsset),
     SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown']),
   ]);
-
-  // The adaptive theme scope restores the mode chosen on the settings page.
+  // The adaptive theme scope restores the mode chosen on the settings page; it reads only its
+  // own key, so it reads beside the group rather than after it.
   const themeHolder = createThemeModeHolder();
-  await themeHolder.init(await SharedPreferences.getInstance());
+  const theme = SharedPreferences.getInstance().then((p) => themeHolder.init(p));
+  await Promise.allSettled([group, theme]);
+  await group;
+  await theme;
 
   services.tryUpdateAppSessionId();
   services.attachReferrerAttributes();

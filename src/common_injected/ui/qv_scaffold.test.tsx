@@ -12,7 +12,6 @@ const leftApp = vi.fn();
 let host: InProcessHost;
 beforeEach(() => {
   host = useTestHost();
-  AppRouter.reset();
   getIt.reset();
   registerAppPorts();
   leftApp.mockReset();
@@ -20,7 +19,6 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
-  AppRouter.reset();
   getIt.reset();
   await host.dispose();
 });

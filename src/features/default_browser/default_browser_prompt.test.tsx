@@ -27,7 +27,6 @@ async function start(remote: Record<string, number> = {}, settings: Record<strin
   native = new NativeAppChannel();
   await native.init();
   getIt.registerSingleton(NativeAppChannel, native);
-  AppRouter.reset();
   AppRouter.defContext = document.createElement('div');
 }
 

@@ -71,7 +71,6 @@ describe('PushNotificationsManager', () => {
     await new AppConstants().ready;
     getIt.reset();
     registerAppPorts();
-    AppRouter.reset();
     state = new AppState();
     manager = new PushNotificationsManager();
   });

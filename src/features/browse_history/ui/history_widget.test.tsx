@@ -21,7 +21,6 @@ let clock = 0;
 beforeEach(async () => {
   host = useTestHost();
   getIt.reset();
-  AppRouter.reset();
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
@@ -40,7 +39,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   state.dispose();
   await repo.close();
-  AppRouter.reset();
   getIt.reset();
   await host.dispose();
 });

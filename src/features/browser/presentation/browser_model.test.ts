@@ -49,7 +49,6 @@ beforeEach(async () => {
   prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
-  AppRouter.reset();
   getIt.reset();
   appState = new AppState();
   proxy = new TestProxyRepository();
@@ -61,7 +60,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const m of models.splice(0)) m.close();
-  browserModelProvider.reset();
+  getIt.existingSingle(BrowserModel)?.close();
   vi.restoreAllMocks();
   proxy.dispose();
   appState.dispose();

@@ -553,19 +553,20 @@ function blurFocus(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
-let model: BrowserModel | null = null;
-
-/** The app-wide browser model: made on first read with the locator's tabs store. */
+/**
+ * The app-wide browser model: made on first read with the locator's tabs store, held by the
+ * locator (which ends it when it is reset).
+ */
 export const browserModelProvider = {
   read(): BrowserModel {
-    if (model) return model;
-    model = new BrowserModel(getIt.get(TabsRepository));
-    model.events.listen(...browserSideEffects(model));
-    return model;
-  },
-  /** Forgets the model (tests start from a fresh process state). */
-  reset(): void {
-    model?.close();
-    model = null;
+    return getIt.single(
+      BrowserModel,
+      () => {
+        const model = new BrowserModel(getIt.get(TabsRepository));
+        model.events.listen(...browserSideEffects(model));
+        return model;
+      },
+      (model) => model.close(),
+    );
   },
 };

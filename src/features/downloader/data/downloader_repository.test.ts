@@ -29,7 +29,6 @@ function useRepo(dataDir?: string): Promise<void> {
 beforeEach(async () => {
   server.files.clear();
   toasts.length = 0;
-  AppRouter.reset();
   await useRepo();
   repo.addListener(() => {
     const t = lastToast();

@@ -24,7 +24,6 @@ function start(sdkInt: number): string {
   host = startTestHost({ settings: { sdkInt } });
   installSystemDialogs();
   getIt.reset();
-  AppRouter.reset();
   state = new AppState();
   state.setDeviceInfo(
     {
@@ -47,7 +46,6 @@ afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
   state.dispose();
-  AppRouter.reset();
   getIt.reset();
   await host.dispose();
 });

@@ -11,7 +11,6 @@ let state: AppState;
 
 beforeEach(() => {
   getIt.reset();
-  AppRouter.reset();
   state = new AppState();
   vi.spyOn(QVMetrica, 'reportEvent').mockResolvedValue(undefined);
 });
@@ -19,7 +18,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   state.dispose();
-  AppRouter.reset();
   getIt.reset();
 });
 

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
-import { AppRouter } from '../../../app/app_router';
 import { AppState } from '../../../app/app_state';
 import { NativeAppChannel } from '../../../app/native_app_channel';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
@@ -48,7 +47,6 @@ const source: SuggestionsProviderIntf = {
 beforeEach(async () => {
   host = useTestHost();
   getIt.reset();
-  AppRouter.reset();
   const prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);

@@ -51,7 +51,6 @@ async function start(settings: Record<string, unknown> = {}) {
   await new AppConstants().ready;
   getIt.reset();
   registerAppPorts();
-  AppRouter.reset();
   getIt.registerSingleton(NativeAppChannel, new NativeAppChannel());
   state = new AppState();
   localization.use(table, 'en');
@@ -77,7 +76,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   state?.dispose();
-  AppRouter.reset();
+  getIt.reset();
   await host?.dispose();
 });
 

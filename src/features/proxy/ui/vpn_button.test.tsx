@@ -22,7 +22,6 @@ beforeEach(async () => {
   // No proxy list is stored here; its read failing is expected.
   Fimber.clearTrees();
   getIt.reset();
-  AppRouter.reset();
   prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
@@ -36,7 +35,6 @@ afterEach(async () => {
   repo.dispose();
   Fimber.reset();
   state.dispose();
-  AppRouter.reset();
   getIt.reset();
   await host.dispose();
 });

@@ -18,7 +18,6 @@ let rewards: RewardsManager;
 beforeEach(async () => {
   host = useTestHost();
   getIt.reset();
-  AppRouter.reset();
   prefs = new AppPrefs();
   await prefs.init();
   setAppPrefs(prefs);
@@ -34,7 +33,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   state.dispose();
-  AppRouter.reset();
   getIt.reset();
   await act(() => new Promise((r) => setTimeout(r, 0)));
   await host.dispose();

@@ -59,7 +59,6 @@ async function start(settings: Record<string, unknown> = {}) {
   setAppPrefs(prefs);
   await new AppConstants().ready;
   getIt.reset();
-  AppRouter.reset();
   native = new NativeAppChannel();
   await native.init();
   getIt.registerSingleton(NativeAppChannel, native);
@@ -89,7 +88,7 @@ afterEach(async () => {
   Fimber.unplantTree(errorTree);
   vi.restoreAllMocks();
   state?.dispose();
-  AppRouter.reset();
+  getIt.reset();
   await host?.dispose();
 });
 

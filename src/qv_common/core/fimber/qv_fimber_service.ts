@@ -5,6 +5,7 @@ import { IsolateNameServer, ReceivePort } from '../../../platform/isolate';
 import { QVMetrica } from '../metrica/qv_metrica';
 import { errorStack, errorText } from './error_text';
 import { Fimber, type LogLevel } from './fimber';
+import { getIt } from '../../../platform/service_locator';
 import { currentStackTrace } from './limited_stack_trace';
 import { QVCrashReportingTree } from './qv_crash_reporting_tree';
 import { ReportingTreeIsolate } from './reporting_tree_isolate';
@@ -21,12 +22,31 @@ function eventTarget(): Target | null {
   return typeof g.addEventListener === 'function' ? (g as Target) : null;
 }
 
-let mainDone = false;
-let isolateDone = false;
-let receivePort: ReceivePort | null = null;
-let crashTree: QVCrashReportingTree | null = null;
-let isolateTree: ReportingTreeIsolate | null = null;
-const removers: Array<() => void> = [];
+/** What the set-up of this worker made; a reset of the locator undoes it. */
+class FimberSetup {
+  mainDone = false;
+  isolateDone = false;
+  receivePort: ReceivePort | null = null;
+  crashTree: QVCrashReportingTree | null = null;
+  isolateTree: ReportingTreeIsolate | null = null;
+  readonly removers: Array<() => void> = [];
+
+  undo(): void {
+    for (const r of this.removers.splice(0)) r();
+    if (this.crashTree) Fimber.unplantTree(this.crashTree.tree);
+    if (this.isolateTree) Fimber.unplantTree(this.isolateTree.tree);
+    this.isolateTree?.port?.close();
+    this.receivePort?.close();
+    if (this.mainDone) IsolateNameServer.removePortNameMapping(FIMBER_PORT_NAME);
+  }
+}
+
+const setup = () =>
+  getIt.single(
+    FimberSetup,
+    () => new FimberSetup(),
+    (s) => s.undo(),
+  );
 
 /** An error of the worker itself, as [error text, stack text]. */
 function logWorkerError(pair: [string, string]): void {
@@ -57,16 +77,17 @@ function replayPortRecord(message: unknown): void {
 /** Crash reporting, the global error hooks and the log forwarding of background workers. */
 export const QVFimberService = {
   async initFimberInMain(options: FirebaseOptions): Promise<void> {
-    if (mainDone) return;
-    mainDone = true;
-    crashTree = new QVCrashReportingTree();
-    Fimber.plantTree(crashTree.tree, crashTree.levels);
+    const s = setup();
+    if (s.mainDone) return;
+    s.mainDone = true;
+    s.crashTree = new QVCrashReportingTree();
+    Fimber.plantTree(s.crashTree.tree, s.crashTree.levels);
 
     const target = eventTarget();
     if (target) {
       target.addEventListener('error', onWindowError);
       target.addEventListener('unhandledrejection', onUnhandledRejection);
-      removers.push(() => {
+      s.removers.push(() => {
         target.removeEventListener('error', onWindowError);
         target.removeEventListener('unhandledrejection', onUnhandledRejection);
       });
@@ -78,32 +99,33 @@ export const QVFimberService = {
       .catch(() => undefined);
 
     IsolateNameServer.removePortNameMapping(FIMBER_PORT_NAME);
-    receivePort = new ReceivePort();
-    if (!IsolateNameServer.registerPortWithName(receivePort.sendPort, FIMBER_PORT_NAME)) {
+    s.receivePort = new ReceivePort();
+    if (!IsolateNameServer.registerPortWithName(s.receivePort.sendPort, FIMBER_PORT_NAME)) {
       Fimber.e(`Failed to register port ${FIMBER_PORT_NAME}`, { stacktrace: currentStackTrace() });
     }
-    receivePort.listen(replayPortRecord);
+    s.receivePort.listen(replayPortRecord);
   },
 
   async initFimberInIsolate(): Promise<void> {
-    if (mainDone) {
+    const s = setup();
+    if (s.mainDone) {
       Fimber.e('Logging is already set up in this worker by initFimberInMain', {
         stacktrace: currentStackTrace(),
       });
       return;
     }
-    if (isolateDone) return;
-    isolateDone = true;
+    if (s.isolateDone) return;
+    s.isolateDone = true;
     const port = await IsolateNameServer.lookupPortByNameAnywhere(FIMBER_PORT_NAME);
-    isolateTree = new ReportingTreeIsolate(port);
-    Fimber.plantTree(isolateTree.tree);
+    s.isolateTree = new ReportingTreeIsolate(port);
+    Fimber.plantTree(s.isolateTree.tree);
     const target = eventTarget();
     if (target) {
       const onError = (e: ErrorEvent) => onWindowError(e);
       const onRejection = (e: PromiseRejectionEvent) => onUnhandledRejection(e);
       target.addEventListener('error', onError);
       target.addEventListener('unhandledrejection', onRejection);
-      removers.push(() => {
+      s.removers.push(() => {
         target.removeEventListener('error', onError);
         target.removeEventListener('unhandledrejection', onRejection);
       });
@@ -133,21 +155,6 @@ export const QVFimberService = {
 
   /** Levels the UI worker records. */
   get recordedLevels(): readonly LogLevel[] {
-    return crashTree?.levels ?? [];
-  },
-
-  /** Undoes the set-up of this worker (a fresh start). */
-  reset(): void {
-    for (const r of removers.splice(0)) r();
-    if (crashTree) Fimber.unplantTree(crashTree.tree);
-    if (isolateTree) Fimber.unplantTree(isolateTree.tree);
-    isolateTree?.port?.close();
-    crashTree = null;
-    isolateTree = null;
-    receivePort?.close();
-    receivePort = null;
-    IsolateNameServer.removePortNameMapping(FIMBER_PORT_NAME);
-    mainDone = false;
-    isolateDone = false;
+    return setup().crashTree?.levels ?? [];
   },
 };
