@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../hooks';
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import type { PlatformViewMethods } from '../contracts/platform_view';
 import { SurfaceController, type FramePainter, type SurfaceFrame } from './surface_controller';
 import { SurfaceOverlays } from './surface_overlays';
 
@@ -88,17 +89,17 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
   useEffect(() => {
     const p = propsRef.current;
     let cancelled = false;
-    let made: { channel: MethodChannel; id: number } | null = null;
+    let made: { channel: ContractChannel<PlatformViewMethods>; id: number } | null = null;
     let live: SurfaceController | null = null;
     const start = async () => {
       const size = measure(hostRef.current);
       const pixelRatio = window.devicePixelRatio || 1;
       let channelName: string;
       let id: number;
-      let pull: { enabled?: boolean; color?: string | null } | undefined;
+      let pull: PlatformViewMethods['create']['reply']['pullToRefresh'];
       if ('viewType' in p) {
-        const channel = new MethodChannel(p.viewType);
-        const answer = await channel.invokeMethod<{ id: number; pullToRefresh?: typeof pull }>('create', {
+        const channel = new ContractChannel<PlatformViewMethods>(p.viewType);
+        const answer = await channel.invoke('create', {
           params: p.creationParams,
           hybrid: !!p.hybridComposition,
           pageSession: PAGE_SESSION,
@@ -107,7 +108,7 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
         });
         made = { channel, id: answer.id };
         if (cancelled) {
-          await channel.invokeMethod('dispose', { id: answer.id }).catch(() => undefined);
+          await channel.invoke('dispose', { id: answer.id }).catch(() => undefined);
           return;
         }
         channelName = p.viewType;
@@ -132,7 +133,7 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
       cancelled = true;
       live?.dispose();
       p.onSurface?.(null);
-      if (made) void made.channel.invokeMethod('dispose', { id: made.id }).catch(() => undefined);
+      if (made) void made.channel.invoke('dispose', { id: made.id }).catch(() => undefined);
     };
   }, []);
 
