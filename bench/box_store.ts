@@ -2,8 +2,10 @@
  * Opening a box of 10,000 bookmarks and appending 1,000 more against the peer a user would pick:
  * the same records as an append-only JSON-lines file, each append synced as each box append is.
  * The box runs where the app runs it, in a Chromium page over the host's socket, and also in Node
- * over the in-process channel and straight on the folder. Rounds interleaved, order rotated.
- * Goals (the page): open ≤ 1×, appends ≤ 1.1×.
+ * over the in-process channel and straight on the folder; the JSON-lines file is read in Node and,
+ * as the page would keep it, through the same channel. Rounds interleaved, order rotated.
+ * Goals (the page): open ≤ 1×, appends ≤ 1.1×. Rows for the path alone (the file moved, bare
+ * round trips) show what the socket costs before any store runs.
  * Run: unshare -n sh -c 'ip link set lo up && npx tsx bench/box_store.ts'
  */
 import {
@@ -26,16 +28,29 @@ import { BoxFolder, registerBoxFiles } from '../host/channels/box_files';
 import { findChromium } from '../host/chromium_path';
 import { Device } from '../host/device';
 import { startServer } from '../host/server';
-import { BookmarkModel } from '../src/features/bookmarks/data/bookmark_model';
 import { ChannelBoxStorage } from '../src/platform/box/channel_box_storage';
 import { useBoxTestHost as startBoxTestHost } from '../testing/box_test_host';
-import { bookmark, boxRound, type Timing } from './box_store_page/round';
-import { report } from './rounds';
+import { bookmark, boxRound, line, parseLines, type Timing } from './box_store_page/round';
+import { report as reportMedians, summarize } from './rounds';
 
 const RECORDS = 10_000;
 const APPENDS = 1_000;
 const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 31));
 const WARMUP = 2;
+
+type Row = { label: string; xs: number[] };
+
+/**
+ * The ratio of the medians, then the median of the per-round ratios: both ran in the same
+ * round, so the second holds better while the machine's load drifts.
+ */
+function report(what: string, ours: Row, peer: Row, goal: number): void {
+  reportMedians(what, ours, peer, goal);
+  const s = summarize(ours.xs.map((x, i) => x / peer.xs[i]));
+  console.log(
+    `  per-round ratio median ${s.median.toFixed(3)}, p10–p90 ${s.p10.toFixed(2)}–${s.p90.toFixed(2)}`,
+  );
+}
 
 /** Builds the bench page, serves it from a device of its own and opens it in Chromium. */
 async function startPage(dir: string) {
@@ -63,15 +78,12 @@ async function startPage(dir: string) {
   const page: Page = await browser.newPage();
   await page.goto(server.launchUrl);
   await page.waitForFunction(() => 'boxRound' in window);
+  type Round = (records: number, appends: number) => Promise<Timing>;
   return {
-    round: () =>
+    round: (kind: 'boxRound' | 'jsonLinesRound' | 'pathRound') =>
       page.evaluate(
-        ([records, appends]) =>
-          (window as unknown as { boxRound: (r: number, a: number) => Promise<Timing> }).boxRound(
-            records,
-            appends,
-          ),
-        [RECORDS, APPENDS] as const,
+        ([fn, records, appends]) => (window as unknown as Record<string, Round>)[fn](records, appends),
+        [kind, RECORDS, APPENDS] as const,
       ),
     close: async () => {
       await browser.close();
@@ -81,9 +93,7 @@ async function startPage(dir: string) {
   };
 }
 
-const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
-
-function jsonLinesRound(dir: string): Timing {
+function fileJsonLinesRound(dir: string): Timing {
   const path = join(dir, 'bookmarks.jsonl');
   let fd = openSync(path, 'w');
   writeSync(fd, Array.from({ length: RECORDS }, (_, i) => line(bookmark(i))).join(''));
@@ -91,13 +101,7 @@ function jsonLinesRound(dir: string): Timing {
   closeSync(fd);
 
   let t = performance.now();
-  const list: BookmarkModel[] = [];
-  for (const row of readFileSync(path, 'utf8').split('\n')) {
-    if (!row) continue;
-    const b = JSON.parse(row) as { title: string; url: string };
-    list.push(new BookmarkModel(b.title, b.url));
-  }
-  if (list.length !== RECORDS) throw new Error('json lines did not read whole');
+  const list = parseLines(readFileSync(path, 'utf8'), RECORDS);
   const open = performance.now() - t;
   t = performance.now();
   fd = openSync(path, 'a');
@@ -127,7 +131,9 @@ async function main(): Promise<void> {
   const folders: BoxFolder[] = [];
   try {
     const contenders: Record<string, () => Promise<Timing>> = {
-      page: page.round,
+      page: () => page.round('boxRound'),
+      pageJsonLines: () => page.round('jsonLinesRound'),
+      pagePath: () => page.round('pathRound'),
       folder: () =>
         boxRound(
           () => {
@@ -139,7 +145,7 @@ async function main(): Promise<void> {
           APPENDS,
         ),
       channel: () => boxRound(() => new ChannelBoxStorage(), RECORDS, APPENDS),
-      jsonLines: async () => jsonLinesRound(json),
+      jsonLines: async () => fileJsonLinesRound(json),
     };
     const names = Object.keys(contenders);
     const runs: Record<string, Timing[]> = Object.fromEntries(names.map((n) => [n, []]));
@@ -162,6 +168,36 @@ async function main(): Promise<void> {
     report(
       `${APPENDS} synced appends, in the page over the socket`,
       { label: 'box in Chromium', xs: of('page', 'append') },
+      peer('append'),
+      1.1,
+    );
+    // The same peer on the app's path: what the socket costs any file the page keeps.
+    const pagePeer = (what: keyof Timing) => ({
+      label: 'JSON lines, Chromium, socket',
+      xs: of('pageJsonLines', what),
+    });
+    report(
+      `open ${RECORDS} bookmarks, both in the page over the socket`,
+      { label: 'box in Chromium', xs: of('page', 'open') },
+      pagePeer('open'),
+      1,
+    );
+    report(
+      `${APPENDS} synced appends, both in the page over the socket`,
+      { label: 'box in Chromium', xs: of('page', 'append') },
+      pagePeer('append'),
+      1.1,
+    );
+    // No store at all: what the page's path costs before anything is decoded or written.
+    report(
+      `the path alone: the box file moved to the page, nothing decoded`,
+      { label: 'bare read over the socket', xs: of('pagePath', 'open') },
+      peer('open'),
+      1,
+    );
+    report(
+      `the path alone: ${APPENDS} bare round trips, nothing written`,
+      { label: 'bare calls over the socket', xs: of('pagePath', 'append') },
       peer('append'),
       1.1,
     );

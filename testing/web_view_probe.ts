@@ -1,5 +1,6 @@
 import type { ChannelPeer } from '../src/platform/channel_peer';
 import { VIEW_TYPE, surfaceChannel } from '../host/channels/norvelpane';
+import { webViewChannel } from '../src/platform/contracts/norvelpane_web_view';
 
 export interface Call {
   method: string;
@@ -52,7 +53,7 @@ export async function openView(page: ChannelPeer, o: ProbeOptions = {}): Promise
     pixelRatio: o.pixelRatio ?? 1,
   })) as { id: number };
   const id = created.id;
-  const channel = `com.tovanquel/norvelpane_${id}`;
+  const channel = webViewChannel(id);
   const calls: Call[] = [];
   const waiters: Array<{ method: string; match: (a: any) => boolean; resolve: (a: any) => void }> = [];
   const answers = new Map<string, (args: any) => unknown>();

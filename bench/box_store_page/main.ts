@@ -2,11 +2,13 @@
 import { setBinaryMessenger } from '../../src/platform/binary_messenger';
 import { ChannelBoxStorage } from '../../src/platform/box/channel_box_storage';
 import { connectToDevice } from '../../src/platform/socket_messenger';
-import { boxRound } from './round';
+import { boxRound, jsonLinesRound, pathRound } from './round';
 
 setBinaryMessenger(connectToDevice(window.location));
 
-(window as unknown as { boxRound: (records: number, appends: number) => unknown }).boxRound = (
-  records: number,
-  appends: number,
-) => boxRound(() => new ChannelBoxStorage(), records, appends);
+Object.assign(window, {
+  boxRound: (records: number, appends: number) => boxRound(() => new ChannelBoxStorage(), records, appends),
+  jsonLinesRound: (records: number, appends: number) =>
+    jsonLinesRound(new ChannelBoxStorage(), records, appends),
+  pathRound: (records: number, appends: number) => pathRound(new ChannelBoxStorage(), records, appends),
+});

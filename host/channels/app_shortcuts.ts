@@ -3,8 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { Device } from '../device';
 import { writeFileAtomic } from '../atomic_file';
 import { PlatformException } from '../../src/platform/platform_exception';
-
-export const APP_SHORTCUTS_CHANNEL = 'app_shortcuts';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import { APP_SHORTCUTS_CHANNEL, type AppShortcutsMethods } from '../../src/platform/contracts/app_shortcuts';
 
 /** A pinned launcher shortcut as the user's home screen would hold it. */
 export interface HomeShortcut {
@@ -56,7 +56,7 @@ export function readShortcuts(device: Device): HomeShortcut[] {
  * data folder (shortcuts/shortcuts.json, with each icon beside it) that people can look at.
  */
 export function registerAppShortcuts(device: Device): void {
-  device.handle(APP_SHORTCUTS_CHANNEL, {
+  const methods: HandlerTable<AppShortcutsMethods> = {
     createAndroidShortcut: (args: unknown) => {
       if (!args || typeof args !== 'object') throw new PlatformException('bad-args', 'createAndroidShortcut needs a map');
       const a = args as Record<string, unknown>;
@@ -74,5 +74,6 @@ export function registerAppShortcuts(device: Device): void {
       device.log.info(`shortcut pinned: ${title}`);
       return null;
     },
-  });
+  };
+  device.handle(APP_SHORTCUTS_CHANNEL, methods);
 }

@@ -3,9 +3,11 @@ import type { Device } from '../device';
 import { resolveInside } from '../data_dir';
 import { deviceStorage } from '../device_storage';
 import { PlatformException } from '../../src/platform/platform_exception';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   DEVICE_FILES_CHANNEL,
   STORAGE_ROOT_PATH,
+  type DeviceFilesMethods,
   type FileStatMap,
 } from '../../src/platform/contracts/device_files';
 
@@ -61,5 +63,5 @@ export function registerDeviceFiles(device: Device): void {
       const bytes = readFileSync(abs);
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
-  });
+  } satisfies HandlerTable<DeviceFilesMethods>);
 }

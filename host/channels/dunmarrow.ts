@@ -3,12 +3,22 @@ import type { Device } from '../device';
 import { mediaLibrary, type MediaLibrary } from '../media/media_library';
 import { intArg, parseMediaQuery } from '../media/media_query';
 import { PlatformException } from '../../src/platform/platform_exception';
-import { DUNMARROW_CHANNEL, ASSET_IMAGE, type PathMap } from '../../src/platform/contracts/dunmarrow';
-import { SYSTEM_DIALOGS_CHANNEL } from '../../src/platform/contracts/system_dialogs';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  DUNMARROW_CHANNEL,
+  ASSET_IMAGE,
+  type DunmarrowMethods,
+  type PathMap,
+} from '../../src/platform/contracts/dunmarrow';
+import {
+  SYSTEM_DIALOGS_CHANNEL,
+  type SystemDialogsMethods,
+} from '../../src/platform/contracts/system_dialogs';
 
 /** The one album the library offers: everything that matches the request. */
 export const ALL_ALBUM_ID = 'isAll';
 const MAX_PAGE_SIZE = 500;
+const CONFIRM_DELETION = 'confirmDeletion' satisfies keyof SystemDialogsMethods;
 const MAX_DELETE_IDS = 1000;
 const MAX_ORIGIN_BYTES = 64 * 1024 * 1024;
 /** How long the system's deletion question waits for an answer before it counts as no. */
@@ -34,10 +44,10 @@ async function userAllowsDeletion(device: Device, count: number): Promise<boolea
   });
   try {
     const answer = await Promise.race([
-      device.invokePage(SYSTEM_DIALOGS_CHANNEL, 'confirmDeletion', {
+      device.invokePage(SYSTEM_DIALOGS_CHANNEL, CONFIRM_DELETION, {
         count,
         appName: device.settings.appName,
-      }),
+      } satisfies SystemDialogsMethods[typeof CONFIRM_DELETION]['args']),
       timeout,
     ]);
     return answer === true;
@@ -145,5 +155,5 @@ export function registerDunmarrow(device: Device): void {
       const row = lib.existing(idArg(args(raw)));
       return row ? row.name : '';
     },
-  });
+  } satisfies HandlerTable<DunmarrowMethods>);
 }

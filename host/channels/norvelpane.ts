@@ -13,7 +13,14 @@ import {
   retireViewChannel,
   viewClient,
 } from './norvelpane_view';
-import { NORVELPANE_VIEW_TYPE, surfaceChannel } from '../../src/platform/contracts/platform_view';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  NORVELPANE_VIEW_TYPE,
+  surfaceChannel,
+  type CreatedView,
+  type PlatformViewMethods,
+  type SurfaceMethods,
+} from '../../src/platform/contracts/platform_view';
 
 /** The platform view type of the web view; its channel creates views and carries their surface. */
 export const VIEW_TYPE = NORVELPANE_VIEW_TYPE;
@@ -59,9 +66,7 @@ export function registerSurface(device: Device, viewType: string, view: EngineWe
 }
 
 /** The input and answers that come from a surface, for any shown view. */
-export function surfaceMethods(
-  lookup: (id: number) => Shown,
-): Record<string, (args: any) => unknown | Promise<unknown>> {
+export function surfaceMethods(lookup: (id: number) => Shown): HandlerTable<SurfaceMethods> {
   const view = (a: Record<string, unknown>) => lookup(int(a, 'id')).view;
   return {
     resize: (args) => {
@@ -210,10 +215,11 @@ export function registerNorvelpane(device: Device): WebViews {
         if (initial) viewClient(device, id).onLoadError(initial.url, -1, `The web engine is not available`);
       }
     })();
-    return {
+    const created: CreatedView = {
       id,
       pullToRefresh: { enabled: refreshSettings.enabled, color: refreshSettings.color },
     };
+    return created;
   };
 
   const dispose = async (args: unknown) => {
@@ -230,6 +236,7 @@ export function registerNorvelpane(device: Device): WebViews {
     return null;
   };
 
-  device.handle(VIEW_TYPE, { create, dispose, ...surfaceMethods(lookup) });
+  const methods: HandlerTable<PlatformViewMethods> = { create, dispose, ...surfaceMethods(lookup) };
+  device.handle(VIEW_TYPE, methods);
   return views;
 }

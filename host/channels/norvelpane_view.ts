@@ -50,7 +50,7 @@ export function viewClient(device: Device, id: number): WebViewClient {
     onCloseWindow: () => call('onCloseWindow', {}),
     shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', navigationActionMap(action)),
     onCreateWindow: (action) => ask('onCreateWindow', createWindowActionMap(action)),
-    onDownloadStartRequest: (download) => call('onDownloadStartRequest', { ...downloadRequestMap(download) }),
+    onDownloadStartRequest: (download) => call('onDownloadStartRequest', downloadRequestMap(download)),
     androidOnVideoRequest: (currentUrl, url) => call('androidOnVideoRequest', { currentUrl, url }),
     onReceivedServerTrustAuthRequest: (challenge) =>
       ask('onReceivedServerTrustAuthRequest', challengeMap(challenge)),

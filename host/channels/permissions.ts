@@ -2,10 +2,20 @@ import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../atomic_file';
 import type { Device } from '../device';
 import { PlatformException } from '../../src/platform/platform_exception';
-import { PERMISSIONS_CHANNEL, type PermissionStatus } from '../../src/platform/contracts/permissions';
-import { SYSTEM_DIALOGS_CHANNEL } from '../../src/platform/contracts/system_dialogs';
+import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import {
+  PERMISSIONS_CHANNEL,
+  type PermissionStatus,
+  type PermissionsMethods,
+} from '../../src/platform/contracts/permissions';
+import {
+  SYSTEM_DIALOGS_CHANNEL,
+  type SystemDialogsMethods,
+} from '../../src/platform/contracts/system_dialogs';
 
 const FILE = 'permissions.json';
+const ASK_STORAGE = 'requestStorageAccess' satisfies keyof SystemDialogsMethods;
+type StorageAsk = SystemDialogsMethods[typeof ASK_STORAGE]['args'];
 /** Storage access is a runtime permission only below Android 11 in this app's use. */
 const KNOWN = new Set(['storage']);
 
@@ -36,7 +46,7 @@ export function registerPermissions(device: Device): void {
       const set = granted(device);
       if (set.has(p)) return 'granted';
       const yes = await device
-        .invokePage(SYSTEM_DIALOGS_CHANNEL, 'requestStorageAccess', { appName: device.settings.appName })
+        .invokePage(SYSTEM_DIALOGS_CHANNEL, ASK_STORAGE, { appName: device.settings.appName } satisfies StorageAsk)
         .then((r) => r === true)
         .catch(() => false);
       if (!yes) return 'denied';
@@ -44,5 +54,5 @@ export function registerPermissions(device: Device): void {
       writeFileAtomic(device.dataDir.file(FILE), JSON.stringify([...set]));
       return 'granted';
     },
-  });
+  } satisfies HandlerTable<PermissionsMethods>);
 }

@@ -251,10 +251,14 @@ export class SqliteDatabases {
     // A bad operation fails the transaction, which undoes the ones run before it.
     const all = () => {
       const results = noResult ? null : new Array<unknown>(operations.length);
+      let sql: unknown;
       for (let i = 0; i < operations.length; i++) {
         const o = argsMap(operations[i] as Args);
         if (!METHODS.includes(o.method as Method)) fail('bad-args', `Operation ${i + 1} has no known method`);
-        const result = this.runOn(db, o.method as Method, o.sql, o.arguments, !noResult);
+        // An operation without SQL repeats the statement of the one before.
+        if (o.sql !== undefined) sql = o.sql;
+        else if (i === 0) fail('bad-args', 'Operation 1 has no SQL statement');
+        const result = this.runOn(db, o.method as Method, sql, o.arguments, !noResult);
         if (results) results[i] = result;
       }
       return results;

@@ -7,7 +7,8 @@ import { BookmarkModelAdapter } from '../features/bookmarks/data/bookmark_model_
 import { PinnedLinkLocalDtoAdapter } from '../features/pinned_links/data/pinned_link_local_dto_adapter';
 import { BrowserTabDtoAdapter } from '../features/browser/data/browser_tab_dto_adapter';
 import { TabsDataSource } from '../features/browser/data/tabs_data_source';
-import { browserModelProvider } from '../features/browser/presentation/browser_model';
+import { BrowserModel, browserModelProvider } from '../features/browser/presentation/browser_model';
+import { setUserWithDeviceId } from '../features/chat_gpt/vesk_bridge/vsk_chat_store';
 import { MediaDetector } from '../features/downloader/data/media_detector';
 import { DownloaderRepository } from '../features/downloader/data/downloader_repository';
 import { GamesRepository } from '../features/games/data/games_repository';
@@ -28,7 +29,6 @@ import { awaitGroup } from './runner/await_group';
 import { initAds, type AdsConfigSource } from './ads_wiring';
 import { NativeAppChannel } from './native_app_channel';
 import { initUniLinks, type DeepLinkTarget } from './deep_links';
-import { appShellServices } from './app_shell_services';
 import { bindNavigationScaffoldTabs } from './app_navigation_scaffold_sources';
 
 /** What app preparation needs of the root state. */
@@ -87,7 +87,7 @@ function initialisations(target: PreparationTarget): Array<() => Promise<unknown
     () => getIt.get(NativeAppChannel).init(),
     () => getIt.get(GamesRepository).init(),
     () => getIt.get(AdblockRepository).init(),
-    () => appShellServices.initBrowserModel(),
+    () => BrowserModel.init(),
     () => getIt.get(PushNotificationsManager).init(),
     () => getIt.get(RewardsManager).init(),
     () => InstallReferrerSaver.instance.trySave(),
@@ -105,6 +105,6 @@ export async function prepareApp(target: PreparationTarget): Promise<void> {
   await awaitGroup(initialisations(target).map((run) => Promise.resolve().then(run)));
   // The bottom bar's tabs button counts the model's tabs from here on.
   bindNavigationScaffoldTabs(browserModelProvider.read());
-  unawaitedCatch(appShellServices.setUserWithDeviceId(target.deviceId));
+  unawaitedCatch(setUserWithDeviceId(target.deviceId));
   unawaitedCatch(QVMetrica.sendYandexDeviceId());
 }

@@ -7,7 +7,7 @@ import { AppRoute, AppRouter } from '../app/app_router';
 import { appPrefs } from '../app/app_prefs';
 import { appRemoteConfig } from '../app/app_remote_config';
 import { AdLocation } from '../app/ad_helper';
-import { appShellServices } from '../app/app_shell_services';
+import { tryShowDefaultBrowserDialog } from '../features/default_browser/default_browser_prompt';
 import { LockRepository, type LockPageState } from '../features/lock/data/lock_repository';
 import { browserModelProvider } from '../features/browser/presentation/browser_model';
 import { InternetConnectionRepository } from '../features/internet_connection/data/internet_connection_repository';
@@ -45,7 +45,7 @@ export class SplashController {
   constructor(
     private readonly state: AppState = getIt.get(AppState),
     /** The default-browser prompt that follows the splash. */
-    private readonly showDefaultBrowserPrompt: () => Promise<unknown> = appShellServices.tryShowDefaultBrowserDialog,
+    private readonly showDefaultBrowserPrompt: () => Promise<unknown> = tryShowDefaultBrowserDialog,
   ) {}
 
   /** The page appeared. */

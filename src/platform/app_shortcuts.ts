@@ -1,7 +1,8 @@
+import { ContractChannel } from './contract_channel';
+import { APP_SHORTCUTS_CHANNEL, type AppShortcutsMethods } from './contracts/app_shortcuts';
 import { DeviceInfoPlugin } from './device_info';
-import { MethodChannel } from './method_channel';
 
-const channel = new MethodChannel('app_shortcuts');
+const channel = new ContractChannel<AppShortcutsMethods>(APP_SHORTCUTS_CHANNEL);
 
 /** Standard Base64 (RFC 4648) of some bytes. */
 export function toBase64(bytes: Uint8Array): string {
@@ -16,6 +17,6 @@ export function toBase64(bytes: Uint8Array): string {
 export const AppShortcuts = {
   async createShortcut(id: string, icon: Uint8Array, link: string, title: string): Promise<void> {
     if ((await DeviceInfoPlugin.platform()) !== 'android') throw new Error('Platform not supported');
-    await channel.invokeMethod('createAndroidShortcut', { title, id, link, imageBase64: toBase64(icon) });
+    await channel.invoke('createAndroidShortcut', { title, id, link, imageBase64: toBase64(icon) });
   },
 };

@@ -34,16 +34,21 @@ export function isDouble(value: unknown): boolean {
 }
 
 const WHOLE_DOUBLE = 1;
+// The encoder copies an extension's bytes at once, so one scratch buffer serves every value.
+const scratch = new Uint8Array(8);
+const scratchView = new DataView(scratch.buffer);
 addExtension({
   Class: Float64,
   type: WHOLE_DOUBLE,
   pack: (input: Float64) => {
-    const bytes = new Uint8Array(8);
-    new DataView(bytes.buffer).setFloat64(0, input.value);
-    return bytes;
+    scratchView.setFloat64(0, input.value);
+    return scratch;
   },
-  unpack: (data: Uint8Array) =>
-    new Float64(new DataView(data.buffer, data.byteOffset, data.byteLength).getFloat64(0)),
+  unpack: (data: Uint8Array) => {
+    if (data.length !== 8) throw new RangeError('A whole double takes 8 bytes');
+    scratch.set(data);
+    return new Float64(scratchView.getFloat64(0));
+  },
 });
 
 // Plain MessagePack maps and lists both ways: no record or structured-clone extensions.
@@ -120,17 +125,25 @@ function prepare(value: unknown): unknown {
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   const record = value as Record<string, unknown>;
   const proto: unknown = Object.getPrototypeOf(record);
-  // Class instances and the like always become plain maps of their own fields.
-  let out: Record<string, unknown> | null = proto === Object.prototype || proto === null ? null : {};
-  const keys = Object.keys(record);
-  for (let i = 0; i < keys.length; i++) {
-    const v = record[keys[i]];
+  if (proto !== Object.prototype && proto !== null) {
+    // Class instances and the like always become plain maps of their own fields.
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(record)) if (record[key] !== undefined) out[key] = prepare(record[key]);
+    return out;
+  }
+  // A plain object has no inherited fields to list: for-in walks it without a list of its keys.
+  let out: Record<string, unknown> | null = null;
+  for (const key in record) {
+    const v = record[key];
     const p = v === undefined ? undefined : prepare(v);
     if (out === null && (p !== v || v === undefined)) {
       out = {};
-      for (let j = 0; j < i; j++) out[keys[j]] = record[keys[j]];
+      for (const before in record) {
+        if (before === key) break;
+        out[before] = record[before];
+      }
     }
-    if (out !== null && p !== undefined) out[keys[i]] = p;
+    if (out !== null && p !== undefined) out[key] = p;
   }
   return out ?? record;
 }

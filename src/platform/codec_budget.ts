@@ -50,6 +50,14 @@ for (const [b, n] of [
   FIXED_SIZE[b] = n;
 }
 
+function uint16(bytes: Uint8Array, at: number): number {
+  return (bytes[at] << 8) | bytes[at + 1];
+}
+
+function uint32(bytes: Uint8Array, at: number): number {
+  return bytes[at] * 0x1000000 + ((bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]);
+}
+
 /**
  * Where the scalar (nil, bool, number, text or bytes) at `pos` ends, or -1 when there is none
  * there whole: a container, an extension, a bad type byte or a value cut short.
@@ -64,25 +72,27 @@ export function scalarEnd(bytes: Uint8Array, pos: number): number {
   else if (b === 0xc5 || b === 0xda) end = pos + 3 + ((bytes[pos + 1] << 8) | bytes[pos + 2]);
   else if (b === 0xc6 || b === 0xdb) {
     if (pos + 5 > bytes.length) return -1;
-    end = pos + 5 + new DataView(bytes.buffer, bytes.byteOffset + pos + 1, 4).getUint32(0);
+    end = pos + 5 + uint32(bytes, pos + 1);
   } else return -1;
   return end <= bytes.length ? end : -1;
 }
 
 // The walk's state. It never calls out while it runs, so one set serves every message.
 const EMPTY = new Uint8Array(0);
-const EMPTY_VIEW = new DataView(EMPTY.buffer);
 let bytes: Uint8Array = EMPTY;
-let view: DataView = EMPTY_VIEW;
 let pos = 0;
 let total = 0;
 let budget = 0;
 /** Open containers: items still to read, and for maps the number of items read so far. */
 const left: number[] = [];
 const seen: number[] = [];
-/** Where the last key read at each place of a map starts and ends. */
+/** Where the last key read at each place of a map starts and ends, and in which walk. */
 const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
+const keyWalk = new Float64Array(KEY_PLACES * KEY_DEPTHS);
+let walks = 0;
+const WIDE: MessageShape = Object.freeze({ wideInts: true });
+const NARROW: MessageShape = Object.freeze({ wideInts: false });
 
 function need(n: number): void {
   if (pos + n > bytes.length) throw new RangeError('Message ends inside a value');
@@ -112,7 +122,7 @@ function open(items: number, isMap: boolean): void {
 /** Reads an extension's type after `at` bytes of length and skips its payload. */
 function extension(at: number, size: number): void {
   need(at + 1);
-  const type = view.getInt8(pos + at);
+  const type = (bytes[pos + at] << 24) >> 24;
   if (!EXTENSION_TYPES.has(type)) throw new RangeError(`Not a channel extension type: ${type}`);
   skip(at + 1 + size);
 }
@@ -128,7 +138,7 @@ function chargeKey(depth: number, start: number, end: number): void {
   if (shortText && place < KEY_PLACES && depth < KEY_DEPTHS) {
     const slot = depth * KEY_PLACES + place;
     const s = keyStart[slot];
-    if (s >= 0 && keyEnd[slot] - s === end - start) {
+    if (keyWalk[slot] === walks && keyEnd[slot] - s === end - start) {
       let same = true;
       for (let i = 0; i < end - start; i++) {
         if (bytes[s + i] !== bytes[start + i]) {
@@ -140,6 +150,7 @@ function chargeKey(depth: number, start: number, end: number): void {
     }
     keyStart[slot] = start;
     keyEnd[slot] = end;
+    keyWalk[slot] = walks;
   }
   count(MAP_ENTRY_WEIGHT - REPEATED_KEY_WEIGHT);
 }
@@ -152,7 +163,6 @@ function chargeKey(depth: number, start: number, end: number): void {
  */
 export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEMENTS): MessageShape {
   bytes = message;
-  view = new DataView(message.buffer, message.byteOffset, message.byteLength);
   pos = 0;
   total = 0;
   budget = limit;
@@ -160,13 +170,12 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
   seen.length = 0;
   left.push(1);
   seen.push(-1);
-  keyStart.fill(-1);
+  walks++;
   try {
     return walk();
   } finally {
     // Holds no message past its walk.
     bytes = EMPTY;
-    view = EMPTY_VIEW;
   }
 }
 
@@ -196,15 +205,15 @@ function walk(): MessageShape {
         switch (b) {
           case 0xc7:
             need(1);
-            extension(1, view.getUint8(pos));
+            extension(1, bytes[pos]);
             break;
           case 0xc8:
             need(2);
-            extension(2, view.getUint16(pos));
+            extension(2, uint16(bytes, pos));
             break;
           case 0xc9:
             need(4);
-            extension(4, view.getUint32(pos));
+            extension(4, uint32(bytes, pos));
             break;
           case 0xd4:
             extension(0, 1);
@@ -223,28 +232,28 @@ function walk(): MessageShape {
             break;
           case 0xdc: {
             need(2);
-            const n = view.getUint16(pos);
+            const n = uint16(bytes, pos);
             pos += 2;
             open(n, false);
             break;
           }
           case 0xdd: {
             need(4);
-            const n = view.getUint32(pos);
+            const n = uint32(bytes, pos);
             pos += 4;
             open(n, false);
             break;
           }
           case 0xde: {
             need(2);
-            const n = view.getUint16(pos);
+            const n = uint16(bytes, pos);
             pos += 2;
             open(n, true);
             break;
           }
           case 0xdf: {
             need(4);
-            const n = view.getUint32(pos);
+            const n = uint32(bytes, pos);
             pos += 4;
             open(n, true);
             break;
@@ -260,5 +269,5 @@ function walk(): MessageShape {
     if (isKey) chargeKey(top, start, pos);
     if (seen[top] >= 0) seen[top]++;
   }
-  return { wideInts };
+  return wideInts ? WIDE : NARROW;
 }

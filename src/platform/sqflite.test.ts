@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
-import { double, Float64 } from './codec';
+import { decodeValue, double, Float64 } from './codec';
 import { MethodChannel } from './method_channel';
 import { deleteDatabase, getDatabasesPath, openDatabase, SQFLITE_CHANNEL, type Database } from './sqflite';
 
@@ -103,6 +103,33 @@ describe('SQLite databases on the device', () => {
     failing.execute('INSERT INTO missing VALUES (1)');
     await expect(failing.commit()).rejects.toThrow(/no such table/);
     expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'b' }]);
+  });
+
+  it('sends a repeated statement once and runs each operation with its own values', async () => {
+    const db = await open('repeat.db', createT);
+    const batch = db.batch();
+    for (const v of ['a', 'b']) batch.rawInsert('INSERT INTO t (v) VALUES (?)', [v]);
+    batch.rawQuery('SELECT count(*) AS n FROM t');
+    batch.rawInsert('INSERT INTO t (v) VALUES (?)', ['c']);
+    batch.rawInsert('INSERT INTO t (v) VALUES (?)', ['d']);
+    const calls: Array<[number, number, string, string, { id: number; operations: object[] }]> = [];
+    const receive = host.device.peer.receive.bind(host.device.peer);
+    host.device.peer.receive = (bytes) => {
+      calls.push(decodeValue(bytes) as (typeof calls)[number]);
+      receive(bytes);
+    };
+    expect(await batch.commit()).toEqual([1, 2, [{ n: 2 }], 3, 4]);
+    host.device.peer.receive = receive;
+    const { id, operations } = calls[0][4];
+    expect(operations.map((o) => 'sql' in o)).toEqual([true, false, true, true, false]);
+    expect(await db.rawQuery('SELECT v FROM t ORDER BY id')).toEqual(
+      ['a', 'b', 'c', 'd'].map((v) => ({ v })),
+    );
+    // The first operation must carry its statement.
+    const first = { method: 'insert', arguments: ['x'] };
+    await expect(
+      new MethodChannel(SQFLITE_CHANNEL).invokeMethod('batch', { id, operations: [first], noResult: false }),
+    ).rejects.toMatchObject({ code: 'bad-args' });
   });
 
   it('leaves a new file untouched when creating its schema fails, and retries next time', async () => {

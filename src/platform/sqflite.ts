@@ -1,10 +1,12 @@
 import { ContractChannel } from './contract_channel';
 import {
   SQFLITE_CHANNEL,
+  type BatchOperation,
   type Row,
   type SqfliteMethods,
   type SqlValue,
   type Statement,
+  type StatementMethod,
 } from './contracts/sqflite';
 
 export { SQFLITE_CHANNEL, type Row, type SqlValue };
@@ -183,36 +185,50 @@ export class Database {
 
 /** Statements collected and then run in one transaction: all take effect, or none. */
 export class Batch {
-  private readonly ops: Statement[] = [];
+  private readonly ops: BatchOperation[] = [];
+  private lastSql: string | undefined;
 
-  constructor(private readonly send: (ops: Statement[], noResult: boolean) => Promise<unknown>) {}
+  constructor(private readonly send: (ops: BatchOperation[], noResult: boolean) => Promise<unknown>) {}
+
+  private add(method: StatementMethod, sql: string, args: readonly SqlValue[]): void {
+    if (sql === this.lastSql) {
+      this.ops.push({ method, arguments: [...args] });
+    } else {
+      this.ops.push({ method, sql, arguments: [...args] });
+      this.lastSql = sql;
+    }
+  }
 
   execute(sql: string, args: readonly SqlValue[] = []): void {
-    this.ops.push({ method: 'execute', sql, arguments: [...args] });
+    this.add('execute', sql, args);
   }
   rawQuery(sql: string, args: readonly SqlValue[] = []): void {
-    this.ops.push({ method: 'query', sql, arguments: [...args] });
+    this.add('query', sql, args);
   }
   rawInsert(sql: string, args: readonly SqlValue[] = []): void {
-    this.ops.push({ method: 'insert', sql, arguments: [...args] });
+    this.add('insert', sql, args);
   }
   rawUpdate(sql: string, args: readonly SqlValue[] = []): void {
-    this.ops.push({ method: 'update', sql, arguments: [...args] });
+    this.add('update', sql, args);
   }
   rawDelete(sql: string, args: readonly SqlValue[] = []): void {
-    this.ops.push({ method: 'delete', sql, arguments: [...args] });
+    this.add('delete', sql, args);
   }
   query(table: string, options?: QueryOptions): void {
-    this.ops.push(build.query(table, options));
+    this.addStatement(build.query(table, options));
   }
   insert(table: string, values: Record<string, SqlValue>): void {
-    this.ops.push(build.insert(table, values));
+    this.addStatement(build.insert(table, values));
   }
   update(table: string, values: Record<string, SqlValue>, options?: WhereOptions): void {
-    this.ops.push(build.update(table, values, options));
+    this.addStatement(build.update(table, values, options));
   }
   delete(table: string, options?: WhereOptions): void {
-    this.ops.push(build.delete(table, options));
+    this.addStatement(build.delete(table, options));
+  }
+
+  private addStatement(s: Statement): void {
+    this.add(s.method, s.sql, s.arguments);
   }
 
   get length(): number {
@@ -222,6 +238,7 @@ export class Batch {
   /** One result per operation, in order (row lists, new ids, change counts, null). */
   async commit(options: { noResult?: boolean } = {}): Promise<unknown[]> {
     const ops = this.ops.splice(0);
+    this.lastSql = undefined;
     const result = await this.send(ops, options.noResult === true);
     return (result as unknown[] | null) ?? [];
   }

@@ -1,3 +1,5 @@
+import type { SurfaceMethods } from './platform_view';
+
 /**
  * The custom tab channels, shared by the app and the device: the full-screen browser over the
  * app ("com.tovanquel/calvirotab"), one channel per opened browser for its events, and the
@@ -44,7 +46,7 @@ export interface CustomTabDisplayCalls {
 }
 
 /** The overlay's calls to the device, beside the surface methods of the tab's view. */
-export interface CustomTabDisplayMethods {
+export interface CustomTabDisplayMethods extends SurfaceMethods {
   closed: { args: { browserId: string }; reply: void };
   goBack: { args: { id: number }; reply: void };
 }

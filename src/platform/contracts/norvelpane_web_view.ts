@@ -41,8 +41,8 @@ export interface WebViewMethods {
 type Told<A> = { args: A; reply: null };
 
 /**
- * The view's calls to the app. The navigation, window and certificate maps are built by the
- * device's channel adapter; the app answers the three questions with a policy map.
+ * The view's calls to the app. The navigation, window, certificate and download maps are built
+ * by the device's channel adapter; the app answers the three questions with a policy map.
  */
 export interface WebViewCalls {
   onLoadStart: Told<{ url: string }>;

@@ -27,6 +27,12 @@ export interface Statement {
   arguments: SqlValue[];
 }
 
+/**
+ * One operation of a batch: a statement whose SQL may be left out when it is the SQL of the
+ * operation before, as in a run of inserts, so the text goes over once.
+ */
+export type BatchOperation = Omit<Statement, 'sql'> & { sql?: string };
+
 type OnDatabase<A = object> = { id: number } & A;
 
 /** Each method's argument map and reply. */
@@ -48,7 +54,7 @@ export interface SqfliteMethods {
   /** The number of rows removed. */
   delete: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
   /** Runs the operations in one transaction; their replies in order, or null with noResult. */
-  batch: { args: OnDatabase<{ operations: Statement[]; noResult: boolean }>; reply: unknown[] | null };
+  batch: { args: OnDatabase<{ operations: BatchOperation[]; noResult: boolean }>; reply: unknown[] | null };
 }
 
 export type SqfliteMethod = keyof SqfliteMethods;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useListenable } from '../hooks';
-import { MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import type { PlatformViewMethods } from '../contracts/platform_view';
 import { SurfaceController, type FramePainter, type SurfaceFrame } from './surface_controller';
 import { SurfaceOverlays } from './surface_overlays';
 
@@ -30,22 +31,25 @@ const DEFAULT_SIZE = { width: 412, height: 800 };
 /** This page's lifetime: views left by an earlier load of the app page are let go by the device. */
 const PAGE_SESSION = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
 
-/** Decodes a JPEG straight from its bytes where the page can (no trip through a Blob). */
+/**
+ * Decodes a JPEG off the main thread into a bitmap that draws with a plain copy. The image
+ * decoder's frames are YUV: drawing one converts it on the main thread (about 10 ms a frame at
+ * 824x1830), which is kept for pages without createImageBitmap.
+ */
 async function decodeJpeg(
   data: Uint8Array,
 ): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
-  const Decoder = (globalThis as { ImageDecoder?: any }).ImageDecoder;
-  if (Decoder) {
-    const decoder = new Decoder({ data, type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-    } finally {
-      decoder.close();
-    }
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(new Blob([data as BlobPart], { type: 'image/jpeg' }));
+    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
   }
-  const bitmap = await createImageBitmap(new Blob([data as BlobPart], { type: 'image/jpeg' }));
-  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  const decoder = new (globalThis as { ImageDecoder?: any }).ImageDecoder({ data, type: 'image/jpeg' });
+  try {
+    const { image } = await decoder.decode();
+    return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+  } finally {
+    decoder.close();
+  }
 }
 
 /** Draws JPEG frames on a canvas, sized to the frame's pixels. */
@@ -88,17 +92,17 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
   useEffect(() => {
     const p = propsRef.current;
     let cancelled = false;
-    let made: { channel: MethodChannel; id: number } | null = null;
+    let made: { channel: ContractChannel<PlatformViewMethods>; id: number } | null = null;
     let live: SurfaceController | null = null;
     const start = async () => {
       const size = measure(hostRef.current);
       const pixelRatio = window.devicePixelRatio || 1;
       let channelName: string;
       let id: number;
-      let pull: { enabled?: boolean; color?: string | null } | undefined;
+      let pull: PlatformViewMethods['create']['reply']['pullToRefresh'];
       if ('viewType' in p) {
-        const channel = new MethodChannel(p.viewType);
-        const answer = await channel.invokeMethod<{ id: number; pullToRefresh?: typeof pull }>('create', {
+        const channel = new ContractChannel<PlatformViewMethods>(p.viewType);
+        const answer = await channel.invoke('create', {
           params: p.creationParams,
           hybrid: !!p.hybridComposition,
           pageSession: PAGE_SESSION,
@@ -107,7 +111,7 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
         });
         made = { channel, id: answer.id };
         if (cancelled) {
-          await channel.invokeMethod('dispose', { id: answer.id }).catch(() => undefined);
+          await channel.invoke('dispose', { id: answer.id }).catch(() => undefined);
           return;
         }
         channelName = p.viewType;
@@ -132,7 +136,7 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
       cancelled = true;
       live?.dispose();
       p.onSurface?.(null);
-      if (made) void made.channel.invokeMethod('dispose', { id: made.id }).catch(() => undefined);
+      if (made) void made.channel.invoke('dispose', { id: made.id }).catch(() => undefined);
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { ChangeNotifier } from '../change_notifier';
-import { EventChannel, MethodChannel } from '../method_channel';
+import { ContractChannel } from '../contract_channel';
+import { EventChannel } from '../method_channel';
 import {
   PullGesture,
   keyDownMessages,
@@ -9,7 +10,7 @@ import {
   wheelPixels,
   type KeyLike,
 } from './surface_input';
-import { surfaceChannel, type SurfaceFrame } from '../contracts/platform_view';
+import { surfaceChannel, type SurfaceFrame, type SurfaceMethods } from '../contracts/platform_view';
 
 export type { SurfaceFrame };
 
@@ -58,7 +59,7 @@ export class SurfaceController extends ChangeNotifier {
   pullColor: string | null = null;
   /** Frames shown so far. */
   framesShown = 0;
-  private readonly channel: MethodChannel;
+  private readonly channel: ContractChannel<SurfaceMethods>;
   private subscription: Subscription | null = null;
   private painter: FramePainter | null = null;
   private lastFrame: { width: number; height: number; scrollOffsetY: number } | null = null;
@@ -67,7 +68,7 @@ export class SurfaceController extends ChangeNotifier {
   private painting = false;
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private readonly pull = new PullGesture();
-  private queue: Array<{ method: string; args: Record<string, unknown>; move?: boolean }> = [];
+  private queue: Array<{ method: keyof SurfaceMethods; args: object; move?: boolean }> = [];
   private sending = false;
   private size = { width: 0, height: 0, pixelRatio: 1 };
   private resizeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -79,7 +80,7 @@ export class SurfaceController extends ChangeNotifier {
     readonly viewId: number,
   ) {
     super();
-    this.channel = new MethodChannel(channelName);
+    this.channel = new ContractChannel<SurfaceMethods>(channelName);
   }
 
   /**
@@ -131,7 +132,7 @@ export class SurfaceController extends ChangeNotifier {
 
   private showFrame(frame: SurfaceFrame): void {
     this.lastFrame = { width: frame.width, height: frame.height, scrollOffsetY: frame.scrollOffsetY };
-    this.channel.invokeMethod('frameShown', { id: this.viewId }).catch(() => undefined);
+    this.channel.invoke('frameShown', { id: this.viewId }).catch(() => undefined);
     this.nextFrame = frame;
     if (!this.painting) void this.paintFrames();
   }
@@ -177,7 +178,12 @@ export class SurfaceController extends ChangeNotifier {
     return this.lastFrame ?? { width: rect.width, height: rect.height };
   }
 
-  private send(method: string, args: Record<string, unknown>, move = false): void {
+  /** Queues one input call; the view's id goes with it as it leaves. */
+  private send<K extends keyof SurfaceMethods>(
+    method: K,
+    args: Omit<SurfaceMethods[K]['args'], 'id'>,
+    move = false,
+  ): void {
     if (this.closed) return;
     const last = this.queue[this.queue.length - 1];
     // A newer move replaces one that has not left yet: the page sees the latest position sooner.
@@ -193,7 +199,7 @@ export class SurfaceController extends ChangeNotifier {
     try {
       while (this.queue.length && !this.closed) {
         const next = this.queue.shift()!;
-        await this.channel
+        await this.channel.channel
           .invokeMethod(next.method, { id: this.viewId, ...next.args })
           .catch(() => undefined);
       }
@@ -246,7 +252,7 @@ export class SurfaceController extends ChangeNotifier {
       this.refreshing = true;
       this.notifyListeners();
       this.channel
-        .invokeMethod<boolean>('pull', { id: this.viewId })
+        .invoke('pull', { id: this.viewId })
         .then((started) => {
           if (!started && this.refreshing) {
             this.refreshing = false;

@@ -217,3 +217,19 @@ describe('the event stream', () => {
     void QVAdsInterstitialLoadedEvent;
   });
 });
+
+describe('the manager in use', () => {
+  it('is the last one made until it is dismissed, and a fresh locator has none', async () => {
+    const first = build();
+    expect(QVAdsManager.instance).toBe(first);
+    const second = new QVAdsManager(units());
+    expect(QVAdsManager.instance).toBe(second);
+    await first.dismiss();
+    expect(QVAdsManager.instance).toBe(second);
+    await second.dismiss();
+    expect(QVAdsManager.instance).toBeNull();
+    manager = new QVAdsManager(units());
+    getIt.reset();
+    expect(QVAdsManager.instance).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ import { appLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
 import { errorStack, errorText } from '../../qv_common/core/fimber/error_text';
 import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
+import { getIt } from '../../platform/service_locator';
 import { QVAdsAppOpen } from './qv_ads_app_open';
 import { qvAdsContext } from './qv_ads_context';
 import type { QVAdsHost, QVAdsManagerConfig } from './qv_ads_host';
@@ -43,7 +44,10 @@ function unique<T>(list: readonly T[]): T[] {
 
 /** The one object through which the app uses ads. */
 export class QVAdsManager implements QVAdsHost {
-  static instance: QVAdsManager | null = null;
+  /** The manager in use, held by the locator: the last one made, until it is dismissed. */
+  static get instance(): QVAdsManager | null {
+    return getIt.existingSingle(QVAdsManager) ?? null;
+  }
 
   hasLoadedAd = false;
   readonly interstitial: QVAdsInterstitial;
@@ -71,7 +75,7 @@ export class QVAdsManager implements QVAdsHost {
     this.rewarded = new QVAdsRewarded(this);
     this.appOpen = new QVAdsAppOpen(this);
     this.locationSet = new Set([...config.locations].map((l) => l.value));
-    QVAdsManager.instance = this;
+    getIt.adoptSingle(QVAdsManager, this);
     qvAdsContext.host = this;
     qvAdsContext.isAppLovinInitialized = () => this.isMediationInitialized;
     qvAdsContext.report = (name, attributes) => this.config.onReportEvent(name, attributes);
@@ -337,7 +341,7 @@ export class QVAdsManager implements QVAdsHost {
 
   async dismiss(): Promise<void> {
     this.dismissed = true;
-    if (QVAdsManager.instance === this) QVAdsManager.instance = null;
+    if (QVAdsManager.instance === this) getIt.adoptSingle<QVAdsManager | null>(QVAdsManager, null);
     if (qvAdsContext.host === this) qvAdsContext.host = null;
     for (const t of this.waits.values()) clearTimeout(t);
     this.waits.clear();
