@@ -33,17 +33,17 @@ const PEER_PAINTER = `(url) => {
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d');
   async function decode(data) {
-    if (w.ImageDecoder) {
-      const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
-      try {
-        const { image } = await decoder.decode();
-        return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-      } finally {
-        decoder.close();
-      }
+    if (typeof createImageBitmap === 'function') {
+      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
+      return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
     }
-    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
+    try {
+      const { image } = await decoder.decode();
+      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+    } finally {
+      decoder.close();
+    }
   }
   return new Promise((resolve) => {
     const ws = new WebSocket(url);

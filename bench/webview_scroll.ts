@@ -57,17 +57,17 @@ const PEER_PAINTER = `(url) => {
   let received = 0;
   let drawn = 0;
   async function decode(data) {
-    if (w.ImageDecoder) {
-      const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
-      try {
-        const { image } = await decoder.decode();
-        return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-      } finally {
-        decoder.close();
-      }
+    if (typeof createImageBitmap === 'function') {
+      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
+      return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
     }
-    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+    const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
+    try {
+      const { image } = await decoder.decode();
+      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+    } finally {
+      decoder.close();
+    }
   }
   return new Promise((resolve) => {
     const ws = new WebSocket(url);
@@ -182,13 +182,10 @@ async function main(): Promise<void> {
     await sleep(300);
 
     const draws = (key: '__state.draws' | '__peerDraws') =>
-      page.evaluate(
-        (k) => {
-          const w = window as any;
-          return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws) as number[];
-        },
-        key,
-      );
+      page.evaluate((k) => {
+        const w = window as any;
+        return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws) as number[];
+      }, key);
     const toTop = 'window.scrollTo({ top: 0, behavior: "instant" })';
     const results: Record<string, Round[]> = { surface: [], direct: [] };
 
@@ -233,6 +230,8 @@ async function main(): Promise<void> {
     await engine.closePage(target.targetId);
 
     const ratio = summarize(runs.surface).median / summarize(runs.direct).median;
+    // Each round's two runs come one after the other: their ratio sees the same machine load.
+    const paired = summarize(runs.surface.map((n, i) => n / runs.direct[i]));
     const worst = Math.max(...results.surface.map((x) => Math.max(...x.gaps)));
     console.log(
       `touch scroll of a long page at ${WIDTH}x${HEIGHT} (2x), ${GESTURE.steps} moves over ${GESTURE.steps * GESTURE.stepMs} ms, ${ROUNDS} rounds`,
@@ -240,7 +239,12 @@ async function main(): Promise<void> {
     console.log('  ' + row('surface', results.surface).replace(/\n/g, '\n  '));
     console.log('  ' + row('direct pipeline', results.direct).replace(/\n/g, '\n  '));
     console.log(`  frames ratio ${ratio.toFixed(3)} (goal ≥ 0.9) ${ratio >= 0.9 ? 'met' : 'MISSED'}`);
-    console.log(`  surface's worst gap ${worst.toFixed(1)} ms (goal ≤ 100) ${worst <= 100 ? 'met' : 'MISSED'}`);
+    console.log(
+      `  per-round ratio median ${paired.median.toFixed(3)}  p10–p90 ${paired.p10.toFixed(3)}–${paired.p90.toFixed(3)}`,
+    );
+    console.log(
+      `  surface's worst gap ${worst.toFixed(1)} ms (goal ≤ 100) ${worst <= 100 ? 'met' : 'MISSED'}`,
+    );
   } finally {
     wss.close();
     await app.close();

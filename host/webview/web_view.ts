@@ -111,7 +111,10 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.target = new ViewTarget(engine, this.targetHost(), windowId);
     this.navigation = new ViewNavigation({
       session: () => this.session(),
-      beforeAppLoad: () => this.questions.externalSettled(),
+      beforeAppLoad: async () => {
+        await this.questions.externalSettled();
+        if (!this.privatePage) await this.engine.routeReady();
+      },
       appLoad: (request) => {
         this.target.recovered();
         this.questions.appLoad(request);
@@ -536,7 +539,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const next = readViewSettings(options);
     const prev = this.settings;
     this.settings = next;
-    if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
+    if (next.proxy !== undefined) await this.engine.useProxy(next.proxy);
     await this.target.settled();
     const page = this.target.page;
     if (!page) return;
@@ -647,6 +650,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     if (this.target.isDisposed) return;
     this.surface = null;
     this.engine.unregister(this);
+    this.load.dispose();
     this.trust.dispose();
     await this.target.dispose();
   }

@@ -31,22 +31,25 @@ const DEFAULT_SIZE = { width: 412, height: 800 };
 /** This page's lifetime: views left by an earlier load of the app page are let go by the device. */
 const PAGE_SESSION = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
 
-/** Decodes a JPEG straight from its bytes where the page can (no trip through a Blob). */
+/**
+ * Decodes a JPEG off the main thread into a bitmap that draws with a plain copy. The image
+ * decoder's frames are YUV: drawing one converts it on the main thread (about 10 ms a frame at
+ * 824x1830), which is kept for pages without createImageBitmap.
+ */
 async function decodeJpeg(
   data: Uint8Array,
 ): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
-  const Decoder = (globalThis as { ImageDecoder?: any }).ImageDecoder;
-  if (Decoder) {
-    const decoder = new Decoder({ data, type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-    } finally {
-      decoder.close();
-    }
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(new Blob([data as BlobPart], { type: 'image/jpeg' }));
+    return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
   }
-  const bitmap = await createImageBitmap(new Blob([data as BlobPart], { type: 'image/jpeg' }));
-  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  const decoder = new (globalThis as { ImageDecoder?: any }).ImageDecoder({ data, type: 'image/jpeg' });
+  try {
+    const { image } = await decoder.decode();
+    return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+  } finally {
+    decoder.close();
+  }
 }
 
 /** Draws JPEG frames on a canvas, sized to the frame's pixels. */
