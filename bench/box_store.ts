@@ -2,8 +2,10 @@
  * Opening a box of 10,000 bookmarks and appending 1,000 more against the peer a user would pick:
  * the same records as an append-only JSON-lines file, each append synced as each box append is.
  * The box runs where the app runs it, in a Chromium page over the host's socket, and also in Node
- * over the in-process channel and straight on the folder. Rounds interleaved, order rotated.
- * Goals (the page): open ≤ 1×, appends ≤ 1.1×.
+ * over the in-process channel and straight on the folder; the JSON-lines file is read in Node and,
+ * as the page would keep it, through the same channel. Rounds interleaved, order rotated.
+ * Goals (the page): open ≤ 1×, appends ≤ 1.1×. Rows for the path alone (the file moved, bare
+ * round trips) show what the socket costs before any store runs.
  * Run: unshare -n sh -c 'ip link set lo up && npx tsx bench/box_store.ts'
  */
 import {
@@ -78,7 +80,7 @@ async function startPage(dir: string) {
   await page.waitForFunction(() => 'boxRound' in window);
   type Round = (records: number, appends: number) => Promise<Timing>;
   return {
-    round: (kind: 'boxRound' | 'jsonLinesRound') =>
+    round: (kind: 'boxRound' | 'jsonLinesRound' | 'pathRound') =>
       page.evaluate(
         ([fn, records, appends]) => (window as unknown as Record<string, Round>)[fn](records, appends),
         [kind, RECORDS, APPENDS] as const,
@@ -131,6 +133,7 @@ async function main(): Promise<void> {
     const contenders: Record<string, () => Promise<Timing>> = {
       page: () => page.round('boxRound'),
       pageJsonLines: () => page.round('jsonLinesRound'),
+      pagePath: () => page.round('pathRound'),
       folder: () =>
         boxRound(
           () => {
@@ -183,6 +186,19 @@ async function main(): Promise<void> {
       `${APPENDS} synced appends, both in the page over the socket`,
       { label: 'box in Chromium', xs: of('page', 'append') },
       pagePeer('append'),
+      1.1,
+    );
+    // No store at all: what the page's path costs before anything is decoded or written.
+    report(
+      `the path alone: the box file moved to the page, nothing decoded`,
+      { label: 'bare read over the socket', xs: of('pagePath', 'open') },
+      peer('open'),
+      1,
+    );
+    report(
+      `the path alone: ${APPENDS} bare round trips, nothing written`,
+      { label: 'bare calls over the socket', xs: of('pagePath', 'append') },
+      peer('append'),
       1.1,
     );
     report(

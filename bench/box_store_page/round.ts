@@ -34,6 +34,28 @@ export async function boxRound(storage: () => BoxStorage, records: number, appen
   return { open, append };
 }
 
+/**
+ * What the path alone costs, with no store on it: the seeded box file moved whole (nothing
+ * decoded) as `open`, and as many bare round trips as appends (nothing written) as `append`.
+ */
+export async function pathRound(storage: BoxStorage, records: number, appends: number): Promise<Timing> {
+  const name = 'bookmarks_path';
+  const seed = new BoxStore();
+  seed.init(storage);
+  seed.registerAdapter(new BookmarkModelAdapter());
+  const box = await seed.openBox<BookmarkModel>(name);
+  await box.addAll(Array.from({ length: records }, (_, i) => bookmark(i)));
+  let t = performance.now();
+  await storage.read(name);
+  const open = performance.now() - t;
+  t = performance.now();
+  // Unlocking a box no one holds answers at once.
+  for (let i = 0; i < appends; i++) await storage.unlock('nothing_held');
+  const append = performance.now() - t;
+  await box.deleteFromDisk();
+  return { open, append };
+}
+
 export const line = (b: BookmarkModel) => JSON.stringify({ title: b.title, url: b.url }) + '\n';
 
 /** The bookmarks of a JSON-lines text, checked to be `records` many. */

@@ -1,6 +1,7 @@
 import { Observable, share } from 'rxjs';
 import { binaryMessenger } from '../binary_messenger';
 import { ContractChannel } from '../contract_channel';
+import { getIt } from '../service_locator';
 import {
   FIRESTORE_CHANNEL,
   FIRESTORE_SNAPSHOTS_CHANNEL,
@@ -218,7 +219,10 @@ export class DocumentReference {
 
 /** The cloud document store. */
 export class FirebaseFirestore {
-  static readonly instance = new FirebaseFirestore();
+  /** The one store client, held by the app's locator. */
+  static get instance(): FirebaseFirestore {
+    return getIt.single(FirebaseFirestore, () => new FirebaseFirestore());
+  }
 
   collection(path: string): CollectionReference {
     return new CollectionReference(path);

@@ -1,4 +1,5 @@
 import { ContractChannel } from '../contract_channel';
+import { getIt } from '../service_locator';
 import {
   REMOTE_CONFIG_CHANNEL,
   type RemoteConfigMethods,
@@ -48,7 +49,10 @@ export class RemoteConfigValue {
  * last step that could change them (defaults, initialisation, activation).
  */
 export class FirebaseRemoteConfig {
-  static readonly instance = new FirebaseRemoteConfig();
+  /** The one configuration client, held by the app's locator. */
+  static get instance(): FirebaseRemoteConfig {
+    return getIt.single(FirebaseRemoteConfig, () => new FirebaseRemoteConfig());
+  }
 
   private values = new Map<string, RemoteConfigValue>();
 
