@@ -123,6 +123,17 @@ describe('the home search field and its panel', () => {
     expect(events.filter(([n]) => n === 'home search: focused')).toHaveLength(1);
   });
 
+  it('keeps the panel that typing opened within the delay instead of opening it again', async () => {
+    const input = renderField(300);
+    act(() => input.focus());
+    await type(input, 'owl');
+    await until(() => expect(panelRows()).toHaveLength(6));
+    const shown = document.querySelector('[data-qv="home-suggestions"]');
+    await wait(400);
+    expect(document.querySelector('[data-qv="home-suggestions"]')).toBe(shown);
+    expect(panelRows()).toHaveLength(6);
+  });
+
   it('closes the panel on system back, keeping the text but not the keyboard', async () => {
     const input = renderField();
     act(() => input.focus());
