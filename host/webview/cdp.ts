@@ -34,6 +34,8 @@ type Listener = (params: any, sessionId: string | undefined) => void;
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
+const EVENT_PREFIX = '{"method":"';
+
 /**
  * A protocol client over Chromium's debugging pipe: NUL-separated JSON messages, flat sessions.
  * Every call has a time-out, and calls still in flight fail when the pipe closes.
@@ -42,6 +44,8 @@ export class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Listeners per event name, of any session: events nobody hears are dropped unread. */
+  private readonly heard = new Map<string, number>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private buffered: Buffer[] = [];
   private closedReason: string | null = null;
@@ -104,10 +108,11 @@ export class CdpConnection {
     const key = sessionId ? `${sessionId}|${event}` : event;
     let set = this.listeners.get(key);
     if (!set) this.listeners.set(key, (set = new Set()));
+    if (!set.has(listener as Listener)) this.hear(event, 1);
     set.add(listener as Listener);
     return () => {
-      set.delete(listener as Listener);
-      if (set.size === 0) this.listeners.delete(key);
+      if (set.delete(listener as Listener)) this.hear(event, -1);
+      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
     };
   }
 
@@ -125,7 +130,18 @@ export class CdpConnection {
       p.reject(new CdpError(reason, p.method));
     }
     const prefix = `${sessionId}|`;
-    for (const key of [...this.listeners.keys()]) if (key.startsWith(prefix)) this.listeners.delete(key);
+    for (const [key, set] of [...this.listeners]) {
+      if (!key.startsWith(prefix)) continue;
+      this.listeners.delete(key);
+      this.hear(key.slice(prefix.length), -set.size);
+      set.clear();
+    }
+  }
+
+  private hear(event: string, by: number): void {
+    const n = (this.heard.get(event) ?? 0) + by;
+    if (n > 0) this.heard.set(event, n);
+    else this.heard.delete(event);
   }
 
   close(reason = 'connection closed'): void {
@@ -139,10 +155,17 @@ export class CdpConnection {
     }
     for (const l of [...this.closeListeners]) l(reason);
     this.closeListeners.clear();
+    for (const set of this.listeners.values()) set.clear();
     this.listeners.clear();
+    this.heard.clear();
   }
 
   private dispatch(text: string): void {
+    // Events come as {"method":"…",…}: one nobody listens to is not worth parsing.
+    if (text.startsWith(EVENT_PREFIX)) {
+      const end = text.indexOf('"', EVENT_PREFIX.length);
+      if (end > 0 && !this.heard.has(text.slice(EVENT_PREFIX.length, end))) return;
+    }
     let msg: any;
     try {
       msg = JSON.parse(text);

@@ -59,3 +59,56 @@ export class LoadProgress {
     this.report(next);
   }
 }
+
+/**
+ * Passes progress on at most once per interval: a page of many small requests would otherwise
+ * send a call for every one. The start, the commit and the end go at once, and what is held
+ * is dropped when a new load starts lower.
+ */
+export class CoalescedProgress {
+  private held: number | null = null;
+  private last = 0;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly report: (progress: number) => void,
+    private readonly intervalMs = 50,
+  ) {}
+
+  put(progress: number): void {
+    if (progress <= 20 || progress >= 100) {
+      this.drop();
+      this.send(progress);
+      return;
+    }
+    this.held = progress;
+    if (!this.timer) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.flush();
+      }, this.intervalMs);
+      this.timer.unref?.();
+    }
+  }
+
+  dispose(): void {
+    this.drop();
+  }
+
+  private flush(): void {
+    const p = this.held;
+    this.held = null;
+    if (p !== null && p > this.last) this.send(p);
+  }
+
+  private drop(): void {
+    this.held = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private send(progress: number): void {
+    this.last = progress;
+    this.report(progress);
+  }
+}

@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
 import { androidErrorCode, isDeliberateStop } from './net_errors';
-import { LoadProgress } from './progress';
+import { CoalescedProgress, LoadProgress } from './progress';
 
 /** What the load tracker tells its view. */
 export interface LoadHost {
@@ -31,9 +31,15 @@ export class ViewLoadTracker {
   /** The main frame committed a document since its navigation started. */
   private committed = false;
   private readonly progress: LoadProgress;
+  private readonly reports: CoalescedProgress;
 
   constructor(private readonly host: LoadHost) {
-    this.progress = new LoadProgress((p) => this.host.progressChanged(p));
+    this.reports = new CoalescedProgress((p) => this.host.progressChanged(p));
+    this.progress = new LoadProgress((p) => this.reports.put(p));
+  }
+
+  dispose(): void {
+    this.reports.dispose();
   }
 
   /** The address of the main document's request, before it commits. */
