@@ -71,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   for (const e of [...rootOverlay.current]) e.remove();
   vi.useRealTimers();
@@ -124,8 +125,7 @@ describe('the keypad', () => {
     expect(dots.getAttribute('data-error')).toBe('true');
     await key('5');
     expect(filled()).toEqual([true, true, true, true]);
-    await settle(750);
-    expect(dots.getAttribute('data-error')).toBe('false');
+    await vi.waitFor(() => expect(dots.getAttribute('data-error')).toBe('false'));
     expect(filled()).toEqual([false, false, false, false]);
   });
 
@@ -149,15 +149,19 @@ describe('the flows on the keypad', () => {
     appPrefs.setLockPassword('1234');
     awayTooLong();
     await settle();
+    // The wait outlasts the wrong-PIN shake by only a few hundred milliseconds; the clock the wait
+    // reads stands still until the test moves it, so a slow machine cannot skip past it.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await typePin('0000');
     await vi.waitFor(() => expect(exits).toEqual([false]));
-    await settle(750);
-    expect(q('[data-testid="lock-wait"]')!.textContent).toMatch(/^Try again in 1 s$/);
+    await vi.waitFor(() => expect(filled()).toEqual([false, false, false, false]));
+    expect(q('[data-testid="lock-wait"]')!.textContent).toBe('Try again in 1 s');
     expect(q('[data-testid="lock-page"]')!.getAttribute('data-disabled')).toBe('true');
     await typePin('12');
     expect(filled()).toEqual([false, false, false, false]);
-    await settle(1100);
-    expect(q('[data-testid="lock-wait"]')!.textContent).toBe('');
+    vi.setSystemTime(Date.now() + 1100);
+    await vi.waitFor(() => expect(q('[data-testid="lock-wait"]')!.textContent).toBe(''));
+    vi.useRealTimers();
     await typePin('1234');
     await vi.waitFor(() => expect(route()).toBe('/home'));
   });
