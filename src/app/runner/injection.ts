@@ -46,8 +46,6 @@ import { DynamicShareLinks } from '../../features/browser/presentation/dynamic_s
 import { ProxyRepository } from '../../features/proxy/repository/proxy_repository';
 import { registerSearchServices } from './search_registrations';
 import { registerAppPorts } from './app_ports';
-import { BrowserMenuDialogs } from '../../features/browser/ui/browser_menu';
-import { showPinnedLinkAddDialog } from '../../features/pinned_links/ui/pinned_link_add_dialog';
 
 /**
  * Registers the long-lived services in order; the locator is complete when this returns.
@@ -92,8 +90,6 @@ export function registerServices(): void {
   g.registerSingleton(TabsRepository, new TabsRepositoryImpl(g.get(TabsDataSource)));
   g.registerFactory(BookmarksBloc, () => new BookmarksBloc(g.get(BookmarksRepository)));
   g.registerSingleton(BrowserProxyRepository, new ProxyRepository(g.get(ProxyDataSource)));
-  // The browser menu's pin entry opens the pinned-links feature's dialog.
-  BrowserMenuDialogs.setPinnedLinkAddDialog(showPinnedLinkAddDialog);
 }
 
 /** Fills the app's locator; it is complete before the returned promise is awaited. */
