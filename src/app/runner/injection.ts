@@ -15,8 +15,6 @@ import { BookmarksBloc } from '../../features/bookmarks/presentation/bookmarks_b
 import { ChatRepository } from '../../features/chat_gpt/data/chat_repository';
 import { DioInit } from '../../features/chat_gpt/data/dio_init';
 import { installVskEnv } from '../../features/chat_gpt/vesk_bridge/vsk_env';
-import { showInviteFriendsDialog } from '../../features/chat_gpt/ui/invite_friends_dialog';
-import { linkDialogs } from '../app_links';
 import { AppState } from '../app_state';
 import { currentConstants } from '../../qv_common/core/qv_constants';
 import { DownloaderRepository } from '../../features/downloader/data/downloader_repository';
@@ -65,7 +63,6 @@ export function registerServices(): void {
     pushToken: () => g.get(PushNotificationsManager).pushToken,
     isInternalVersion: () => currentConstants()?.isInternalVersion ?? false,
   });
-  linkDialogs.inviteFriends = showInviteFriendsDialog;
   g.registerSingleton(DownloaderRepository, new DownloaderRepository());
   g.registerSingleton(FeedbackRepository, new FeedbackRepository());
   g.registerSingleton(GalleryRepository, new GalleryRepository());
