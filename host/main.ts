@@ -14,6 +14,12 @@ import { startCompletionsStandIn, type CompletionsStandIn } from './standins/com
 import { webViewsOf } from './webview/web_views';
 import { projectRoot } from './project_root';
 import { chromiumProduct } from './chromium_version';
+import { QuietTrigger } from './quiet_trigger';
+
+/** The page's link quiet this long means its start-up is over. */
+const ENGINE_WARM_QUIET_MS = 300;
+/** The engine warms up this long after the host listens at the latest. */
+const ENGINE_WARM_LATEST_MS = 5000;
 
 async function main(): Promise<void> {
   const open = process.argv.includes('--open');
@@ -31,15 +37,10 @@ async function main(): Promise<void> {
     console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
   };
   registerChannels(device);
-  // The web engine takes longest to start: it starts now, beside everything else, so the
-  // first web view finds it running. The app's start-up does not wait for it.
   const engine = webViewsOf(device).engine;
   const engineBinary = findChromium();
   // The app asks for the engine's user agent early; its version is read from the binary now.
   if (engineBinary) void chromiumProduct(engineBinary);
-  engine
-    .start()
-    .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
   // The command line reaches the running app through this; the app's exitApp ends the host. It
   // also refuses a second host on the same data folder, so it comes before serving anything.
   await startAppControl(device, { exit: () => void stop() });
@@ -53,7 +54,21 @@ async function main(): Promise<void> {
     startStandIns(device),
   ]);
   const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
-  const server = await startServer(device, { port, pageDir: join(projectRoot, 'dist'), linkReady: standIns });
+  // The web engine (a whole Chromium) takes longest to start, and started beside the page it
+  // took the processors the page's own start needs: it warms up once the page's start-up burst
+  // of calls is over (home is on screen), so the first web view finds it running. A web view
+  // asked for sooner starts it at once.
+  const warmEngine = new QuietTrigger(ENGINE_WARM_QUIET_MS, ENGINE_WARM_LATEST_MS, () => {
+    engine
+      .start()
+      .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
+  });
+  const server = await startServer(device, {
+    port,
+    pageDir: join(projectRoot, 'dist'),
+    linkReady: standIns,
+    onPageFrame: () => warmEngine.activity(),
+  });
   console.log(`Nuvro is running. Open ${server.launchUrl}`);
   await standIns;
 
@@ -81,6 +96,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    warmEngine.cancel();
     window?.kill();
     await server.close();
     await device.dispose();

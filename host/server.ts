@@ -77,6 +77,8 @@ export async function startServer(
     token?: string;
     /** Work the page's link to the device waits for; the page itself is served at once. */
     linkReady?: Promise<unknown>;
+    /** Told of every frame the page sends. */
+    onPageFrame?: () => void;
   },
 ): Promise<HostServer> {
   const token = options.token ?? randomBytes(24).toString('base64url');
@@ -188,6 +190,7 @@ export async function startServer(
       device.peer.connect((bytes) => ws.send(bytes));
       ws.on('message', (data, isBinary) => {
         if (!isBinary) return;
+        options.onPageFrame?.();
         try {
           device.peer.receive(data as Buffer);
         } catch (e) {

@@ -34,7 +34,6 @@ import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_sourc
 import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
 import { useTabWebViews } from '../src/features/browser/ui/use_tab_web_views';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
-import { badSslHostsCache } from '../src/features/browser/presentation/browser_web_view_callbacks';
 
 export interface BrowserTestOptions {
   /** Device settings (the search engines' origins and the like). */
@@ -130,7 +129,6 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
   setAppPrefs(prefs);
   getIt.reset();
   registerAppPorts();
-  badSslHostsCache.clear();
   await new AppConstants().ready;
   await new AppRemoteConfig(options.remote ?? {}).loading;
 

@@ -20,6 +20,7 @@ import {
   type CreatedView,
   type PlatformViewMethods,
   type SurfaceMethods,
+  type SurfaceStreamEvent,
 } from '../../src/platform/contracts/platform_view';
 
 /** The platform view type of the web view; its channel creates views and carries their surface. */
@@ -52,9 +53,10 @@ function readSize(args: Record<string, unknown>): ViewSize {
 /** Opens the surface stream of a view shown by the app page. */
 export function registerSurface(device: Device, viewType: string, view: EngineWebView): () => void {
   return device.eventChannel(surfaceChannel(viewType, view.id), (_args, sink) => {
+    const send = (event: SurfaceStreamEvent) => sink.success(event);
     const surface: SurfaceSink = {
-      frame: (f) => sink.success({ kind: 'frame', ...f }),
-      event: (e) => sink.success(e),
+      frame: (f) => send({ kind: 'frame', ...f }),
+      event: send,
     };
     view
       .setSurface(surface)

@@ -1,11 +1,9 @@
 import type { Protocol } from 'devtools-protocol';
+import type { SurfaceDialogEvent } from '../../src/platform/contracts/platform_view';
 import type { CdpSession } from './cdp';
 
 /** The page's prompts that the app page's surface shows and answers. */
-export type DialogEvent =
-  | { kind: 'dialog'; dialogId: number; type: string; message: string; defaultPrompt: string }
-  | { kind: 'dialogClosed'; dialogId: number }
-  | { kind: 'select'; selectId: number; multiple: boolean; options: unknown[] };
+export type DialogEvent = SurfaceDialogEvent;
 
 /** What the dialogs need of their view. */
 export interface DialogHost {

@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import type { SurfaceDrawnEvent } from '../../src/platform/contracts/platform_view';
 import type { CdpSession } from './cdp';
 import type { FrameOwner } from './child_frames';
 import { DownloadHeaders, type DownloadFacts } from './downloads';
@@ -15,7 +16,7 @@ import { type GateHooks, type GatePolicy, type ProxyAccess, type TopDecision } f
 import type { TrustFacts } from './server_trust';
 import { TrustQuestions } from './trust_questions';
 import { ViewScreencast } from './view_screencast';
-import { ViewDialogs, type DialogEvent } from './view_dialogs';
+import { ViewDialogs } from './view_dialogs';
 import { ViewInput } from './view_input';
 import { ViewLoadTracker } from './view_load_tracker';
 import { ViewOverrides } from './view_overrides';
@@ -49,10 +50,7 @@ export interface WebViewClient {
 }
 
 /** What only the native view would draw, shown by the app page's surface. */
-export type SurfaceEvent =
-  | DialogEvent
-  | { kind: 'notice'; text: string }
-  | { kind: 'refreshing'; refreshing: boolean };
+export type SurfaceEvent = SurfaceDrawnEvent;
 
 export interface SurfaceSink {
   frame(frame: SurfaceFrame): void;

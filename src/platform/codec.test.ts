@@ -140,10 +140,11 @@ describe('bounded decoding', () => {
       new Uint8Array([0x95, 0x00, 0x07, ...third, 0xa1, 0x6d, ...mapOf(150_000)]);
     expect(() => decodeValue(call([0xa2, 0x63, 0x68]))).toThrow();
     expect(decodeListHead(call([0xa2, 0x63, 0x68]), 4)).toEqual([0, 7, 'ch', 'm']);
+    const floodInHead = new Uint8Array([0x94, 0x00, 0x07, ...mapOf(150_000), 0xa1, 0x6d]);
     const t = performance.now();
-    expect(decodeListHead(new Uint8Array([0x94, 0x00, 0x07, ...mapOf(150_000), 0xa1, 0x6d]), 4)).toBeNull();
-    expect(decodeListHead(new Uint8Array([0x94, 0x00, 0x07, 0xa2, 0x63]), 4)).toBeNull();
+    expect(decodeListHead(floodInHead, 4)).toBeNull();
     expect(performance.now() - t).toBeLessThan(1000);
+    expect(decodeListHead(new Uint8Array([0x94, 0x00, 0x07, 0xa2, 0x63]), 4)).toBeNull();
   });
 
   it('still refuses 300,000 records whose field names all differ', () => {

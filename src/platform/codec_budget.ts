@@ -216,48 +216,25 @@ function walk(): MessageShape {
             extension(4, uint32(bytes, pos));
             break;
           case 0xd4:
-            extension(0, 1);
-            break;
           case 0xd5:
-            extension(0, 2);
-            break;
           case 0xd6:
-            extension(0, 4);
-            break;
           case 0xd7:
-            extension(0, 8);
-            break;
           case 0xd8:
-            extension(0, 16);
+            // fixext 1, 2, 4, 8, 16
+            extension(0, 1 << (b - 0xd4));
             break;
-          case 0xdc: {
+          case 0xdc:
+          case 0xde:
             need(2);
-            const n = uint16(bytes, pos);
             pos += 2;
-            open(n, false);
+            open(uint16(bytes, pos - 2), b === 0xde);
             break;
-          }
-          case 0xdd: {
+          case 0xdd:
+          case 0xdf:
             need(4);
-            const n = uint32(bytes, pos);
             pos += 4;
-            open(n, false);
+            open(uint32(bytes, pos - 4), b === 0xdf);
             break;
-          }
-          case 0xde: {
-            need(2);
-            const n = uint16(bytes, pos);
-            pos += 2;
-            open(n, true);
-            break;
-          }
-          case 0xdf: {
-            need(4);
-            const n = uint32(bytes, pos);
-            pos += 4;
-            open(n, true);
-            break;
-          }
           case 0xc1:
             throw new RangeError(`Not a MessagePack type: 0x${b.toString(16)}`);
           default:

@@ -1,7 +1,12 @@
-import { DEVICE_FILES_CHANNEL, type FileEntityType, type FileStatMap } from './contracts/device_files';
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  DEVICE_FILES_CHANNEL,
+  type DeviceFilesMethods,
+  type FileEntityType,
+  type FileStatMap,
+} from './contracts/device_files';
 
-const channel = new MethodChannel(DEVICE_FILES_CHANNEL);
+const channel = new ContractChannel<DeviceFilesMethods>(DEVICE_FILES_CHANNEL);
 
 /** A file's status when it was read. */
 export class FileStat {
@@ -29,11 +34,11 @@ export class DeviceFile {
 
   /** The file's status; a missing file answers type "notFound" rather than failing. */
   async stat(): Promise<FileStat> {
-    return FileStat.fromMap(await channel.invokeMethod<FileStatMap>('stat', { path: this.path }));
+    return FileStat.fromMap(await channel.invoke('stat', { path: this.path }));
   }
 
   readAsBytes(): Promise<Uint8Array> {
-    return channel.invokeMethod<Uint8Array>('readAsBytes', { path: this.path });
+    return channel.invoke('readAsBytes', { path: this.path });
   }
 
   toString(): string {

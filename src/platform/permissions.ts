@@ -1,7 +1,12 @@
-import { PERMISSIONS_CHANNEL, type PermissionName, type PermissionStatus } from './contracts/permissions';
-import { MethodChannel } from './method_channel';
+import { ContractChannel } from './contract_channel';
+import {
+  PERMISSIONS_CHANNEL,
+  type PermissionName,
+  type PermissionStatus,
+  type PermissionsMethods,
+} from './contracts/permissions';
 
-const channel = new MethodChannel(PERMISSIONS_CHANNEL);
+const channel = new ContractChannel<PermissionsMethods>(PERMISSIONS_CHANNEL);
 
 /** A runtime permission: its status, and asking the user for it. */
 export class Permission {
@@ -10,10 +15,10 @@ export class Permission {
   private constructor(readonly name: PermissionName) {}
 
   status(): Promise<PermissionStatus> {
-    return channel.invokeMethod<PermissionStatus>('checkStatus', { permission: this.name });
+    return channel.invoke('checkStatus', { permission: this.name });
   }
 
   request(): Promise<PermissionStatus> {
-    return channel.invokeMethod<PermissionStatus>('request', { permission: this.name });
+    return channel.invoke('request', { permission: this.name });
   }
 }

@@ -19,6 +19,21 @@ export interface SurfaceFrame {
   pageScaleFactor: number;
 }
 
+/** A page's prompt or select list for the surface to show, and the end of one. */
+export type SurfaceDialogEvent =
+  | { kind: 'dialog'; dialogId: number; type: string; message: string; defaultPrompt: string }
+  | { kind: 'dialogClosed'; dialogId: number }
+  | { kind: 'select'; selectId: number; multiple: boolean; options: unknown[] };
+
+/** What only the native view would draw, shown by the app page's surface. */
+export type SurfaceDrawnEvent =
+  | SurfaceDialogEvent
+  | { kind: 'notice'; text: string }
+  | { kind: 'refreshing'; refreshing: boolean };
+
+/** One event of a view's surface stream. */
+export type SurfaceStreamEvent = ({ kind: 'frame' } & SurfaceFrame) | SurfaceDrawnEvent;
+
 type OnView<A = object> = { id: number } & A;
 
 /** The element's size in CSS pixels and its device pixel ratio. */

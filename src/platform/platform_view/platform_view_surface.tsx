@@ -70,6 +70,12 @@ function canvasPainter(canvas: HTMLCanvasElement): FramePainter {
   };
 }
 
+/**
+ * Moves as the finger makes them: pointermove comes once per frame of the app page, so a busy
+ * page would hand the native view fewer, longer steps than the finger made.
+ */
+const RAW_MOVES = typeof window !== 'undefined' && 'onpointerrawupdate' in window;
+
 function measure(el: HTMLElement | null): { width: number; height: number } {
   const r = el?.getBoundingClientRect();
   return r && r.width > 0 && r.height > 0 ? { width: r.width, height: r.height } : DEFAULT_SIZE;
@@ -153,9 +159,13 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
       controller.wheel(e.clientX, e.clientY, e.deltaX, e.deltaY, e.deltaMode, el.getBoundingClientRect());
     };
     el.addEventListener('wheel', onWheel, { passive: false });
+    const onRawMove = (e: PointerEvent) =>
+      controller.pointerMove(e.pointerId, e.clientX, e.clientY, el.getBoundingClientRect());
+    if (RAW_MOVES) el.addEventListener('pointerrawupdate' as 'pointermove', onRawMove);
     return () => {
       ro.disconnect();
       el.removeEventListener('wheel', onWheel);
+      if (RAW_MOVES) el.removeEventListener('pointerrawupdate' as 'pointermove', onRawMove);
     };
   }, [controller]);
 
@@ -181,7 +191,9 @@ export function PlatformViewSurface(props: PlatformViewSurfaceProps) {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         controller.pointerDown(e.pointerId, e.clientX, e.clientY, rect());
       }}
-      onPointerMove={(e) => controller?.pointerMove(e.pointerId, e.clientX, e.clientY, rect())}
+      onPointerMove={(e) => {
+        if (!RAW_MOVES) controller?.pointerMove(e.pointerId, e.clientX, e.clientY, rect());
+      }}
       onPointerUp={(e) => {
         if (!controller) return;
         controller.pointerUp(e.pointerId);

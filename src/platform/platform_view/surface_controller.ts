@@ -10,7 +10,12 @@ import {
   wheelPixels,
   type KeyLike,
 } from './surface_input';
-import { surfaceChannel, type SurfaceFrame, type SurfaceMethods } from '../contracts/platform_view';
+import {
+  surfaceChannel,
+  type SurfaceFrame,
+  type SurfaceMethods,
+  type SurfaceStreamEvent,
+} from '../contracts/platform_view';
 
 export type { SurfaceFrame };
 
@@ -91,23 +96,23 @@ export class SurfaceController extends ChangeNotifier {
     this.painter = painter;
     const stream = new EventChannel(
       surfaceChannel(this.channelName, this.viewId),
-    ).receiveBroadcastStream<any>();
+    ).receiveBroadcastStream<SurfaceStreamEvent>();
     this.subscription = stream.subscribe({
       next: (e) => this.onEvent(e),
       error: () => undefined,
     });
   }
 
-  private onEvent(e: any): void {
+  private onEvent(e: SurfaceStreamEvent): void {
     if (this.closed || !e || typeof e !== 'object') return;
     switch (e.kind) {
       case 'frame':
-        this.showFrame(e as SurfaceFrame);
+        this.showFrame(e);
         return;
       case 'dialog':
         this.dialog = {
           dialogId: e.dialogId,
-          type: e.type,
+          type: e.type as SurfaceDialog['type'],
           message: e.message,
           defaultPrompt: e.defaultPrompt,
         };

@@ -152,7 +152,7 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
 
   /** Whether the web view found the host's certificate untrusted during this run. */
   static isBadSslHost(host: string): boolean {
-    return badSslHostsCache.has(host);
+    return badSslHostsCache().has(host);
   }
 
   /** Display name of the chosen search engine. */

@@ -22,8 +22,14 @@ import { shouldOverrideUrlLoading } from './navigation_check';
 import { PageKey } from './page_key';
 import type { WebViewBinding } from './web_view_binding';
 
-/** Hosts whose certificate the web view did not trust during this run. */
-export const badSslHostsCache = new Set<string>();
+class BadSslHosts {
+  readonly hosts = new Set<string>();
+}
+
+/** Hosts whose certificate the web view did not trust during this run (held by the locator). */
+export function badSslHostsCache(): Set<string> {
+  return getIt.single(BadSslHosts, () => new BadSslHosts()).hosts;
+}
 
 const text = (url: Uri | null) => url?.toString() ?? null;
 
@@ -110,7 +116,7 @@ async function onServerTrust(
 ): Promise<ServerTrustAuthResponse> {
   const space = challenge.protectionSpace;
   const host = space.host;
-  badSslHostsCache.add(host);
+  badSslHostsCache().add(host);
   const port = space.port !== null && space.port > 0 ? `:${space.port}` : '';
   const address = Uri.tryParse(`${space.protocol || 'https'}://${host}${port}`);
   model.events.emit({ type: 'untrustedCertificate', host, address });

@@ -22,7 +22,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  badSslHostsCache.clear();
   await stopBrowserUi();
 });
 
@@ -72,7 +71,7 @@ describe('the address bar', () => {
     ['https://a.test/', false, 'ok'],
     ['https://bad.test/', true, 'bad'],
   ])('security icon of %s (certificate problem %s): %s', (url, bad, icon) => {
-    if (bad) badSslHostsCache.add('bad.test');
+    if (bad) badSslHostsCache().add('bad.test');
     showTabs(world.model, [tabAt(url)]);
     renderBar();
     const shown = screen.queryByTestId('security-icon');
