@@ -77,7 +77,11 @@ export async function openView(page: ChannelPeer, o: ProbeOptions = {}): Promise
       const seen = calls.slice(from).find((c) => c.method === method && match(c.args));
       if (seen) return Promise.resolve(seen.args);
       return new Promise((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error(`no ${method} call within ${timeoutMs} ms`)), timeoutMs);
+        const came = () => [...new Set(calls.slice(from).map((c) => c.method))].join(', ');
+        const t = setTimeout(
+          () => reject(new Error(`no ${method} call within ${timeoutMs} ms; came: ${came()}`)),
+          timeoutMs,
+        );
         waiters.push({
           method,
           match,

@@ -187,6 +187,8 @@ describe('one view driven by the app', () => {
     const error = await view.next('onLoadError');
     expect(error).toEqual({ url: refused, code: -6, message: 'net::ERR_CONNECTION_REFUSED' });
     await view.next('onLoadStop', (a) => a.url === refused);
+    // The engine would load a failed page again on its own a second later; a web view never does.
+    await new Promise((r) => setTimeout(r, 1500));
     expect(view.calls.filter((c) => c.method === 'onLoadError')).toHaveLength(1);
     expect(view.calls.some((c) => String(c.args?.url).startsWith('chrome-error:'))).toBe(false);
   });

@@ -35,6 +35,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-extensions',
     '--disable-breakpad',
     '--disable-crash-reporter',
+    '--disable-auto-reload',
     '--remote-debugging-pipe',
     `--user-data-dir=${options.userDataDir}`,
     `--force-device-scale-factor=${options.scaleFactor ?? 2}`,

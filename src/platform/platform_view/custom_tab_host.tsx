@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+import { ContractChannel } from '../contract_channel';
 import { MethodChannel } from '../method_channel';
 import { unimplemented } from '../platform_exception';
 import { PlatformViewSurface } from './platform_view_surface';
-import { CUSTOM_TAB_DISPLAY_CHANNEL } from '../contracts/custom_tab';
+import { CUSTOM_TAB_DISPLAY_CHANNEL, type CustomTabDisplayMethods } from '../contracts/custom_tab';
 
 export { CUSTOM_TAB_DISPLAY_CHANNEL };
 
@@ -62,8 +63,8 @@ export function CustomTabHost() {
 
   const close = (browserId: string) => {
     setTabs((list) => list.filter((t) => t.browserId !== browserId));
-    void new MethodChannel(CUSTOM_TAB_DISPLAY_CHANNEL)
-      .invokeMethod('closed', { browserId })
+    void new ContractChannel<CustomTabDisplayMethods>(CUSTOM_TAB_DISPLAY_CHANNEL)
+      .invoke('closed', { browserId })
       .catch(() => undefined);
   };
 

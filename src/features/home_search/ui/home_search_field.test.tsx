@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
@@ -77,6 +77,8 @@ afterEach(async () => {
 });
 
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+// Positive outcomes are waited for; fixed pauses only stand before checks that something did not happen.
+const until = (check: () => void) => waitFor(check);
 
 function renderField(panelDelay = 40) {
   render(
@@ -101,34 +103,42 @@ async function type(input: HTMLInputElement, text: string) {
 
 describe('the home search field and its panel', () => {
   it('reports the focus, looks the text up at once and opens the panel after its delay', async () => {
-    const input = renderField(60);
+    const input = renderField(1000);
     act(() => input.focus());
-    await wait(20);
+    await until(() => expect(lookups).toEqual(['']));
     expect(events).toEqual([['home search: focused', undefined]]);
-    expect(lookups).toEqual(['']);
     expect(panelOpen()).toBe(false);
-    await wait(60);
-    expect(panelOpen()).toBe(true);
+    await until(() => expect(panelOpen()).toBe(true));
     await type(input, 'cat');
-    expect(panelRows()).toEqual(['cat 1', 'cat 2', 'cat 3', 'cat 4', 'cat 5', 'cat 6']);
+    await until(() => expect(panelRows()).toEqual(['cat 1', 'cat 2', 'cat 3', 'cat 4', 'cat 5', 'cat 6']));
   });
 
   it('opens no panel when focus goes again within the delay, and reports the focus once', async () => {
-    const input = renderField(80);
+    const input = renderField(500);
     act(() => input.focus());
     await wait(20);
     act(() => input.blur());
-    await wait(100);
+    await wait(700);
     expect(panelOpen()).toBe(false);
     expect(events.filter(([n]) => n === 'home search: focused')).toHaveLength(1);
+  });
+
+  it('keeps the panel that typing opened within the delay instead of opening it again', async () => {
+    const input = renderField(300);
+    act(() => input.focus());
+    await type(input, 'owl');
+    await until(() => expect(panelRows()).toHaveLength(6));
+    const shown = document.querySelector('[data-qv="home-suggestions"]');
+    await wait(400);
+    expect(document.querySelector('[data-qv="home-suggestions"]')).toBe(shown);
+    expect(panelRows()).toHaveLength(6);
   });
 
   it('closes the panel on system back, keeping the text but not the keyboard', async () => {
     const input = renderField();
     act(() => input.focus());
     await type(input, 'dog');
-    await wait(60);
-    expect(panelRows()).toHaveLength(6);
+    await until(() => expect(panelRows()).toHaveLength(6));
     act(() => SystemBack.press());
     expect(panelOpen()).toBe(false);
     expect(input.value).toBe('dog');
@@ -139,15 +149,13 @@ describe('the home search field and its panel', () => {
     const input = renderField();
     act(() => input.focus());
     await type(input, 'sun');
-    await wait(60);
+    await until(() => expect(screen.getAllByLabelText('goto')).toHaveLength(6));
     act(() => fireEvent.click(screen.getAllByLabelText('goto')[1]));
-    await wait(10);
+    await until(() => expect(panelRows()[0]).toBe('sun 2 - more 1'));
     expect(input.value).toBe('sun 2 - more');
     expect(input.selectionStart).toBe('sun 2 - more'.length);
-    expect(panelRows()[0]).toBe('sun 2 - more 1');
     act(() => fireEvent.click(screen.getByLabelText('sun 2 - more 3')));
-    await wait(10);
-    expect(actions).toEqual(['sun 2 - more 3']);
+    await until(() => expect(actions).toEqual(['sun 2 - more 3']));
     expect(events.at(-1)).toEqual(['home search: suggestion selected', { text: 'sun 2 - more 3' }]);
     expect([panelOpen(), input.value]).toEqual([false, '']);
   });
@@ -162,8 +170,7 @@ describe('the home search field and its panel', () => {
     expect(app.submitUrl).not.toHaveBeenCalled();
     await type(input, ' example.com ');
     fireEvent.keyDown(input, { key: 'Enter' });
-    await wait(10);
-    expect(app.browserPreventAdOnStart).toHaveBeenCalledOnce();
+    await until(() => expect(app.browserPreventAdOnStart).toHaveBeenCalledOnce());
     expect(app.submitUrl).toHaveBeenCalledWith(' example.com ', false, { turnOnIncognito: true });
     expect(events).toContainEqual(['home search: search', { text: ' example.com ' }]);
     expect(input.value).toBe('');
@@ -176,17 +183,14 @@ describe('the home search field and its panel', () => {
     fireEvent.click(screen.getByTestId('home-search-magnifier'));
     expect(app.smartOpenGoogleSearchTab).not.toHaveBeenCalled();
     await type(input, 'rain');
-    await wait(60);
+    await until(() => expect(panelOpen()).toBe(true));
     fireEvent.click(screen.getByTestId('home-search-magnifier'));
-    await wait(10);
-    expect(app.smartOpenGoogleSearchTab).toHaveBeenCalledWith('rain', false);
-    expect([panelOpen(), input.value]).toEqual([false, 'rain']);
+    await until(() => expect(app.smartOpenGoogleSearchTab).toHaveBeenCalledWith('rain', false));
+    await until(() => expect([panelOpen(), input.value]).toEqual([false, 'rain']));
     fireEvent.click(screen.getByTestId('home-search-clear'));
-    await wait(10);
-    expect([input.value, document.activeElement === input]).toEqual(['', true]);
+    await until(() => expect([input.value, document.activeElement === input]).toEqual(['', true]));
     fireEvent.click(screen.getByTestId('home-search-clear'));
-    await wait(10);
-    expect(document.activeElement === input).toBe(false);
+    await until(() => expect(document.activeElement === input).toBe(false));
   });
 });
 
@@ -195,32 +199,32 @@ describe('suggestions after the cross', () => {
     const input = renderField();
     act(() => input.focus());
     await type(input, 'dog');
-    await wait(60);
-    expect(panelRows()).toHaveLength(6);
+    await until(() => expect(panelRows()).toHaveLength(6));
     fireEvent.click(screen.getByTestId('home-search-clear'));
-    await wait(10);
-    expect([panelOpen(), input.value, document.activeElement === input]).toEqual([false, '', true]);
+    await until(() =>
+      expect([panelOpen(), input.value, document.activeElement === input]).toEqual([false, '', true]),
+    );
     await type(input, 'cat');
-    await wait(60);
-    expect(panelOpen()).toBe(true);
-    expect(panelRows().length).toBeGreaterThan(0);
+    await until(() => expect(panelRows().length).toBeGreaterThan(0));
   });
 });
 
 describe('the search-widget offer of an empty panel', () => {
+  const offer = () => document.querySelector('[data-qv="search-widget-offer"]');
+
   async function openEmpty() {
     const input = renderField();
     await type(input, 'none');
     act(() => input.focus());
-    await wait(60);
-    return document.querySelector('[data-qv="search-widget-offer"]');
+    await until(() => expect(panelOpen()).toBe(true));
+    await until(() => expect(lookups).toContain('none'));
   }
 
   it('adds the widget and then stays hidden for the rest of the run only', async () => {
-    expect(await openEmpty()).not.toBeNull();
+    await openEmpty();
+    await until(() => expect(offer()).not.toBeNull());
     await act(async () => fireEvent.click(screen.getByLabelText('Add widget')));
-    await wait(20);
-    expect(document.querySelector('[data-qv="search-widget-offer"]')).toBeNull();
+    await until(() => expect(offer()).toBeNull());
     expect(events).toContainEqual(['Search widget: add', undefined]);
     expect(searchWidgetOffer.searchWidgetOfferClosed).toBe(true);
     expect(appPrefs.isSearchWidgetDismiss).toBe(false);
@@ -228,14 +232,16 @@ describe('the search-widget offer of an empty panel', () => {
 
   it('hides it for good with "No, thanks"', async () => {
     await openEmpty();
+    await until(() => expect(offer()).not.toBeNull());
     act(() => fireEvent.click(screen.getByLabelText('No, thanks')));
-    expect(document.querySelector('[data-qv="search-widget-offer"]')).toBeNull();
+    expect(offer()).toBeNull();
     expect(appPrefs.isSearchWidgetDismiss).toBe(true);
   });
 
   it('shows nothing once the widget was added outside the app', async () => {
     appPrefs.setBool('search_widget_success', true);
-    expect(await openEmpty()).toBeNull();
-    expect(panelOpen()).toBe(true);
+    await openEmpty();
+    await wait(20);
+    expect(offer()).toBeNull();
   });
 });

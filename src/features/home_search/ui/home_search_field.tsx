@@ -107,8 +107,11 @@ export function HomeSearchField({ hint, logo, focusNode, panelDelay }: HomeSearc
         await delay(panelDelay);
       }
       if (!mounted.current) return;
-      if (focusNode.hasFocus) openPanel();
-      else closePanel();
+      // Typing within the delay may have opened the panel already; opening it again would
+      // flash it empty until its lookup answers.
+      if (focusNode.hasFocus) {
+        if (entry.current === null) openPanel();
+      } else closePanel();
       rebuild();
     };
     const listener = () => unawaitedCatch(onFocusChanged);
