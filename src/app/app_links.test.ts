@@ -3,7 +3,7 @@ import { startBrowserTestApp, type BrowserTestApp } from '../../testing/browser_
 import { BrowserModel } from '../features/browser/presentation/browser_model';
 import { HostsTester } from '../features/hosts_tester/data/hosts_tester';
 import { getIt } from '../platform/service_locator';
-import { linkDialogs } from './app_links';
+import { testUnavailablePage } from './app_links';
 import { appPrefs } from './app_prefs';
 import { AppRoute, AppRouter } from './app_router';
 
@@ -106,8 +106,8 @@ describe('testUnavailablePage', () => {
   });
 
   it('offers the proxy for a blocked site on "/browsers" and goes there when asked', async () => {
-    const offered = vi.spyOn(linkDialogs, 'hostBlockDetected').mockResolvedValue(true);
-    await app.appState.testUnavailablePage(failed);
+    const offered = vi.fn(async () => true);
+    await testUnavailablePage(app.appState, failed, offered);
     expect(offered).toHaveBeenCalledWith('blocked.example');
     expect(app.events.find((e) => e.name === 'block detected dialog showed')?.attributes).toEqual({
       blocked_host: 'blocked.example',
@@ -123,19 +123,17 @@ describe('testUnavailablePage', () => {
     ['when the site is not blocked', () => (blocked = false)],
     ['when the test cannot tell', () => (blocked = null)],
   ])('shows nothing %s', async (_, arrange) => {
-    const offered = vi.spyOn(linkDialogs, 'hostBlockDetected');
+    const offered = vi.fn(async () => null);
     arrange();
-    await app.appState.testUnavailablePage(failed);
+    await testUnavailablePage(app.appState, failed, offered);
     expect(offered).not.toHaveBeenCalled();
   });
 
   it('shows one dialog for two failures at once, and frees it when the dialog fails', async () => {
     let fail!: (e: Error) => void;
-    const offered = vi
-      .spyOn(linkDialogs, 'hostBlockDetected')
-      .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
-    const first = app.appState.testUnavailablePage(failed);
-    const second = app.appState.testUnavailablePage(new URL('https://other.example/'));
+    const offered = vi.fn(() => new Promise<boolean | null>((_, reject) => (fail = reject)));
+    const first = testUnavailablePage(app.appState, failed, offered);
+    const second = testUnavailablePage(app.appState, new URL('https://other.example/'), offered);
     await vi.waitFor(() => expect(offered).toHaveBeenCalledTimes(1));
     await second;
     fail(new Error('dialog broke'));

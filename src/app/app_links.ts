@@ -9,6 +9,7 @@ import { QVMetrica } from '../qv_common/core/metrica/qv_metrica';
 import { parseUri, UriExt2 } from '../qv_common/core/uri_ext';
 import { appPrefs } from './app_prefs';
 import { AppRoute, AppRouter } from './app_router';
+import { InviteFriendsPort } from './invite_friends_port';
 
 /** The hosts of the app's own "nuvro-internal" links and the screens they open. */
 const INTERNAL_SCHEME = 'nuvro-internal';
@@ -24,19 +25,6 @@ function internalRoute(host: string): AppRoute | null {
       return null;
   }
 }
-
-/**
- * Dialogs of other parts of the app that the link operations show: the blocked-host offer,
- * and the invite dialog that the composition root installs (app/runner/injection.ts).
- */
-export const linkDialogs = {
-  /** The blocked-host offer for a host: true for "Go to proxy". */
-  hostBlockDetected: (host: string): Promise<boolean | null> => showHostBlockDetectedDialog(host),
-  /** The invite-friends dialog; completes when it closes. */
-  inviteFriends: async (): Promise<void> => {
-    Fimber.w('The invite dialog is not available');
-  },
-};
 
 const model = () => browserModelProvider.read();
 const showBrowsers = () => AppRouter.beamTo(AppRoute.browsers);
@@ -137,7 +125,12 @@ function hostOf(address: URL | Uri): string {
  * After a page failed to load on "/browsers": when its site loads through a proxy it is taken
  * as blocked on the user's network and the proxy is offered, one dialog at a time.
  */
-export async function testUnavailablePage(app: LinkHost, address: URL | Uri | null): Promise<void> {
+export async function testUnavailablePage(
+  app: LinkHost,
+  address: URL | Uri | null,
+  /** The blocked-host offer for a host: true for "Go to proxy". */
+  offerProxy: (host: string) => Promise<boolean | null> = showHostBlockDetectedDialog,
+): Promise<void> {
   if (!address || app.isBlockDialogShown || appPrefs.isHostBlockDetectionDisabled) return;
   if (!AppRouter.isRoute(AppRoute.browsers)) return;
   const blocked = await getIt.get(HostsTester).testHost(address.toString());
@@ -147,12 +140,17 @@ export async function testUnavailablePage(app: LinkHost, address: URL | Uri | nu
   try {
     const host = hostOf(address);
     void QVMetrica.reportEvent('block detected dialog showed', { blocked_host: host });
-    if ((await linkDialogs.hostBlockDetected(host)) === true) AppRouter.beamTo(AppRoute.proxySelect);
+    if ((await offerProxy(host)) === true) AppRouter.beamTo(AppRoute.proxySelect);
   } finally {
     app.isBlockDialogShown = false;
   }
 }
 
-export function inviteFriends(): Promise<void> {
-  return linkDialogs.inviteFriends();
+/** Shows the invite dialog; completes when it closes. */
+export async function inviteFriends(): Promise<void> {
+  if (!getIt.isRegistered(InviteFriendsPort)) {
+    Fimber.w('The invite dialog is not available');
+    return;
+  }
+  await getIt.get(InviteFriendsPort).show();
 }

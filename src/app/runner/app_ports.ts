@@ -6,11 +6,14 @@ import { PageNavigator } from '../../common_injected/utils/page_navigator';
 import { AppRoute, AppRouter, RouteGuard } from '../app_router';
 import { AppState } from '../app_state';
 import { StartActions } from '../start_actions';
+import { InviteFriendsPort } from '../invite_friends_port';
+import { showInviteFriendsDialog } from '../../features/chat_gpt/ui/invite_friends_dialog';
 
 /**
  * Hands the lower layers the small interfaces through which they reach the app: the router's
  * guard is the lock, the lock and the sources of start actions reach the root state, and the
- * UI kit's back rules reach the router.
+ * UI kit's back rules reach the router; the link operations open the invite dialog, which
+ * reads the root state.
  * Each is looked up when used, so a lock or root state made later (or anew) is the one asked.
  */
 export function registerAppPorts(g: ServiceLocator = getIt): void {
@@ -22,6 +25,7 @@ export function registerAppPorts(g: ServiceLocator = getIt): void {
     processAction: (action) => g.get(AppState).processAction(action),
     showBiometryDialog: showLockBiometryDialog,
   });
+  g.registerSingleton(InviteFriendsPort, { show: showInviteFriendsDialog });
   g.registerSingleton(PageNavigator, {
     get canBeamBack() {
       return AppRouter.canBeamBack;

@@ -15,8 +15,6 @@ import { BookmarksBloc } from '../../features/bookmarks/presentation/bookmarks_b
 import { ChatRepository } from '../../features/chat_gpt/data/chat_repository';
 import { DioInit } from '../../features/chat_gpt/data/dio_init';
 import { installVskEnv } from '../../features/chat_gpt/vesk_bridge/vsk_env';
-import { showInviteFriendsDialog } from '../../features/chat_gpt/ui/invite_friends_dialog';
-import { linkDialogs } from '../app_links';
 import { AppState } from '../app_state';
 import { currentConstants } from '../../qv_common/core/qv_constants';
 import { DownloaderRepository } from '../../features/downloader/data/downloader_repository';
@@ -46,8 +44,6 @@ import { DynamicShareLinks } from '../../features/browser/presentation/dynamic_s
 import { ProxyRepository } from '../../features/proxy/repository/proxy_repository';
 import { registerSearchServices } from './search_registrations';
 import { registerAppPorts } from './app_ports';
-import { BrowserMenuDialogs } from '../../features/browser/ui/browser_menu';
-import { showPinnedLinkAddDialog } from '../../features/pinned_links/ui/pinned_link_add_dialog';
 
 /**
  * Registers the long-lived services in order; the locator is complete when this returns.
@@ -67,7 +63,6 @@ export function registerServices(): void {
     pushToken: () => g.get(PushNotificationsManager).pushToken,
     isInternalVersion: () => currentConstants()?.isInternalVersion ?? false,
   });
-  linkDialogs.inviteFriends = showInviteFriendsDialog;
   g.registerSingleton(DownloaderRepository, new DownloaderRepository());
   g.registerSingleton(FeedbackRepository, new FeedbackRepository());
   g.registerSingleton(GalleryRepository, new GalleryRepository());
@@ -92,8 +87,6 @@ export function registerServices(): void {
   g.registerSingleton(TabsRepository, new TabsRepositoryImpl(g.get(TabsDataSource)));
   g.registerFactory(BookmarksBloc, () => new BookmarksBloc(g.get(BookmarksRepository)));
   g.registerSingleton(BrowserProxyRepository, new ProxyRepository(g.get(ProxyDataSource)));
-  // The browser menu's pin entry opens the pinned-links feature's dialog.
-  BrowserMenuDialogs.setPinnedLinkAddDialog(showPinnedLinkAddDialog);
 }
 
 /** Fills the app's locator; it is complete before the returned promise is awaited. */

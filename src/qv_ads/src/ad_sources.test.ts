@@ -13,7 +13,6 @@ import {
   QVGoogleInterstitialAd,
   QVGoogleRewardedAd,
 } from './google_ads/qv_google_full_screen_ads';
-import { qvAdsContext } from './qv_ads_context';
 import { PrecisionType, type QVFullScreenAd } from './qv_ad_types';
 import { getIt } from '../../platform/service_locator';
 
@@ -31,7 +30,6 @@ beforeEach(() => {
   logs = [];
   Fimber.clearTrees();
   Fimber.plantTree((r) => logs.push(r));
-  qvAdsContext.isAppLovinInitialized = () => true;
   getIt.reset();
 });
 
@@ -154,7 +152,6 @@ describe('AppLovin specifics', () => {
 
   it('logs a load before the SDK has started, and loads all the same', async () => {
     start({ fill: 1 });
-    qvAdsContext.isAppLovinInitialized = () => false;
     expect(await load(new QVAppLovinAppOpenAd('unit-1'))).toEqual({ loaded: true });
     expect(logs.map((r) => r.message)).toContain('AppLovin was not initialized');
   });

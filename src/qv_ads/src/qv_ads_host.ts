@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { getIt } from '../../platform/service_locator';
 import type {
   NativeAdBanner,
   PrecisionType,
@@ -49,18 +50,29 @@ export interface QVAdsManagerConfig {
   isAdAllowed: (source: QVAdSource, location: QVAdLocation) => boolean | null;
 }
 
-/** What the controllers and the native loader use of the ads manager. */
-export interface QVAdsHost {
-  readonly config: QVAdsManagerConfig;
-  readonly hasLoadedAd: boolean;
-  readonly eventStream: Observable<QVAdsEvent>;
-  emitEvent(event: QVAdsEvent): void;
-  currentMediation(source: QVAdSource): QVAdMediation | null;
-  updateMediations(source: QVAdSource): boolean;
-  onLoadAdError(code: number, mediation: QVAdMediation, source: QVAdSource): Promise<void>;
-  getRetryMaxCount(source: QVAdSource): number;
+/**
+ * What the controllers, the ad sources and the native loader use of the ads manager. The
+ * manager in use is held by the locator under this key, so its parts find it without
+ * importing it.
+ */
+export abstract class QVAdsHost {
+  abstract readonly config: QVAdsManagerConfig;
+  /** Whether the AppLovin SDK has started. */
+  abstract readonly isMediationInitialized: boolean;
+  abstract readonly hasLoadedAd: boolean;
+  abstract readonly eventStream: Observable<QVAdsEvent>;
+  abstract emitEvent(event: QVAdsEvent): void;
+  abstract currentMediation(source: QVAdSource): QVAdMediation | null;
+  abstract updateMediations(source: QVAdSource): boolean;
+  abstract onLoadAdError(code: number, mediation: QVAdMediation, source: QVAdSource): Promise<void>;
+  abstract getRetryMaxCount(source: QVAdSource): number;
   /** The app is in the foreground (the last lifecycle state is resumed). */
-  isResumed(): boolean;
+  abstract isResumed(): boolean;
   /** Whether a location is one of the app's own. */
-  isKnownLocation(location: QVAdLocation): boolean;
+  abstract isKnownLocation(location: QVAdLocation): boolean;
+}
+
+/** The ads manager in use: the last one made, until it is dismissed. */
+export function currentAdsHost(): QVAdsHost | null {
+  return getIt.existingSingle(QVAdsHost) ?? null;
 }

@@ -6,8 +6,7 @@ import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../qv_common/core/fimber/limited_stack_trace';
 import { getIt } from '../../platform/service_locator';
 import { QVAdsAppOpen } from './qv_ads_app_open';
-import { qvAdsContext } from './qv_ads_context';
-import type { QVAdsHost, QVAdsManagerConfig } from './qv_ads_host';
+import { QVAdsHost, type QVAdsManagerConfig } from './qv_ads_host';
 import { QVAdsInterstitial } from './qv_ads_interstitial';
 import { QVAdsNative2LoaderMixin, QVAdsNativeLoaderMixin } from './qv_ads_native_loader';
 import { QVAdsRewarded } from './qv_ads_rewarded';
@@ -46,7 +45,8 @@ function unique<T>(list: readonly T[]): T[] {
 export class QVAdsManager implements QVAdsHost {
   /** The manager in use, held by the locator: the last one made, until it is dismissed. */
   static get instance(): QVAdsManager | null {
-    return getIt.existingSingle(QVAdsManager) ?? null;
+    const host = getIt.existingSingle(QVAdsHost);
+    return host instanceof QVAdsManager ? host : null;
   }
 
   hasLoadedAd = false;
@@ -75,10 +75,7 @@ export class QVAdsManager implements QVAdsHost {
     this.rewarded = new QVAdsRewarded(this);
     this.appOpen = new QVAdsAppOpen(this);
     this.locationSet = new Set([...config.locations].map((l) => l.value));
-    getIt.adoptSingle(QVAdsManager, this);
-    qvAdsContext.host = this;
-    qvAdsContext.isAppLovinInitialized = () => this.isMediationInitialized;
-    qvAdsContext.report = (name, attributes) => this.config.onReportEvent(name, attributes);
+    getIt.adoptSingle(QVAdsHost, this);
     for (const source of allAdSources) this.tryNextMediation(source, true);
     this.subscription = this.eventStream.subscribe((e) => {
       if (e instanceof QVAdsInterstitialLoadedEvent || e instanceof QVAdsNativeLoadedEvent)
@@ -341,8 +338,7 @@ export class QVAdsManager implements QVAdsHost {
 
   async dismiss(): Promise<void> {
     this.dismissed = true;
-    if (QVAdsManager.instance === this) getIt.adoptSingle<QVAdsManager | null>(QVAdsManager, null);
-    if (qvAdsContext.host === this) qvAdsContext.host = null;
+    if (QVAdsManager.instance === this) getIt.adoptSingle<QVAdsHost | null>(QVAdsHost, null);
     for (const t of this.waits.values()) clearTimeout(t);
     this.waits.clear();
     if (this.initRetry !== null) clearTimeout(this.initRetry);

@@ -8,8 +8,7 @@ import { QVAppLovinAdWidget, QVAppLovinNativeAd } from './applovin_ads/qv_applov
 import { guarded, logError } from './generic_ads/full_screen_controller';
 import { NativeAdErrorBoundary } from './generic_ads/native_ad_error_boundary';
 import { QVGoogleAdWidget, QVGoogleNativeAd } from './google_ads/qv_google_native_ad';
-import { qvAdsContext } from './qv_ads_context';
-import type { QVAdsHost } from './qv_ads_host';
+import { currentAdsHost, type QVAdsHost } from './qv_ads_host';
 import {
   internalLocations,
   QVAdMediation,
@@ -43,10 +42,6 @@ class NativeAdCache {
 const cache = () => getIt.single(NativeAdCache, () => new NativeAdCache());
 /** Ads already let go: never put back in the cache, never given to a page. */
 const released = new WeakSet<QVNativeAd>();
-
-function currentHost(): QVAdsHost | null {
-  return qvAdsContext.host;
-}
 
 function releaseAd(ad: QVNativeAd): Promise<void> {
   if (released.has(ad)) return Promise.resolve();
@@ -220,7 +215,7 @@ function createAd(h: QVAdsHost, location: QVAdLocation, style: string, mediation
 /** The process-wide native-ad cache: at most one ad per style, loading or loaded. */
 export const QVAdsNativeLoaderMixin = {
   async fetchAd(location: QVAdLocation): Promise<void> {
-    const h = currentHost();
+    const h = currentAdsHost();
     if (!h) return;
     h.updateMediations(QVAdSource.native);
     if (isDisabled(h, location)) return;
@@ -253,7 +248,7 @@ export const QVAdsNativeLoaderMixin = {
   },
 
   hasPreloadedAd(location: QVAdLocation): boolean {
-    const h = currentHost();
+    const h = currentAdsHost();
     return h !== null && cache().loadingAds.has(styleOf(h, location));
   },
 
@@ -307,7 +302,7 @@ export class QVAdsNativePage extends ChangeNotifier {
   }
 
   private assignAdToMe(): boolean {
-    const h = currentHost();
+    const h = currentAdsHost();
     if (!h || this.isShowed) return false;
     const style = styleOf(h, this.nativeAdLocation);
     const ad = cache().loadingAds.get(style);
@@ -321,7 +316,7 @@ export class QVAdsNativePage extends ChangeNotifier {
 
   /** The set-up hook, and the page's reload: a fresh ad, from the cache or the next load. */
   reloadAd(): void {
-    const h = currentHost();
+    const h = currentAdsHost();
     this.mounted = true;
     if (!h) return;
     const shown = this.ad;
@@ -364,7 +359,7 @@ export class QVAdsNativePage extends ChangeNotifier {
     this.timers.clear();
     const ad = this.ad;
     cache().showedAds.delete(this);
-    const h = currentHost();
+    const h = currentAdsHost();
     if (h) {
       report(
         h,
@@ -390,7 +385,7 @@ function NativeAdBlock({
   page: QVAdsNativePage;
   wrap: (box: ReactNode, isShowed: boolean) => ReactNode;
 }) {
-  const h = currentHost();
+  const h = currentAdsHost();
   const location = page.nativeAdLocation;
   const off = !h || !h.hasLoadedAd || disabledReason(h, location) !== null;
   // Its reports and logs run after each build, not while building.

@@ -12,7 +12,6 @@ import { HistoryPagesRepository } from '../../browse_history/repository/history_
 import { PinnedLinkModel } from '../../pinned_links/data/pinned_link_model';
 import type { BrowserPageState } from '../presentation/browser_page_state';
 import {
-  BrowserMenuDialogs,
   buildBrowserMenu,
   canAddToHomeScreen,
   deleteDuplicatedDividers,
@@ -37,7 +36,6 @@ beforeEach(async () => {
 afterEach(async () => {
   setAndroidSdkInt(0);
   setTargetPlatformOverride(null);
-  BrowserMenuDialogs.setPinnedLinkAddDialog(null);
   await stopBrowserUi();
 });
 
@@ -51,8 +49,12 @@ function layout(items: BrowserMenuItem[]): string[] {
   return items.map((i) => (i.kind === 'divider' ? '—' : `${i.id}: ${i.text}`));
 }
 
-function entry(tab: BrowserPageState, id: string): BrowserMenuEntry {
-  const found = buildBrowserMenu(tab, world.model).find((i) => i.kind === 'entry' && i.id === id);
+function entry(
+  tab: BrowserPageState,
+  id: string,
+  options: Parameters<typeof buildBrowserMenu>[2] = {},
+): BrowserMenuEntry {
+  const found = buildBrowserMenu(tab, world.model, options).find((i) => i.kind === 'entry' && i.id === id);
   if (!found || found.kind !== 'entry') throw new Error(`no entry ${id}`);
   return found;
 }
@@ -170,8 +172,7 @@ describe('the browser menu actions', () => {
     expect(lastToast()).toBe('Page unpinned');
 
     const opened = vi.fn(async () => undefined);
-    BrowserMenuDialogs.setPinnedLinkAddDialog(opened);
-    await entry(tabAt(URL_A, { controller: titled(null) }), 'pin').action();
+    await entry(tabAt(URL_A, { controller: titled(null) }), 'pin', { addPinnedLink: opened }).action();
     expect(opened).toHaveBeenCalledWith({ initialTitle: '', initialUrl: URL_A });
   });
 

@@ -7,7 +7,6 @@ import { WebStorageManager } from '../../../norvelpane/src/web_storage/web_stora
 import { tr } from '../../../platform/localization/translations';
 import { getIt } from '../../../platform/service_locator';
 import { showToast } from '../../../platform/toast';
-import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { QVMetrica } from '../../../qv_common/core/metrica/qv_metrica';
 import { AndroidShortcutsRepository } from '../../android_shortcuts/android_shortcuts_repository';
 import { BookmarkModel } from '../../bookmarks/data/bookmark_model';
@@ -15,6 +14,7 @@ import { BookmarksRepository } from '../../bookmarks/data/bookmarks_repository';
 import { HistoryPagesRepository } from '../../browse_history/repository/history_pages_repository';
 import { FeedbackDialog } from '../../feedback/ui/feedback_dialog';
 import { PinnedLinksRepository } from '../../pinned_links/data/pinned_links_repository';
+import { showPinnedLinkAddDialog } from '../../pinned_links/ui/pinned_link_add_dialog';
 import type { BrowserModel } from '../presentation/browser_model';
 import type { BrowserPageState } from '../presentation/browser_page_state';
 
@@ -42,31 +42,11 @@ export type BrowserMenuItem = BrowserMenuEntry | BrowserMenuDivider;
 
 const divider: BrowserMenuDivider = { kind: 'divider' };
 
-/** Opens the pinned-link editor; the pinned-links feature fills it in. */
+/** Opens the pinned-link editor for a page not pinned yet. */
 export type PinnedLinkAddDialogOpener = (initial: {
   initialTitle: string;
   initialUrl: string;
 }) => Promise<unknown>;
-
-let pinnedLinkAddDialog: PinnedLinkAddDialogOpener | null = null;
-
-export const BrowserMenuDialogs = {
-  /** The dialog the pin entry opens for a page not pinned yet. */
-  setPinnedLinkAddDialog(opener: PinnedLinkAddDialogOpener | null): void {
-    pinnedLinkAddDialog = opener;
-  },
-  showFeedbackDialog(): Promise<unknown> {
-    return showDialog(() => <FeedbackDialog />);
-  },
-};
-
-function showPinnedLinkAddDialog(initial: { initialTitle: string; initialUrl: string }): Promise<unknown> {
-  if (!pinnedLinkAddDialog) {
-    Fimber.w('The pinned-link dialog is not available');
-    return Promise.resolve();
-  }
-  return pinnedLinkAddDialog(initial);
-}
 
 /** "Add to home screen" needs Android 8 (SDK level 26) or later. */
 export function canAddToHomeScreen(): boolean {
@@ -97,6 +77,7 @@ async function togglePin(
   tab: BrowserPageState,
   pinned: boolean,
   pinnedLinks: PinnedLinksRepository,
+  addPinnedLink: PinnedLinkAddDialogOpener,
 ): Promise<void> {
   const url = tab.currentUrl;
   if (pinned) {
@@ -106,7 +87,7 @@ async function togglePin(
     return;
   }
   const title = await pageTitle(tab);
-  await showPinnedLinkAddDialog({ initialTitle: title ?? '', initialUrl: url });
+  await addPinnedLink({ initialTitle: title ?? '', initialUrl: url });
 }
 
 /**
@@ -116,7 +97,11 @@ async function togglePin(
 export function buildBrowserMenu(
   tab: BrowserPageState,
   model: BrowserModel,
-  options: { pinnedLinks?: PinnedLinksRepository; addToHomeScreen?: boolean } = {},
+  options: {
+    pinnedLinks?: PinnedLinksRepository;
+    addToHomeScreen?: boolean;
+    addPinnedLink?: PinnedLinkAddDialogOpener;
+  } = {},
 ): BrowserMenuItem[] {
   const appState = () => getIt.get(AppState);
   const pinnedLinks = options.pinnedLinks ?? getIt.get(PinnedLinksRepository);
@@ -148,7 +133,7 @@ export function buildBrowserMenu(
       toggleBookmark(tab, bookmarked),
     ),
     entry('pin', pinned ? 'Unpin from home page' : 'Pin to home page', 'ic_star', () =>
-      togglePin(tab, pinned, pinnedLinks),
+      togglePin(tab, pinned, pinnedLinks, options.addPinnedLink ?? showPinnedLinkAddDialog),
     ),
     entry('bookmarks', 'Bookmarks', 'ic_bookmarks_open', () => {
       void QVMetrica.reportEvent('Browser Appbar: openbookmarks');
@@ -187,7 +172,7 @@ export function buildBrowserMenu(
       showToast(tr('Browser cache cleared'));
     }),
     entry('feedback', 'Send feedback', 'ic_feedback', () => {
-      void BrowserMenuDialogs.showFeedbackDialog();
+      void showDialog(() => <FeedbackDialog />);
     }),
     divider,
     entry('settings', 'Settings', 'ic_settings', () => appState().openSettings()),

@@ -4,7 +4,7 @@ import { AppRoute, AppRouter } from '../../../app/app_router';
 import { useDialogPop } from '../../../common_injected/ui/show_dialog';
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
-import { BrowsersPageShared, BrowsersPageState, type AdsOverlayScreenView } from './browsers_page_state';
+import { BrowsersPageState, type AdsOverlayScreenView } from './browsers_page_state';
 import {
   showTabs,
   startBrowserUi,
@@ -130,7 +130,7 @@ describe('the route', () => {
     await afterTurn();
     expect(page.isFabShown).toBe(true);
     expect(rootOverlay.current).toHaveLength(1);
-    expect(BrowsersPageShared.fabPosition).toEqual({
+    expect(page.fabPosition).toEqual({
       x: window.innerWidth - 50,
       y: window.innerHeight - 100,
     });
@@ -146,7 +146,7 @@ describe('the route', () => {
     expect(rootOverlay.current).toHaveLength(1);
     page.unmount();
     expect(rootOverlay.current).toHaveLength(0);
-    expect(BrowsersPageShared.fabPosition).not.toBeNull();
+    expect(page.fabPosition).not.toBeNull();
   });
 });
 

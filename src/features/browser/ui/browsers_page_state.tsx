@@ -33,12 +33,6 @@ class FabPlace {
 }
 const fabPlace = () => getIt.single(FabPlace, () => new FabPlace());
 
-export const BrowsersPageShared = {
-  get fabPosition(): Offset | null {
-    return fabPlace().position;
-  },
-};
-
 function screenSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -73,6 +67,11 @@ export class BrowsersPageState implements RouteObserver {
   mount(): void {
     this.mounted = true;
     AppRouter.subscribeRouteObserver(this, AppRoute.browsers);
+  }
+
+  /** Where the video button stands; the place is shared by every browser screen. */
+  get fabPosition(): Offset | null {
+    return fabPlace().position;
   }
 
   unmount(): void {

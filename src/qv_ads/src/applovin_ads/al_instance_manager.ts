@@ -8,7 +8,7 @@ import { getIt } from '../../../platform/service_locator';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { isReportableRevenue } from '../generic_ads/full_screen_relay';
-import { qvAdsContext } from '../qv_ads_context';
+import { currentAdsHost } from '../qv_ads_host';
 import { PrecisionType } from '../qv_ad_types';
 
 const precisions: Record<string, PrecisionType> = {
@@ -114,7 +114,7 @@ export class ALInstanceManager {
         const text = String(a.precision ?? '');
         let precision = precisions[text];
         if (precision === undefined) {
-          qvAdsContext.report(`AppLovin (qv_ads) unknown prcision type: ${text}`, {});
+          currentAdsHost()?.config.onReportEvent(`AppLovin (qv_ads) unknown prcision type: ${text}`, {});
           precision = PrecisionType.unknown;
         }
         const micros = Number(a.revenue) * 1_000_000;

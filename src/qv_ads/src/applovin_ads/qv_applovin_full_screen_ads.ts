@@ -3,7 +3,7 @@ import type { FullScreenFormat } from '../../../platform/contracts/ad_sandbox';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
 import { FullScreenRelay, nullAdError } from '../generic_ads/full_screen_relay';
-import { qvAdsContext } from '../qv_ads_context';
+import { currentAdsHost } from '../qv_ads_host';
 import { PrecisionType, QVAdMediation, QVAppOpenAd, QVInterstitialAd, QVRewardedAd, type QVFullScreenAd } from '../qv_ad_types';
 
 type LoadedCb<A> = (ad: A) => void;
@@ -32,7 +32,7 @@ class MaxHolder<A extends QVFullScreenAd> {
   }
 
   async load(onLoaded: LoadedCb<A>, onFailed: FailedCb<A>): Promise<void> {
-    if (!qvAdsContext.isAppLovinInitialized()) {
+    if (!currentAdsHost()?.isMediationInitialized) {
       Fimber.e('AppLovin was not initialized', { stacktrace: currentStackTrace() });
     }
     const listener: MaxAdListener = {

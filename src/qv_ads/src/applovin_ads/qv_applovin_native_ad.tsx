@@ -4,7 +4,7 @@ import { SandboxNativeAdCard } from '../../../platform/ads/sandbox_native_ad_car
 import { ContractChannel } from '../../../platform/contract_channel';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { currentStackTrace } from '../../../qv_common/core/fimber/limited_stack_trace';
-import { qvAdsContext } from '../qv_ads_context';
+import { currentAdsHost } from '../qv_ads_host';
 import { QVAdMediation, QVNativeAd } from '../qv_ad_types';
 import { ALInstanceManager, type AppLovinNativeCallbacksOf } from './al_instance_manager';
 
@@ -40,7 +40,7 @@ export class QVAppLovinNativeAd extends QVNativeAd {
   }
 
   async load(): Promise<void> {
-    if (!qvAdsContext.isAppLovinInitialized()) {
+    if (!currentAdsHost()?.isMediationInitialized) {
       Fimber.e('AppLovin was not initialized', { stacktrace: currentStackTrace() });
     }
     this.startLoading();
