@@ -71,7 +71,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   cleanup();
   for (const e of [...rootOverlay.current]) e.remove();
   vi.useRealTimers();
@@ -161,7 +160,6 @@ describe('the flows on the keypad', () => {
     expect(filled()).toEqual([false, false, false, false]);
     vi.setSystemTime(Date.now() + 1100);
     await vi.waitFor(() => expect(q('[data-testid="lock-wait"]')!.textContent).toBe(''));
-    vi.useRealTimers();
     await typePin('1234');
     await vi.waitFor(() => expect(route()).toBe('/home'));
   });
