@@ -273,7 +273,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       await history.close();
       await store.closeAll();
       prefs.dispose();
-      Fimber.reset();
+      Fimber.clearTrees();
       await host.dispose();
       getIt.reset();
     },

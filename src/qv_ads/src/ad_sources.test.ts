@@ -35,7 +35,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   while (sandboxAdScreens.top) sandboxAdScreens.top.close();
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

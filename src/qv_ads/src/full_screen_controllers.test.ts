@@ -74,7 +74,7 @@ afterEach(async () => {
   while (sandboxAdScreens.top) sandboxAdScreens.top.close();
   await manager.dismiss();
   vi.useRealTimers();
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(async () => {
   await manager?.dismiss();
   vi.useRealTimers();
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

@@ -59,7 +59,7 @@ beforeEach(() => {
 afterEach(async () => {
   await manager.dismiss();
   vi.useRealTimers();
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   await repo.close();
   await host.dispose();
 });

@@ -30,7 +30,7 @@ beforeAll(async () => {
   Fimber.plantTree((r) => logs.push(r));
 });
 afterAll(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   await Promise.all([http?.close(), https?.close()]);
   certs?.dispose();
   await host?.dispose();

@@ -17,7 +17,7 @@ beforeEach(() => {
   Fimber.plantTree(tree, ['E']);
 });
 afterEach(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

@@ -77,7 +77,7 @@ beforeEach(async () => {
 afterEach(async () => {
   repo?.dispose();
   getIt.reset();
-  Fimber.reset();
+  Fimber.clearTrees();
   await app.dispose();
 });
 

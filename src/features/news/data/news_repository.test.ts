@@ -145,7 +145,7 @@ beforeEach(() => {
   Fimber.plantTree((r: LogRecord) => errors.push(r.message), ['E']);
 });
 afterEach(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   await host.dispose();
 });
 

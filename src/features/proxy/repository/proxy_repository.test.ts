@@ -25,7 +25,7 @@ beforeEach(async () => {
   repos = [];
 });
 afterEach(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   for (const r of repos) r.dispose();
   await app.dispose();
 });

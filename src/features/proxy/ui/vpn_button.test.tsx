@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   repo.dispose();
-  Fimber.reset();
+  Fimber.clearTrees();
   state.dispose();
   getIt.reset();
   await host.dispose();

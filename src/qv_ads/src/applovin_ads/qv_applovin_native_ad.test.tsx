@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  Fimber.reset();
+  Fimber.clearTrees();
   vi.restoreAllMocks();
   await host.dispose();
 });

@@ -74,8 +74,4 @@ export const Fimber = {
   clearTrees(): void {
     planted = [];
   },
-  /** Back to the debug console alone. */
-  reset(): void {
-    planted = [{ tree: debugTree, levels: new Set(allLevels) }];
-  },
 };

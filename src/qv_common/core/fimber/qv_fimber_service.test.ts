@@ -114,7 +114,7 @@ describe('crash reporting of log records', () => {
   });
 
   it('replays the records of a background worker that come over the port', async () => {
-    const fixture = new URL('./worker_logging_fixture.ts', import.meta.url).href;
+    const fixture = new URL('../../../../testing/worker_logging_fixture.ts', import.meta.url).href;
     const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(fixture)}); })`;
     const worker = new Worker(boot, { eval: true });
     try {

@@ -1,7 +1,7 @@
 // A background worker that logs: run by the logging test in a real worker thread.
 import { parentPort } from 'node:worker_threads';
-import { Fimber } from './fimber';
-import { QVFimberService } from './qv_fimber_service';
+import { Fimber } from '../src/qv_common/core/fimber/fimber';
+import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
 
 Fimber.clearTrees();
 await QVFimberService.initFimberInIsolate();
