@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAndroidSdkInt } from '../../../app/android_sdk_int';
-import { setTargetPlatformOverride } from '../../../norvelpane/src/pane_webview/target_platform';
+import { TargetPlatformChoice } from '../../../norvelpane/src/pane_webview/target_platform';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
@@ -35,7 +35,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setAndroidSdkInt(0);
-  setTargetPlatformOverride(null);
   await stopBrowserUi();
 });
 
@@ -106,7 +105,7 @@ describe('the browser menu entries', () => {
     ['android', 26, true],
     ['ios', 30, false],
   ] as const)('"Add to home screen" on %s with SDK level %i: %s', (platform, sdk, shown) => {
-    setTargetPlatformOverride(platform);
+    getIt.adoptSingle(TargetPlatformChoice, new TargetPlatformChoice(platform));
     setAndroidSdkInt(sdk);
     expect(canAddToHomeScreen()).toBe(shown);
   });

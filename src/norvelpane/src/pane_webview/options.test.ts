@@ -12,7 +12,8 @@ import { UserPreferredContentMode } from '../types/webview_values';
 import { AndroidPaneWebViewOptions } from './android/options';
 import { IOSPaneWebViewOptions } from './ios/options';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from './options';
-import { type TargetPlatform, setTargetPlatformOverride } from './target_platform';
+import { getIt } from '../../../platform/service_locator';
+import { type TargetPlatform, TargetPlatformChoice } from './target_platform';
 
 const CROSS_PLATFORM_DEFAULTS = {
   useShouldOverrideUrlLoading: true,
@@ -50,7 +51,7 @@ const browserOptions = () =>
     mediaPlaybackRequiresUserGesture: false,
   });
 
-afterEach(() => setTargetPlatformOverride(null));
+afterEach(() => getIt.reset());
 
 describe('PaneWebViewOptions', () => {
   it('sends its 26 keys with their defaults, in order', () => {
@@ -94,7 +95,7 @@ describe('PaneWebViewGroupOptions', () => {
   ] as const)(
     'on %s gives %d keys: the shared ones, then the platform set with its defaults',
     (platform, count, rest) => {
-      setTargetPlatformOverride(platform as TargetPlatform);
+      getIt.adoptSingle(TargetPlatformChoice, new TargetPlatformChoice(platform as TargetPlatform));
       const map = new PaneWebViewGroupOptions({ crossPlatform: browserOptions() }).toMap();
       expect(Object.keys(map)).toHaveLength(count);
       expect(Object.keys(map)).toEqual([...Object.keys(CROSS_PLATFORM_DEFAULTS), ...Object.keys(rest)]);
@@ -180,7 +181,7 @@ describe('group options over a real device channel', () => {
       expect(Object.keys(received!)).toEqual(Object.keys(group.toMap()));
       expect(isDouble(received!.proxyPort)).toBe(false);
 
-      setTargetPlatformOverride('ios');
+      getIt.adoptSingle(TargetPlatformChoice, new TargetPlatformChoice('ios'));
       await new MethodChannel('test/options_echo').invokeMethod('setOptions', { options: group.toMap() });
       expect(isDouble(received!.pageZoom)).toBe(true);
     } finally {

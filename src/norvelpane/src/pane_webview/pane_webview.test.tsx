@@ -9,7 +9,8 @@ import { URLRequest } from '../types/url_request';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from './options';
 import { PaneWebView, creationParams } from './pane_webview';
 import type { PaneWebViewController } from './pane_webview_controller';
-import { setTargetPlatformOverride } from './target_platform';
+import { getIt } from '../../../platform/service_locator';
+import { type TargetPlatform, TargetPlatformChoice } from './target_platform';
 
 let host: InProcessHost;
 let web: Awaited<ReturnType<typeof startTestServer>>;
@@ -22,7 +23,9 @@ afterAll(async () => {
   await host?.dispose();
   await web?.close();
 });
-afterEach(() => setTargetPlatformOverride(null));
+const behaveAs = (platform: TargetPlatform) =>
+  getIt.adoptSingle(TargetPlatformChoice, new TargetPlatformChoice(platform));
+afterEach(() => behaveAs('android'));
 
 const options = new PaneWebViewGroupOptions({
   crossPlatform: new PaneWebViewOptions({
@@ -106,7 +109,7 @@ describe('PaneWebView', () => {
   });
 
   it('shows a text on a platform without native views', () => {
-    setTargetPlatformOverride('linux');
+    behaveAs('linux');
     const view = render(<PaneWebView initialOptions={options} />);
     expect(view.container.textContent).toBe('linux is not yet supported by the norvelpane plugin');
   });
