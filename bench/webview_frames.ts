@@ -11,6 +11,7 @@ import type { PageTarget } from '../host/webview/engine';
 import { html, startTestServer } from '../testing/local_servers';
 import { webViewsOf } from '../host/webview/web_views';
 import { interleave, report } from './rounds';
+import { PEER_DECODE } from './peer_frame_decode';
 
 const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 40));
 const VIEWS = Math.max(30, Number(process.env.VIEWS ?? 30));
@@ -32,19 +33,7 @@ const PEER_PAINTER = `(url) => {
   canvas.style.cssText = 'position:fixed;left:0;top:0;width:50px;height:50px;opacity:0.01';
   document.body.appendChild(canvas);
   const ctx = canvas.getContext('2d');
-  async function decode(data) {
-    if (typeof createImageBitmap === 'function') {
-      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-      return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-    }
-    const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-    } finally {
-      decoder.close();
-    }
-  }
+  ${PEER_DECODE}
   return new Promise((resolve) => {
     const ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';

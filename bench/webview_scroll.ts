@@ -13,6 +13,7 @@ import type { CdpSession } from '../host/webview/cdp';
 import { webViewsOf } from '../host/webview/web_views';
 import { html, startTestServer } from '../testing/local_servers';
 import { interleave, summarize } from './rounds';
+import { PEER_DECODE } from './peer_frame_decode';
 
 const ROUNDS = Math.max(30, Number(process.env.ROUNDS ?? 30));
 const WIDTH = 412;
@@ -56,19 +57,7 @@ const PEER_PAINTER = `(url) => {
   const ctx = canvas.getContext('2d');
   let received = 0;
   let drawn = 0;
-  async function decode(data) {
-    if (typeof createImageBitmap === 'function') {
-      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-      return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-    }
-    const decoder = new w.ImageDecoder({ data, type: 'image/jpeg' });
-    try {
-      const { image } = await decoder.decode();
-      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-    } finally {
-      decoder.close();
-    }
-  }
+  ${PEER_DECODE}
   return new Promise((resolve) => {
     const ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';
