@@ -39,17 +39,7 @@ const PEER_PAINTER = `(url) => {
     ws.binaryType = 'arraybuffer';
     ws.onopen = () => resolve();
     ws.onmessage = async (e) => {
-      const d = await decode(new Uint8Array(e.data));
-      try {
-        if (canvas.width !== d.width || canvas.height !== d.height) {
-          canvas.width = d.width;
-          canvas.height = d.height;
-        }
-        ctx.drawImage(d.image, 0, 0);
-        w.__peerDraws.push(performance.timeOrigin + performance.now());
-      } finally {
-        d.close();
-      }
+      draw(await decode(new Uint8Array(e.data)));
     };
   });
 }`;

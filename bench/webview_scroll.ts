@@ -65,18 +65,10 @@ const PEER_PAINTER = `(url) => {
     ws.onmessage = async (e) => {
       const n = ++received;
       const d = await decode(new Uint8Array(e.data));
-      try {
-        if (n < drawn) return;
-        drawn = n;
-        if (canvas.width !== d.width || canvas.height !== d.height) {
-          canvas.width = d.width;
-          canvas.height = d.height;
-        }
-        ctx.drawImage(d.image, 0, 0);
-        w.__peerDraws.push(performance.timeOrigin + performance.now());
-      } finally {
-        d.close();
-      }
+      // A frame decoded after a newer one is not drawn.
+      if (n < drawn) return d.close();
+      drawn = n;
+      draw(d);
     };
   });
 }`;
