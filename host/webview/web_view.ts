@@ -37,14 +37,14 @@ export interface WebViewClient {
   onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
   onCloseWindow(): void;
   // A client without these gets no questions asked: windows and untrusted certificates are refused.
-  /** The URL-loading question about a navigation; resolves with the app's answer. */
-  shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
-  /** A new window and its first navigation; resolves with the app's answer. */
-  onCreateWindow?(action: WindowFacts): Promise<unknown>;
+  /** The URL-loading question about a navigation; resolves with whether the app allows it. */
+  shouldOverrideUrlLoading?(action: ActionFacts): Promise<boolean>;
+  /** A new window and its first navigation; resolves with whether the app takes it. */
+  onCreateWindow?(action: WindowFacts): Promise<boolean>;
   onDownloadStartRequest?(download: DownloadFacts): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
-  /** A certificate the engine does not trust; resolves with the app's answer. */
-  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
+  /** A certificate the engine does not trust; resolves with whether the app goes on. */
+  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<boolean>;
   onEnterFullscreen?(): void;
   onExitFullscreen?(): void;
 }
