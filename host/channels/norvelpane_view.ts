@@ -12,6 +12,7 @@ import {
   challengeMap,
   createWindowActionMap,
   downloadRequestMap,
+  isGoAheadAnswer,
   navigationActionMap,
 } from './norvelpane_wire';
 import { WebViewError, type EngineWebView, type LoadRequest, type WebViewClient } from '../webview/web_view';
@@ -48,12 +49,14 @@ export function viewClient(device: Device, id: number): WebViewClient {
     onFindResult: (activeMatchOrdinal, numberOfMatches) =>
       call('onFindResultReceived', { activeMatchOrdinal, numberOfMatches, isDoneCounting: true }),
     onCloseWindow: () => call('onCloseWindow', {}),
-    shouldOverrideUrlLoading: (action) => ask('shouldOverrideUrlLoading', navigationActionMap(action)),
-    onCreateWindow: (action) => ask('onCreateWindow', createWindowActionMap(action)),
+    shouldOverrideUrlLoading: (action) =>
+      ask('shouldOverrideUrlLoading', navigationActionMap(action)).then(isGoAheadAnswer),
+    onCreateWindow: (action) =>
+      ask('onCreateWindow', createWindowActionMap(action)).then((answer) => answer === true),
     onDownloadStartRequest: (download) => call('onDownloadStartRequest', downloadRequestMap(download)),
     androidOnVideoRequest: (currentUrl, url) => call('androidOnVideoRequest', { currentUrl, url }),
     onReceivedServerTrustAuthRequest: (challenge) =>
-      ask('onReceivedServerTrustAuthRequest', challengeMap(challenge)),
+      ask('onReceivedServerTrustAuthRequest', challengeMap(challenge)).then(isGoAheadAnswer),
     onEnterFullscreen: () => call('onEnterFullscreen', {}),
     onExitFullscreen: () => call('onExitFullscreen', {}),
   };

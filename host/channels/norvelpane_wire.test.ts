@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadHeaders } from '../webview/downloads';
-import { contentLengthOf, downloadRequestMap } from './norvelpane_wire';
+import { contentLengthOf, downloadRequestMap, isGoAheadAnswer } from './norvelpane_wire';
 
 describe('download requests', () => {
   it.each([
@@ -36,5 +36,18 @@ describe('download requests', () => {
       contentLength: -1,
       suggestedFilename: null,
     });
+  });
+});
+
+describe('answers to a navigation or a certificate', () => {
+  it.each([
+    ['action 1', { action: 1 }, true],
+    ['action 1 as a big integer', { action: 1n }, true],
+    ['action 0', { action: 0 }, false],
+    ['null', null, false],
+    ['an empty map', {}, false],
+    ['true', true, false],
+  ])('the answer %s goes ahead: %s', (_name, answer, goes) => {
+    expect(isGoAheadAnswer(answer)).toBe(goes);
   });
 });

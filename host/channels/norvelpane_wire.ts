@@ -1,11 +1,18 @@
 import type { DownloadRequestMap } from '../../src/platform/contracts/download_request';
+import type {
+  ActionAnswerMap,
+  CreateWindowActionMap,
+  NavigationActionMap,
+  ServerTrustChallengeMap,
+  UrlRequestMap,
+} from '../../src/platform/contracts/norvelpane_web_view';
 import type { DownloadFacts } from '../webview/downloads';
 import type { ActionFacts, WindowFacts } from '../webview/navigations';
 import type { ServerCertificate, TrustFacts } from '../webview/server_trust';
 
 // The web view channel's maps of what the engine saw, in the shape the app's plugin reads.
 
-function requestMap(url: string, method: string | null, headers: Record<string, string> | null) {
+function requestMap(url: string, method: string | null, headers: Record<string, string> | null): UrlRequestMap {
   return {
     url,
     headers,
@@ -24,7 +31,7 @@ function requestMap(url: string, method: string | null, headers: Record<string, 
 }
 
 /** The navigation-action map of the URL-loading question. */
-export function navigationActionMap(f: ActionFacts): Record<string, unknown> {
+export function navigationActionMap(f: ActionFacts): NavigationActionMap {
   return {
     request: requestMap(f.url, f.method ?? null, f.headers ?? null),
     isForMainFrame: f.isForMainFrame,
@@ -37,7 +44,7 @@ export function navigationActionMap(f: ActionFacts): Record<string, unknown> {
 }
 
 /** The create-window map: the new window's first navigation and the id it is kept under. */
-export function createWindowActionMap(f: WindowFacts): Record<string, unknown> {
+export function createWindowActionMap(f: WindowFacts): CreateWindowActionMap {
   return {
     ...navigationActionMap(f),
     windowId: f.windowId,
@@ -72,7 +79,7 @@ export function androidSslError(errorType: string, cert: ServerCertificate | nul
 export function challengeMap(
   { url, errorType, cert }: TrustFacts,
   now = Date.now(),
-): Record<string, unknown> {
+): ServerTrustChallengeMap {
   return {
     protectionSpace: {
       host: url.hostname.replace(/^\[|\]$/g, ''),
@@ -91,6 +98,13 @@ export function challengeMap(
       sslError: { androidError: androidSslError(errorType, cert, now), message: errorType },
     },
   };
+}
+
+/** The app's answer to a navigation or a certificate goes ahead only when it says so in so many words. */
+export function isGoAheadAnswer(answer: unknown): boolean {
+  if (answer === null || typeof answer !== 'object') return false;
+  const action = (answer as Partial<Record<keyof ActionAnswerMap, unknown>>).action;
+  return action === 1 || action === 1n;
 }
 
 /** A content length header as a number of bytes; −1 when it is missing or no plain count. */

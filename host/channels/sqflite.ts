@@ -38,6 +38,15 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/** One value as bound to a placeholder; `at` counts from 0 for the error. */
+function bound(v: unknown, at: number): Bound {
+  if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (v instanceof Float64) return v.value;
+  if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  fail('bad-args', `Argument ${at + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`);
+}
+
 /**
  * The values of one statement, bound by position. Ints go in as SQLite integers and doubles
  * as reals, so the two stay apart in storage as they are on the wire.
@@ -46,18 +55,7 @@ function bindings(value: unknown): Bound[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) fail('bad-args', 'Statement arguments must be a list');
   const out = new Array<Bound>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const v: unknown = value[i];
-    if (v === null || typeof v === 'string' || typeof v === 'bigint') out[i] = v;
-    else if (typeof v === 'number') out[i] = Number.isInteger(v) ? BigInt(v) : v;
-    else if (v instanceof Float64) out[i] = v.value;
-    else if (v instanceof Uint8Array) out[i] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
-    else
-      fail(
-        'bad-args',
-        `Argument ${i + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`,
-      );
-  }
+  for (let i = 0; i < value.length; i++) out[i] = bound(value[i], i);
   return out;
 }
 
@@ -244,22 +242,32 @@ export class SqliteDatabases {
     return this.runOn(this.database(id), method, sql, args);
   }
 
-  /** Runs the operations in one transaction: all of them take effect, or none. */
+  /**
+   * Runs the operations in one transaction: all of them take effect, or none. An item is one
+   * operation or a run of operations repeating one statement.
+   */
   batch(id: unknown, operations: unknown, noResult: boolean): unknown[] | null {
     const db = this.database(id);
     if (!Array.isArray(operations)) fail('bad-args', 'A batch is a list of operations');
     // A bad operation fails the transaction, which undoes the ones run before it.
     const all = () => {
-      const results = noResult ? null : new Array<unknown>(operations.length);
+      const results = noResult ? null : new Array<unknown>();
       let sql: unknown;
+      let done = 0;
       for (let i = 0; i < operations.length; i++) {
         const o = argsMap(operations[i] as Args);
-        if (!METHODS.includes(o.method as Method)) fail('bad-args', `Operation ${i + 1} has no known method`);
-        // An operation without SQL repeats the statement of the one before.
+        const method = o.method as Method;
+        if (!METHODS.includes(method)) fail('bad-args', `Operation ${done + 1} has no known method`);
+        // An item without SQL repeats the statement of the one before.
         if (o.sql !== undefined) sql = o.sql;
         else if (i === 0) fail('bad-args', 'Operation 1 has no SQL statement');
-        const result = this.runOn(db, o.method as Method, sql, o.arguments, !noResult);
-        if (results) results[i] = result;
+        if (o.values === undefined) {
+          const result = this.runOn(db, method, sql, o.arguments, !noResult);
+          if (results) results.push(result);
+          done++;
+        } else {
+          done += this.runMany(db, method, sql, o.count, o.values, results, done);
+        }
       }
       return results;
     };
@@ -270,12 +278,61 @@ export class SqliteDatabases {
     }
   }
 
+  /**
+   * Runs a run of operations: one statement, its values end to end, `count` operations. Each
+   * operation's result goes to `results` when there is one. Returns the count.
+   */
+  private runMany(
+    db: Database.Database,
+    method: Method,
+    sql: unknown,
+    count: unknown,
+    values: unknown,
+    results: unknown[] | null,
+    before: number,
+  ): number {
+    if (
+      typeof count !== 'number' ||
+      !Number.isInteger(count) ||
+      count < 1 ||
+      !Array.isArray(values) ||
+      values.length % count !== 0
+    ) {
+      fail(
+        'bad-args',
+        `Operation ${before + 1} starts a run whose values do not split into its count of operations`,
+      );
+    }
+    const stmt = this.statement(db, sql);
+    const width = values.length / count;
+    // The statement binds synchronously, so one list serves every operation of the run.
+    const row = new Array<Bound>(width);
+    const reply = results !== null;
+    for (let n = 0, at = 0; n < count; n++) {
+      for (let k = 0; k < width; k++, at++) row[k] = bound(values[at], k);
+      const result = this.runStatement(stmt, method, row, reply);
+      if (results) results.push(result);
+    }
+    return count;
+  }
+
+  private statement(db: Database.Database, sql: unknown): Database.Statement {
+    const statementText = text(sql, 'The SQL statement');
+    try {
+      return prepared(db, statementText);
+    } catch (e) {
+      throw sqliteError(e);
+    }
+  }
+
   /** Runs one statement; its reply only when `reply` is set (a batch without results skips it). */
   private runOn(db: Database.Database, method: Method, sql: unknown, args: unknown, reply = true): unknown {
-    const statementText = text(sql, 'The SQL statement');
-    const values = bindings(args);
+    const stmt = this.statement(db, sql);
+    return this.runStatement(stmt, method, bindings(args), reply);
+  }
+
+  private runStatement(stmt: Database.Statement, method: Method, values: Bound[], reply: boolean): unknown {
     try {
-      const stmt = prepared(db, statementText);
       if (stmt.reader) {
         const rows = stmt.all(values) as Record<string, unknown>[];
         if (method !== 'query' || !reply) return null;

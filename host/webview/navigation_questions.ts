@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { isAllowAnswer, isExcepted, NavigationKinds, type ActionFacts, withoutFragment } from './navigations';
+import { isExcepted, NavigationKinds, type ActionFacts, withoutFragment } from './navigations';
 import type { TopDecision } from './request_gate';
 import type { LoadRequest } from './load_request';
 
@@ -8,8 +8,8 @@ type Overrides = Omit<Protocol.Fetch.ContinueRequestRequest, 'requestId'>;
 export interface QuestionOwner {
   /** The view's present options. */
   settings(): { useShouldOverrideUrlLoading: boolean; shouldOverrideUrlLoadingExcepts: string[] };
-  /** The URL-loading question to the app; resolves with its answer, or null after a while. */
-  ask(action: ActionFacts): Promise<unknown>;
+  /** The URL-loading question to the app; resolves with whether it allows, or null after a while. */
+  ask(action: ActionFacts): Promise<boolean | null>;
   /** The user touched the page just now. */
   recentGesture(): boolean;
   gone(): boolean;
@@ -18,7 +18,7 @@ export interface QuestionOwner {
 const EXTERNAL_START_MS = 1500;
 
 /** Waits for an answer of the app, giving up (with null) after a while. */
-export function answerWithin(answer: Promise<unknown>, ms: number): Promise<unknown> {
+export function answerWithin<T>(answer: Promise<T>, ms: number): Promise<T | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), ms);
@@ -120,7 +120,7 @@ export class NavigationQuestions {
     return this.owner
       .ask(action)
       .then((answer): TopDecision =>
-        isAllowAnswer(answer) && !this.owner.gone() ? { allow: true, overrides } : { allow: false },
+        answer === true && !this.owner.gone() ? { allow: true, overrides } : { allow: false },
       );
   }
 

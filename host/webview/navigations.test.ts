@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowAnswer, isExternalScheme, NavigationKinds } from './navigations';
+import { isExternalScheme, NavigationKinds } from './navigations';
 
 const started = (loaderId: string, url: string, navigationType: string) =>
   ({ frameId: 'main', loaderId, url, navigationType }) as any;
@@ -43,15 +43,5 @@ describe('which navigations are put to the app', () => {
     ['no scheme', false],
   ])('%s never reaches the network: %s', (url, external) => {
     expect(isExternalScheme(url)).toBe(external);
-  });
-
-  it.each([
-    [{ action: 1 }, true],
-    [{ action: 0 }, false],
-    [null, false],
-    [{}, false],
-    [true, false],
-  ])('the answer %j allows: %s', (answer, allows) => {
-    expect(isAllowAnswer(answer)).toBe(allows);
   });
 });

@@ -108,10 +108,3 @@ export interface WindowFacts extends ActionFacts {
   windowId: number;
   isDialog: boolean;
 }
-
-/** The app's answer to the URL-loading question: only an explicit allow loads. */
-export function isAllowAnswer(answer: unknown): boolean {
-  if (answer === null || typeof answer !== 'object') return false;
-  const action = (answer as { action?: unknown }).action;
-  return action === 1 || (typeof action === 'bigint' && action === 1n);
-}

@@ -253,8 +253,8 @@ export interface PopupOwner {
   takeWindowOpen(): WindowOpen | null;
   recentGesture(): boolean;
   gone(): boolean;
-  /** The create-window question to the app; its answer, or null after a while. */
-  askCreateWindow(action: WindowFacts): Promise<unknown>;
+  /** The create-window question to the app; whether it takes the window, or null after a while. */
+  askCreateWindow(action: WindowFacts): Promise<boolean | null>;
   /** Loads an address in the view itself, as a navigation of its own page. */
   navigateHere(url: string): void;
   /** The opener's agent, for the window until a view takes it. */

@@ -6,20 +6,14 @@ import { fetchCertificateDer, readCertificate, type TrustFacts } from './server_
 export interface TrustOwner {
   /** A raw connection along the engine's proxy route. */
   openTunnel(host: string, port: number): Promise<Socket>;
-  /** Puts the challenge to the app; its answer map, or anything else for "no". */
-  ask(challenge: TrustFacts): Promise<unknown>;
+  /** Puts the challenge to the app; true when it goes on. */
+  ask(challenge: TrustFacts): Promise<boolean | null>;
   readonly answerTimeoutMs: number;
 }
 
 interface Waiting {
   session: CdpSession;
   eventId: number;
-}
-
-function isProceed(answer: unknown): boolean {
-  if (answer === null || typeof answer !== 'object') return false;
-  const action = (answer as { action?: unknown }).action;
-  return action === 1 || action === 1n;
 }
 
 /**
@@ -81,7 +75,7 @@ export class TrustQuestions {
       });
       const answer = await Promise.race([this.owner.ask({ url, errorType, cert }), late]);
       clearTimeout(timer);
-      return isProceed(answer);
+      return answer === true;
     } catch {
       return false;
     }

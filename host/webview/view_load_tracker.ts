@@ -116,12 +116,18 @@ export class ViewLoadTracker {
     ];
   }
 
-  /** The main frame committed a document; true when that was a reload. */
+  /**
+   * The main frame committed a document; true when that was a reload. The navigation's type is
+   * used up here and nowhere else: the stop of an earlier load (a same-document change sends one
+   * too) may arrive after the next navigation started and must not erase its type.
+   */
   committedDocument(): boolean {
     this.loading = true;
     this.committed = true;
     this.progress.committed();
-    return this.navigationType.startsWith('reload');
+    const isReload = this.navigationType.startsWith('reload');
+    this.navigationType = '';
+    return isReload;
   }
 
   /** The app reloads by navigating again (after a crash or from the seed page). */
@@ -156,7 +162,6 @@ export class ViewLoadTracker {
     this.host.loadSettled();
     if (!this.loading) return;
     this.loading = false;
-    this.navigationType = '';
     // A navigation that never committed (refused, a download, a cancelled certificate) left the
     // page as it was: nothing stopped loading.
     if (!this.committed) return;

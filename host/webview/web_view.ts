@@ -37,14 +37,14 @@ export interface WebViewClient {
   onFindResult(activeMatchOrdinal: number, numberOfMatches: number): void;
   onCloseWindow(): void;
   // A client without these gets no questions asked: windows and untrusted certificates are refused.
-  /** The URL-loading question about a navigation; resolves with the app's answer. */
-  shouldOverrideUrlLoading?(action: ActionFacts): Promise<unknown>;
-  /** A new window and its first navigation; resolves with the app's answer. */
-  onCreateWindow?(action: WindowFacts): Promise<unknown>;
+  /** The URL-loading question about a navigation; resolves with whether the app allows it. */
+  shouldOverrideUrlLoading?(action: ActionFacts): Promise<boolean>;
+  /** A new window and its first navigation; resolves with whether the app takes it. */
+  onCreateWindow?(action: WindowFacts): Promise<boolean>;
   onDownloadStartRequest?(download: DownloadFacts): void;
   androidOnVideoRequest?(currentUrl: string, url: string): void;
-  /** A certificate the engine does not trust; resolves with the app's answer. */
-  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<unknown>;
+  /** A certificate the engine does not trust; resolves with whether the app goes on. */
+  onReceivedServerTrustAuthRequest?(challenge: TrustFacts): Promise<boolean>;
   onEnterFullscreen?(): void;
   onExitFullscreen?(): void;
 }
@@ -111,10 +111,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.target = new ViewTarget(engine, this.targetHost(), windowId);
     this.navigation = new ViewNavigation({
       session: () => this.session(),
-      beforeAppLoad: async () => {
-        await this.questions.externalSettled();
-        if (!this.privatePage) await this.engine.routeReady();
-      },
+      beforeAppLoad: () => this.questions.externalSettled(),
       appLoad: (request) => {
         this.target.recovered();
         this.questions.appLoad(request);
@@ -539,7 +536,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const next = readViewSettings(options);
     const prev = this.settings;
     this.settings = next;
-    if (next.proxy !== undefined) await this.engine.useProxy(next.proxy);
+    if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
     await this.target.settled();
     const page = this.target.page;
     if (!page) return;

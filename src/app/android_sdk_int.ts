@@ -5,6 +5,3 @@ export function androidSdkInt(): number {
   return AndroidSdk.instance.level;
 }
 
-export function setAndroidSdkInt(value: number): void {
-  AndroidSdk.instance.level = value;
-}

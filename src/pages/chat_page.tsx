@@ -29,8 +29,10 @@ import { currentConstants } from '../qv_common/core/qv_constants';
 const DEAL_TEXT =
   'I’m happy you liked my answer 😊.\nI want to offer you a deal:\nShare the app with your friends and get 10 tokens for each user who installs the app using your link.\nYour friend will also get 10 bonus tokens!\nThis will really help me get smarter.';
 
-/** When the greeting was first shown in this run; it types itself only then. */
-let greetingCreated = 0;
+/** When the greeting was first shown in this run (the locator holds it); it types itself only then. */
+class GreetingShown {
+  at = 0;
+}
 
 const bubble = (mine: boolean): React.CSSProperties => ({
   padding: '10px 14px',
@@ -147,14 +149,15 @@ function NoTokensBubble({ width }: { width: number }) {
 }
 
 function Greeting({ animate, width }: { animate: boolean; width: number }) {
-  if (greetingCreated === 0) greetingCreated = Date.now();
+  const shown = getIt.single(GreetingShown, () => new GreetingShown());
+  if (shown.at === 0) shown.at = Date.now();
   const text = `${tr('Hi, my name is Nuvro, an AI chatbot powered by Chat GPT.')}\n${tr(
     'I’m here to assist you with anything you need, whether it’s for fun, learning, information, or feedback. Don’t hesitate to ask me anything - I am always ready to learn and provide you with the best answers possible. Let’s start chatting!',
   )}`;
   return (
     <div data-qv="chat-greeting" style={{ padding: '12px 12px 4px' }}>
       <div style={{ ...bubble(false), maxWidth: width - 70 }}>
-        <QVTextPrinter created={greetingCreated} text={text} period={40} animate={animate} />
+        <QVTextPrinter created={shown.at} text={text} period={40} animate={animate} />
       </div>
     </div>
   );

@@ -30,7 +30,7 @@ export class ChangeNotifier implements Listenable {
         l();
       } catch (e) {
         // One failing listener must not starve the others.
-        reportListenerError(e);
+        console.error(e);
       }
     }
   }
@@ -39,12 +39,6 @@ export class ChangeNotifier implements Listenable {
     this.disposed = true;
     this.listeners = [];
   }
-}
-
-let reportListenerError: (e: unknown) => void = (e) => console.error(e);
-
-export function setListenerErrorReporter(fn: (e: unknown) => void): void {
-  reportListenerError = fn;
 }
 
 /** A ChangeNotifier holding one value; setting a different value notifies. */

@@ -105,31 +105,152 @@ describe('SQLite databases on the device', () => {
     expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'b' }]);
   });
 
-  it('sends a repeated statement once and runs each operation with its own values', async () => {
-    const db = await open('repeat.db', createT);
-    const batch = db.batch();
-    for (const v of ['a', 'b']) batch.rawInsert('INSERT INTO t (v) VALUES (?)', [v]);
-    batch.rawQuery('SELECT count(*) AS n FROM t');
-    batch.rawInsert('INSERT INTO t (v) VALUES (?)', ['c']);
-    batch.rawInsert('INSERT INTO t (v) VALUES (?)', ['d']);
-    const calls: Array<[number, number, string, string, { id: number; operations: object[] }]> = [];
+  /** The batch calls the host receives while `run` runs. */
+  async function batchCalls(
+    run: () => Promise<unknown>,
+  ): Promise<Array<{ id: number; operations: object[] }>> {
+    const calls: Array<{ id: number; operations: object[] }> = [];
     const receive = host.device.peer.receive.bind(host.device.peer);
     host.device.peer.receive = (bytes) => {
-      calls.push(decodeValue(bytes) as (typeof calls)[number]);
+      const frame = decodeValue(bytes) as [
+        number,
+        number,
+        string,
+        string,
+        { id: number; operations: object[] },
+      ];
+      if (frame[3] === 'batch') calls.push(frame[4]);
       receive(bytes);
     };
-    expect(await batch.commit()).toEqual([1, 2, [{ n: 2 }], 3, 4]);
-    host.device.peer.receive = receive;
-    const { id, operations } = calls[0][4];
-    expect(operations.map((o) => 'sql' in o)).toEqual([true, false, true, true, false]);
+    try {
+      await run();
+    } finally {
+      host.device.peer.receive = receive;
+    }
+    return calls;
+  }
+
+  const rawBatch = (id: number, operations: object[], noResult = false) =>
+    new MethodChannel(SQFLITE_CHANNEL).invokeMethod('batch', { id, operations, noResult });
+
+  it('sends a repeated statement once, as one flat run, and runs each operation with its own values', async () => {
+    const db = await open('repeat.db', createT);
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+    const batch = db.batch();
+    for (const v of ['a', 'b']) batch.rawInsert(insert, [v]);
+    batch.rawQuery('SELECT count(*) AS n FROM t');
+    batch.rawInsert(insert, ['c']);
+    batch.rawInsert(insert, ['d']);
+    batch.execute(insert, ['e']);
+    expect(batch.length).toBe(6);
+    let results: unknown;
+    const [{ id, operations }] = await batchCalls(async () => (results = await batch.commit()));
+    expect(results).toEqual([1, 2, [{ n: 2 }], 3, 4, null]);
+    expect(operations).toEqual([
+      { method: 'insert', sql: insert, count: 2, values: ['a', 'b'] },
+      { method: 'query', sql: 'SELECT count(*) AS n FROM t', arguments: [] },
+      { method: 'insert', sql: insert, count: 2, values: ['c', 'd'] },
+      // Same statement, other method: a new item, without the SQL again.
+      { method: 'execute', arguments: ['e'] },
+    ]);
     expect(await db.rawQuery('SELECT v FROM t ORDER BY id')).toEqual(
-      ['a', 'b', 'c', 'd'].map((v) => ({ v })),
+      ['a', 'b', 'c', 'd', 'e'].map((v) => ({ v })),
     );
-    // The first operation must carry its statement.
-    const first = { method: 'insert', arguments: ['x'] };
-    await expect(
-      new MethodChannel(SQFLITE_CHANNEL).invokeMethod('batch', { id, operations: [first], noResult: false }),
-    ).rejects.toMatchObject({ code: 'bad-args' });
+    // The first item must carry its statement, in either form.
+    for (const first of [
+      { method: 'insert', arguments: ['x'] },
+      { method: 'insert', count: 1, values: ['x'] },
+    ]) {
+      await expect(rawBatch(id, [first])).rejects.toMatchObject({ code: 'bad-args' });
+    }
+  });
+
+  it('keeps each value of a run apart and in its place across long runs', async () => {
+    const db = await open('run.db', {
+      version: 1,
+      onCreate: (d: Database) => d.execute('CREATE TABLE r (id INTEGER PRIMARY KEY, a, b, c, d)'),
+    });
+    const rows = 70_000; // more values than one run carries
+    const batch = db.batch();
+    for (let i = 0; i < rows; i++)
+      batch.insert('r', { a: i, b: `t${i}`, c: i % 2 ? double(i) : null, d: i / 4 });
+    let results: unknown[] = [];
+    const calls = await batchCalls(async () => (results = await batch.commit()));
+    expect(calls[0].operations.length).toBeGreaterThan(1);
+    expect(results).toHaveLength(rows);
+    expect(results[rows - 1]).toBe(rows);
+    const picked = await db.rawQuery(
+      'SELECT a, b, c, d, typeof(a) AS ta, typeof(c) AS tc FROM r WHERE id IN (1, 2, 65537, 70000) ORDER BY id',
+    );
+    expect(picked.map((r) => [r.a, r.b, r.ta, r.tc, Number(r.c), r.d])).toEqual([
+      [0, 't0', 'integer', 'null', 0, 0],
+      [1, 't1', 'integer', 'real', 1, 0.25],
+      [65536, 't65536', 'integer', 'null', 0, 16384],
+      [69999, 't69999', 'integer', 'real', 69999, 17499.75],
+    ]);
+  });
+
+  it('fails the whole batch on an operation in the middle of a run, and undoes every one', async () => {
+    const db = await open('mid.db', {
+      version: 1,
+      onCreate: (d: Database) => d.execute('CREATE TABLE u (k TEXT UNIQUE)'),
+    });
+    await db.insert('u', { k: 'taken' });
+    for (const noResult of [false, true]) {
+      const batch = db.batch();
+      batch.execute('DELETE FROM u WHERE k = ?', ['nothing']);
+      for (const k of ['a', 'b', 'taken', 'c']) batch.rawInsert('INSERT INTO u (k) VALUES (?)', [k]);
+      await expect(batch.commit({ noResult })).rejects.toMatchObject({
+        code: 'sqlite_error',
+        message: expect.stringMatching(/UNIQUE constraint failed/),
+      });
+      expect(await db.rawQuery('SELECT k FROM u')).toEqual([{ k: 'taken' }]);
+    }
+    // A bad value in a run names its place in the operation.
+    const bad = db.batch();
+    bad.rawInsert('INSERT INTO u (k) VALUES (?)', ['x']);
+    bad.rawInsert('INSERT INTO u (k) VALUES (?)', [true as never]);
+    await expect(bad.commit()).rejects.toThrow(/Argument 1 is a boolean/);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM u')).toEqual([{ n: 1 }]);
+  });
+
+  it.each<[string, object[], RegExp]>([
+    [
+      'a run whose values do not split evenly',
+      [{ count: 2, values: ['a', 'b', 'c'] }],
+      /do not split into its count/,
+    ],
+    ['a run of no operations', [{ count: 0, values: [] }], /do not split into its count/],
+    ['a run without a count', [{ values: ['a'] }], /do not split into its count/],
+    ['a run whose values are no list', [{ count: 1, values: 'a' }], /do not split into its count/],
+  ])('refuses %s and runs nothing of the batch', async (_, items, message) => {
+    const db = await open('wire.db', createT);
+    const { id } = (await batchCalls(() => db.batch().commit()))[0];
+    const sql = 'INSERT INTO t (v) VALUES (?)';
+    const operations = [
+      { method: 'insert', sql, arguments: ['kept out'] },
+      ...items.map((i) => ({ method: 'insert', ...i })),
+    ];
+    await expect(rawBatch(id, operations)).rejects.toMatchObject({
+      code: 'bad-args',
+      message: expect.stringMatching(message),
+    });
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('still takes a batch sent one operation at a time', async () => {
+    const db = await open('ops.db', createT);
+    const { id } = (await batchCalls(() => db.batch().commit()))[0];
+    const sql = 'INSERT INTO t (v) VALUES (?)';
+    const operations = [
+      { method: 'insert', sql, arguments: ['a'] },
+      { method: 'insert', arguments: ['b'] },
+      { method: 'insert', count: 2, values: ['c', 'd'] },
+      { method: 'query', sql: 'SELECT v FROM t ORDER BY id', arguments: [] },
+    ];
+    expect(await rawBatch(id, operations)).toEqual([1, 2, 3, 4, ['a', 'b', 'c', 'd'].map((v) => ({ v }))]);
+    expect(await rawBatch(id, operations, true)).toBeNull();
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 8 }]);
   });
 
   it('leaves a new file untouched when creating its schema fails, and retries next time', async () => {

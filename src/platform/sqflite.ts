@@ -1,7 +1,7 @@
 import { ContractChannel } from './contract_channel';
 import {
   SQFLITE_CHANNEL,
-  type BatchOperation,
+  type BatchItem,
   type Row,
   type SqfliteMethods,
   type SqlValue,
@@ -121,30 +121,32 @@ export class Database {
     return channel.invoke(method, { id: this.id, ...args } as SqfliteMethods[K]['args']);
   }
 
+  /** The statement goes out as it is: the call is encoded at once, so its values are not kept. */
   private run<T>(s: Statement): Promise<T> {
-    return this.call(s.method, { sql: s.sql, arguments: s.arguments }) as Promise<T>;
+    if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
+    return channel.invoke(s.method, { id: this.id, sql: s.sql, arguments: s.arguments }) as Promise<T>;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.run({ method: 'execute', sql, arguments: [...args] });
+    await this.run({ method: 'execute', sql, arguments: args });
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.run({ method: 'query', sql, arguments: [...args] });
+    return this.run({ method: 'query', sql, arguments: args });
   }
 
   /** The new row's id; 0 when nothing was inserted. */
   rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'insert', sql, arguments: [...args] });
+    return this.run({ method: 'insert', sql, arguments: args });
   }
 
   /** The number of rows changed. */
   rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'update', sql, arguments: [...args] });
+    return this.run({ method: 'update', sql, arguments: args });
   }
 
   rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'delete', sql, arguments: [...args] });
+    return this.run({ method: 'delete', sql, arguments: args });
   }
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {
@@ -183,20 +185,41 @@ export class Database {
   }
 }
 
+/** The most values one run of a batch carries; a longer run goes on in the next. */
+const RUN_VALUES = 1 << 18;
+
+/** Operations of one method and statement collected end to end, with the same number of values. */
+interface Run {
+  method: StatementMethod;
+  sql: string;
+  width: number;
+  count: number;
+  values: SqlValue[];
+}
+
 /** Statements collected and then run in one transaction: all take effect, or none. */
 export class Batch {
-  private readonly ops: BatchOperation[] = [];
-  private lastSql: string | undefined;
+  private runs: Run[] = [];
+  private operations = 0;
 
-  constructor(private readonly send: (ops: BatchOperation[], noResult: boolean) => Promise<unknown>) {}
+  constructor(private readonly send: (items: BatchItem[], noResult: boolean) => Promise<unknown>) {}
 
+  /** Repeats of the statement before, with as many values, join its run. */
   private add(method: StatementMethod, sql: string, args: readonly SqlValue[]): void {
-    if (sql === this.lastSql) {
-      this.ops.push({ method, arguments: [...args] });
-    } else {
-      this.ops.push({ method, sql, arguments: [...args] });
-      this.lastSql = sql;
+    this.operations++;
+    const last = this.runs[this.runs.length - 1];
+    if (
+      last !== undefined &&
+      last.sql === sql &&
+      last.method === method &&
+      last.width === args.length &&
+      last.values.length + args.length <= RUN_VALUES
+    ) {
+      last.count++;
+      for (let i = 0; i < args.length; i++) last.values.push(args[i]);
+      return;
     }
+    this.runs.push({ method, sql, width: args.length, count: 1, values: [...args] });
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): void {
@@ -232,16 +255,33 @@ export class Batch {
   }
 
   get length(): number {
-    return this.ops.length;
+    return this.operations;
   }
 
   /** One result per operation, in order (row lists, new ids, change counts, null). */
   async commit(options: { noResult?: boolean } = {}): Promise<unknown[]> {
-    const ops = this.ops.splice(0);
-    this.lastSql = undefined;
-    const result = await this.send(ops, options.noResult === true);
+    const runs = this.runs;
+    this.runs = [];
+    this.operations = 0;
+    const result = await this.send(wireItems(runs), options.noResult === true);
     return (result as unknown[] | null) ?? [];
   }
+}
+
+/**
+ * The runs as the channel takes them: a lone operation as itself, a longer run as one flat
+ * list of values; the SQL only where it differs from the item before.
+ */
+function wireItems(runs: readonly Run[]): BatchItem[] {
+  const items = new Array<BatchItem>(runs.length);
+  let sql: string | undefined;
+  for (let i = 0; i < runs.length; i++) {
+    const { method, count, values } = runs[i];
+    const item: BatchItem = count === 1 ? { method, arguments: values } : { method, count, values };
+    if (runs[i].sql !== sql) item.sql = sql = runs[i].sql;
+    items[i] = item;
+  }
+  return items;
 }
 
 export interface OpenDatabaseOptions {

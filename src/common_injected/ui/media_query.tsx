@@ -28,6 +28,7 @@ function readWindow(): MediaQueryData {
   };
 }
 
+// The window's last reading: an unchanged window must give the same object to its readers.
 let snapshot: MediaQueryData | null = null;
 function currentWindow(): MediaQueryData {
   const next = readWindow();
@@ -94,6 +95,7 @@ function measureViewPadding(): ViewPadding {
   return out;
 }
 
+// The window's last measured insets, kept for the same reason.
 let paddingSnapshot: ViewPadding | null = null;
 function remeasure(): void {
   const next = measureViewPadding();

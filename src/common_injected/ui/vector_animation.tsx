@@ -184,6 +184,7 @@ export function renderFrame(doc: LottieDocument, frame: number): ReactElement {
   );
 }
 
+// Parsed animation files by bundle path: the bundle does not change while the app runs.
 const cache = new Map<string, Promise<LottieDocument>>();
 function loadDocument(path: string): Promise<LottieDocument> {
   let doc = cache.get(path);

@@ -22,6 +22,7 @@ export function backByRoute(): BackDecision {
   return 'stay';
 }
 
+/** Numbers the handlers on the system back stack in the order they were put there. */
 let registrations = 0;
 /** While a waiting handler hands its press on: that handler's number (it and newer ones pass). */
 let handingOnFrom: number | null = null;

@@ -71,9 +71,16 @@ describe('CRC-32', () => {
       return (c ^ 0xffffffff) >>> 0;
     };
     const data = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 7) & 0xff);
+    // Also read as words from a view that starts at an odd place of a bigger buffer.
+    const outer = new Uint8Array(data.length + 5);
+    outer.set(data, 3);
+    const inside = outer.subarray(3, 3 + data.length);
+    const view = new DataView(inside.buffer, inside.byteOffset, inside.byteLength);
     for (let start = 0; start < 9; start++) {
       for (let end = start; end <= data.length; end++) {
-        expect(crc32(data, start, end)).toBe(reference(data.subarray(start, end)));
+        const want = reference(data.subarray(start, end));
+        expect(crc32(data, start, end)).toBe(want);
+        expect(crc32(inside, start, end, view)).toBe(want);
       }
     }
   });

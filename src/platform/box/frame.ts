@@ -105,7 +105,7 @@ export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry, visit: 
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME || size - offset < length) return 0;
     budget -= length;
-    return crc32(bytes, offset, offset + length - 4) === view.getUint32(offset + length - 4, true)
+    return crc32(bytes, offset, offset + length - 4, view) === view.getUint32(offset + length - 4, true)
       ? length
       : 0;
   };

@@ -24,7 +24,7 @@ export const STATEMENT_METHODS: readonly StatementMethod[] = [
 export interface Statement {
   method: StatementMethod;
   sql: string;
-  arguments: SqlValue[];
+  arguments: readonly SqlValue[];
 }
 
 /**
@@ -32,6 +32,21 @@ export interface Statement {
  * operation before, as in a run of inserts, so the text goes over once.
  */
 export type BatchOperation = Omit<Statement, 'sql'> & { sql?: string };
+
+/**
+ * A run of `count` operations of one method and statement, their values laid end to end in
+ * one list (each operation takes `values.length / count`), so a bulk batch crosses as one flat
+ * list instead of an object per operation. Its SQL may be left out as an operation's may.
+ */
+export interface BatchRun {
+  method: StatementMethod;
+  sql?: string;
+  count: number;
+  values: SqlValue[];
+}
+
+/** An item of a batch's list: one operation, or a run of them. */
+export type BatchItem = BatchOperation | BatchRun;
 
 type OnDatabase<A = object> = { id: number } & A;
 
@@ -53,8 +68,11 @@ export interface SqfliteMethods {
   update: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
   /** The number of rows removed. */
   delete: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
-  /** Runs the operations in one transaction; their replies in order, or null with noResult. */
-  batch: { args: OnDatabase<{ operations: BatchOperation[]; noResult: boolean }>; reply: unknown[] | null };
+  /**
+   * Runs the operations in one transaction; their replies in order, one per operation (a run
+   * gives one per operation in it), or null with noResult.
+   */
+  batch: { args: OnDatabase<{ operations: BatchItem[]; noResult: boolean }>; reply: unknown[] | null };
 }
 
 export type SqfliteMethod = keyof SqfliteMethods;

@@ -7,6 +7,7 @@ export function isInternalVersion(version: string): boolean {
   return version.split('.').length === 3;
 }
 
+// The app's constants object (`appConstants`) as the layers below the app reach it.
 let current: QVConstants | null = null;
 
 /** The constants object of this run, once made. */

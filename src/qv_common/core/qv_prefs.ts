@@ -105,6 +105,7 @@ export class QVPrefs extends ChangeNotifier {
   }
 }
 
+// The app's preferences (`appPrefs`) as the layers below the app reach them.
 let current: QVPrefs | undefined;
 
 /** The preferences object of this run, once start-up has set it. */

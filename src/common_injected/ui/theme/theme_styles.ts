@@ -57,6 +57,7 @@ export function installThemeStyles(doc: Document = document): void {
   doc.head.appendChild(style);
 }
 
+// The document's one fade in progress: a new change restarts it.
 let switchTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Lets the colours fade into the new brightness instead of jumping. */

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserState } from '../presentation/browser_state';
 import {
-  BrowserControls,
+  ControlsKeptShown,
   clampFabPosition,
   controlsChangeOnMove,
   effectiveControlsHidden,
   isTap,
 } from './browser_controls';
 import { tabAt } from '../../../../testing/browser_ui_fixture';
+import { getIt } from '../../../platform/service_locator';
 
-afterEach(() => BrowserControls.setKeepShownHostFragment(null));
+afterEach(() => getIt.reset());
 
 function stateWith(isControlsHidden: boolean, url: string | null): BrowserState {
   const pages = url === null ? [] : [tabAt(url)];
@@ -29,7 +30,7 @@ describe('the controls rule', () => {
     [true, 'https://kept.test/watch', 'kept.test', false],
     [true, 'https://other.test/', 'kept.test', true],
   ])('hidden %s on %s with kept fragment %s: bars hidden %s', (hidden, url, fragment, expected) => {
-    BrowserControls.setKeepShownHostFragment(fragment);
+    getIt.adoptSingle(ControlsKeptShown, new ControlsKeptShown(fragment));
     expect(effectiveControlsHidden(stateWith(hidden, url))).toBe(expected);
   });
 

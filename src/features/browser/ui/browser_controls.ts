@@ -1,3 +1,4 @@
+import { getIt } from '../../../platform/service_locator';
 import type { BrowserState } from '../presentation/browser_state';
 
 /** A downward drag longer than this brings the bars back. */
@@ -7,26 +8,23 @@ export const HIDE_CONTROLS_DRAG = 60;
 /** A pointer that moved less than this between down and up is a tap. */
 export const TAP_SLOP = 10;
 
-let keepShownHostFragment: string | null = null;
-
 /**
- * While the current address contains this text the bars always stay shown (sites whose own
- * fixed bars fight a resizing page). Configuration; none by default.
+ * A text that keeps the bars shown while the current address contains it (sites whose own
+ * fixed bars fight a resizing page). Configuration the locator holds; the app has none.
  */
-export const BrowserControls = {
-  get keepShownHostFragment(): string | null {
-    return keepShownHostFragment;
-  },
-  setKeepShownHostFragment(fragment: string | null): void {
-    keepShownHostFragment = fragment ? fragment : null;
-  },
-};
+export class ControlsKeptShown {
+  readonly hostFragment: string | null;
+
+  constructor(hostFragment: string | null) {
+    this.hostFragment = hostFragment ? hostFragment : null;
+  }
+}
 
 /** The controls flag the screen acts on: hidden only with a current tab outside the kept sites. */
 export function effectiveControlsHidden(state: BrowserState): boolean {
   const page = state.currentPage;
   if (!state.isControlsHidden || !page) return false;
-  const fragment = keepShownHostFragment;
+  const fragment = getIt.existingSingle(ControlsKeptShown)?.hostFragment ?? null;
   return fragment === null || !page.currentUrl.includes(fragment);
 }
 

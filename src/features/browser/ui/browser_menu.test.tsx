@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAndroidSdkInt } from '../../../app/android_sdk_int';
 import { TargetPlatformChoice } from '../../../norvelpane/src/pane_webview/target_platform';
 import type { PaneWebViewController } from '../../../norvelpane/src/pane_webview/pane_webview_controller';
+import { AndroidSdk } from '../../../platform/android_sdk';
 import { afterTurn } from '../../../platform/event_loop';
 import { OverlayHost, rootOverlay } from '../../../platform/overlay';
 import { getIt } from '../../../platform/service_locator';
@@ -34,7 +34,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setAndroidSdkInt(0);
   await stopBrowserUi();
 });
 
@@ -106,7 +105,7 @@ describe('the browser menu entries', () => {
     ['ios', 30, false],
   ] as const)('"Add to home screen" on %s with SDK level %i: %s', (platform, sdk, shown) => {
     getIt.adoptSingle(TargetPlatformChoice, new TargetPlatformChoice(platform));
-    setAndroidSdkInt(sdk);
+    AndroidSdk.instance.level = sdk;
     expect(canAddToHomeScreen()).toBe(shown);
   });
 

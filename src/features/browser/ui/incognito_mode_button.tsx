@@ -9,6 +9,7 @@ import { useBrowserModel, useBrowserSelector } from './use_browser_state';
 
 export const INCOGNITO_ANIMATION = 'assets/image/anonimous.json';
 
+// The animation file, parsed once: the bundle does not change while the app runs.
 let documentLoad: Promise<LottieDocument> | null = null;
 
 function loadIncognitoAnimation(): Promise<LottieDocument> {

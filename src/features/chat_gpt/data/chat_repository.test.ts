@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerChatCompletions } from '../../../../testing/chat_test_host';
 import { startCompletionsServer, jsonAnswer, textAnswer, type CompletionsServer } from '../../../../testing/completions_server';
 import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test_app';
-import { Fimber } from '../../../qv_common/core/fimber/fimber';
-import { setVskEnv } from '../vesk_bridge/vsk_env';
+import { installVskEnv } from '../vesk_bridge/vsk_env';
 import { VSKPrefs, vskKeys } from '../vesk_bridge/vsk_prefs';
 import { ChatRepository } from './chat_repository';
 import { Completion, PromptItem, PromptRole, ResponseCompletion } from './completion';
 import { DioInit } from './dio_init';
+import { plantTestTree } from '../../../../testing/log_trees';
 
 const KEY = 'sk-test-7d1f0c2a9b';
 let server: CompletionsServer;
@@ -18,6 +18,8 @@ const errors: string[] = [];
 
 const context = [new PromptItem(PromptRole.user, 'Hello'), new PromptItem(PromptRole.assistant, 'Hi there')];
 const spendTime = () => VSKPrefs.getIntValue(vskKeys.dateSpendTokens);
+/** The chat's environment in the app's fresh locator: each start makes a new one. */
+const installChatEnv = () => installVskEnv({ deviceId: () => 'device-1', now: () => 1_700_000_000_000 });
 
 async function startApp(baseUrl: string): Promise<void> {
   app = await startShellApp({
@@ -25,7 +27,8 @@ async function startApp(baseUrl: string): Promise<void> {
     settings: { chatApiBaseUrl: baseUrl, chatApiKey: KEY },
     extra: registerChatCompletions,
   });
-  Fimber.plantTree((r) => {
+  installChatEnv();
+  plantTestTree((r) => {
     if (r.level === 'E') errors.push(r.message);
   });
   // Everything the device sends to the page, to look for the key in it.
@@ -47,11 +50,9 @@ afterAll(async () => {
 beforeEach(async () => {
   server.seen.length = 0;
   errors.length = 0;
-  setVskEnv({ deviceId: () => 'device-1', now: () => 1_700_000_000_000 });
   await startApp(server.url);
 });
 afterEach(async () => {
-  setVskEnv(null);
   await app.dispose();
 });
 
@@ -131,6 +132,7 @@ describe('the completions request', () => {
       settings: { chatApiBaseUrl: server.url },
       extra: registerChatCompletions,
     });
+    installChatEnv();
     expect(await new ChatRepository().completionRequest(context)).toBeNull();
     expect(server.seen).toEqual([]);
   });

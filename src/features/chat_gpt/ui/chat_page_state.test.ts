@@ -4,7 +4,7 @@ import { ChatRepository } from '../data/chat_repository';
 import { ResponseCompletion, type PromptItem } from '../data/completion';
 import { ChatItem, SENDER_BOT, SENDER_USER } from '../vesk_bridge/chat_item';
 import { mainChat, nextMessageTime, sendChatWithDeviceId, setUserWithDeviceId } from '../vesk_bridge/vsk_chat_store';
-import { setVskEnv } from '../vesk_bridge/vsk_env';
+import { installVskEnv } from '../vesk_bridge/vsk_env';
 import { VSKPrefs } from '../vesk_bridge/vsk_prefs';
 import { buildContext, ChatPageState, DEAL_MARKER, replyText, type ChatDoc } from './chat_page_state';
 
@@ -37,8 +37,8 @@ const stored = async () =>
   (await mainChat().orderBy('created').get()).docs.map((d) => ChatItem.fromMap(d.data() ?? {}));
 
 beforeEach(async () => {
-  setVskEnv({ deviceId: () => 'device-c', pushToken: () => 'push' });
   app = await startShellApp();
+  installVskEnv({ deviceId: () => 'device-c', pushToken: () => 'push' });
   await setUserWithDeviceId('device-c');
   chat = new ScriptedChat();
   state = new ChatPageState({ repository: chat, wait: async () => undefined });
@@ -47,7 +47,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   state.dispose();
-  setVskEnv(null);
   await app.dispose();
 });
 

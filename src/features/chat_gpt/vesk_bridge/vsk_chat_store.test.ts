@@ -14,7 +14,7 @@ import {
   setUserWithDeviceId,
   updateLeftTokens,
 } from './vsk_chat_store';
-import { setVskEnv } from './vsk_env';
+import { installVskEnv } from './vsk_env';
 import { VSKPrefs, vskKeys } from './vsk_prefs';
 
 let app: ShellTestApp;
@@ -27,8 +27,9 @@ const user = (id = deviceId) => FirebaseFirestore.instance.collection('vsk_chat'
 const userData = async (id = deviceId) => (await user(id).get()).data();
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
+/** The chat's environment in the app's fresh locator: each start installs it again. */
 function installEnv(): void {
-  setVskEnv({
+  installVskEnv({
     now: () => clock,
     deviceId: () => deviceId,
     pushToken: () => {
@@ -41,6 +42,7 @@ function installEnv(): void {
 async function restart(): Promise<void> {
   await app.stop();
   app = await startShellApp({ dataDir: app.host.dataDir });
+  installEnv();
   await QVMetrica.init();
 }
 
@@ -48,11 +50,10 @@ beforeEach(async () => {
   clock = at('2026-03-10T08:00:00');
   pushToken = 'push-1';
   deviceId = 'device-a';
-  installEnv();
   app = await startShellApp();
+  installEnv();
 });
 afterEach(async () => {
-  setVskEnv(null);
   await app.dispose();
 });
 
@@ -104,7 +105,6 @@ describe('the start-up synchronisation', () => {
     await setUserWithDeviceId(deviceId);
     await user().update({ left_tokens: 3, list_chats: ['main_chat'], pushToken: 'old' });
     await restart();
-    installEnv();
     clock = at('2026-03-10T20:00:00');
     await setUserWithDeviceId(deviceId);
     await settle();
@@ -125,7 +125,6 @@ describe('the start-up synchronisation', () => {
     await setUserWithDeviceId(deviceId);
     await VSKPrefs.setLeftTokens(VSKPrefs.getLeftTokens() + 1);
     await restart();
-    installEnv();
     clock = at('2026-03-10T12:00:00');
     await setUserWithDeviceId(deviceId);
     await settle();

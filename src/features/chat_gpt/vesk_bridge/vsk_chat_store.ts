@@ -1,5 +1,6 @@
 import { FieldValue, FirebaseFirestore, type DocumentReference } from '../../../platform/firebase/firestore';
 import { FirebaseFunctions } from '../../../platform/firebase/functions';
+import { getIt } from '../../../platform/service_locator';
 import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { ChatItem } from './chat_item';
 import { logChatError } from './chat_log';
@@ -27,12 +28,16 @@ export function getTimeNow(): number {
   return vskEnv().now();
 }
 
-let lastMessageTime = 0;
+/** The newest creation time given out in this run, held by the locator. */
+class MessageTimes {
+  last = 0;
+}
 
 /** A creation time for a new message, later than every one made before in this run. */
 export function nextMessageTime(): number {
-  lastMessageTime = Math.max(getTimeNow(), lastMessageTime + 1);
-  return lastMessageTime;
+  const times = getIt.single(MessageTimes, () => new MessageTimes());
+  times.last = Math.max(getTimeNow(), times.last + 1);
+  return times.last;
 }
 
 function intOf(value: unknown, field: string): number {

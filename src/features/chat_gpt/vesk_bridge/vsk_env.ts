@@ -1,4 +1,6 @@
-/** What the chat store reads of the rest of the app; start-up installs it, tests put their own. */
+import { getIt } from '../../../platform/service_locator';
+
+/** What the chat store reads of the rest of the app; start-up installs it, a test its own. */
 export interface VskEnv {
   now(): number;
   deviceId(): string;
@@ -18,22 +20,18 @@ const bareEnv: VskEnv = {
   isInternalVersion: () => false,
 };
 
-let installed: VskEnv = bareEnv;
-let env: VskEnv = bareEnv;
+/** The environment start-up installed, held by the locator: a fresh one has only the bare one. */
+class InstalledVskEnv {
+  constructor(readonly env: VskEnv) {}
+}
 
 export function vskEnv(): VskEnv {
-  return env;
+  return getIt.existingSingle(InstalledVskEnv)?.env ?? bareEnv;
 }
 
-/** The app's own environment, installed once at start-up. */
+/** The app's own environment, installed once at start-up (a test installs its own). */
 export function installVskEnv(appEnv: Partial<VskEnv>): void {
-  installed = { ...bareEnv, ...appEnv };
-  env = installed;
-}
-
-/** Test overrides over the installed environment; null goes back to it. */
-export function setVskEnv(overrides: Partial<VskEnv> | null): void {
-  env = overrides ? { ...installed, ...overrides } : installed;
+  getIt.adoptSingle(InstalledVskEnv, new InstalledVskEnv({ ...bareEnv, ...appEnv }));
 }
 
 /** The id the device reports when it found none: all such devices would share one user. */
@@ -44,7 +42,7 @@ export function hasChatDeviceId(id?: string): boolean {
   let value = id;
   if (value === undefined) {
     try {
-      value = env.deviceId();
+      value = vskEnv().deviceId();
     } catch {
       return false;
     }

@@ -158,6 +158,7 @@ describe('the calls of the native view', () => {
     ['onCallJsHandler', { handlerName: 'onPrint', args: '[]' }],
     ['onCallJsHandler', { handlerName: 'somethingOfItsOwn', args: '[1]' }],
     ['onCallJsHandler', { handlerName: 'onInjectedScriptLoaded', args: '["script-1"]' }],
+    ['onFindResultReceived', { activeMatchOrdinal: 0, numberOfMatches: 2, isDoneCounting: true }],
     ...[...IGNORED_METHODS].map((m) => [m, {}] as [string, object]),
   ])('answers %s %j with null', async (method, args) => {
     expect(await viewWith({}).call(method, args)).toBeNull();

@@ -53,7 +53,7 @@ export class PaneWebViewController {
 
   async loadUrl(urlRequest: URLRequest): Promise<void> {
     await this._channel.invoke('loadUrl', {
-      urlRequest: urlRequest.toMap(),
+      urlRequest: urlRequest.toRequestMap(),
       allowingReadAccessTo: null,
     });
   }

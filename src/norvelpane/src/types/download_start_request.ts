@@ -32,7 +32,7 @@ export class DownloadStartRequest extends MapRecord implements DownloadStartRequ
   }
 
   static fromMap(value: unknown): DownloadStartRequest | null {
-    const map = asMapOrNull(value, 'downloadStartRequest');
+    const map = asMapOrNull<DownloadRequestMap>(value, 'downloadStartRequest');
     if (map === null) return null;
     return new DownloadStartRequest({
       url: Uri.tryParse(reqString(map, 'url')) ?? Uri.empty,

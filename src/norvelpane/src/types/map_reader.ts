@@ -3,6 +3,25 @@ import { type JsonMap, isPlainMap, valueToText } from './map_text';
 
 /** Reads typed values from a map sent by the native side; a wrong type raises a TypeError. */
 
+declare const WIRE_SHAPE: unique symbol;
+type Untyped = { [key: string]: unknown };
+
+/**
+ * A map as it came over a channel, still unchecked, whose keys are those of its contract's map
+ * `M`: read through the functions below, a key the contract does not have fails the type check.
+ * Without a contract map any key goes.
+ */
+export type WireMap<M = Untyped> = JsonMap & { readonly [WIRE_SHAPE]?: M };
+
+/** The keys of `M` whose values are of kind `V` (or null). */
+export type WireKey<M, V> = {
+  [K in keyof M]-?: unknown extends M[K] ? K : NonNullable<M[K]> extends V ? K : never;
+}[keyof M] &
+  string;
+
+/** The contract map of a nested map value. */
+type Inner<M, K> = K extends keyof M ? (unknown extends M[K] ? Untyped : NonNullable<M[K]>) : Untyped;
+
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Float64) return `double ${value.toString()}`;
@@ -21,39 +40,44 @@ function present(map: JsonMap, key: string): unknown {
 }
 
 /** A map value as a plain object, or null for null. */
-export function asMapOrNull(value: unknown, what: string): JsonMap | null {
+export function asMapOrNull<M = Untyped>(value: unknown, what: string): WireMap<M> | null {
   if (value === null || value === undefined) return null;
   if (value instanceof Map) return Object.fromEntries(Array.from(value, ([k, v]) => [String(k), v]));
   if (isPlainMap(value)) return value;
   return fail(what, 'a map', value);
 }
 
-export function asMap(value: unknown, what: string): JsonMap {
-  return asMapOrNull(value, what) ?? fail(what, 'a map', value);
+export function asMap<M = Untyped>(value: unknown, what: string): WireMap<M> {
+  return asMapOrNull<M>(value, what) ?? fail(what, 'a map', value);
 }
 
-export function optString(map: JsonMap, key: string): string | null {
+/** A value as it came, to be read by the record it makes. */
+export function field<M = Untyped>(map: WireMap<M>, key: keyof M & string): unknown {
+  return map[key];
+}
+
+export function optString<M = Untyped>(map: WireMap<M>, key: WireKey<M, string>): string | null {
   const value = present(map, key);
   if (value === null || typeof value === 'string') return value;
   return fail(key, 'a text', value);
 }
 
-export function reqString(map: JsonMap, key: string): string {
-  return optString(map, key) ?? fail(key, 'a text', null);
+export function reqString<M = Untyped>(map: WireMap<M>, key: WireKey<M, string>): string {
+  return optString<M>(map, key) ?? fail(key, 'a text', null);
 }
 
-export function optBool(map: JsonMap, key: string): boolean | null {
+export function optBool<M = Untyped>(map: WireMap<M>, key: WireKey<M, boolean>): boolean | null {
   const value = present(map, key);
   if (value === null || typeof value === 'boolean') return value;
   return fail(key, 'a flag', value);
 }
 
-export function reqBool(map: JsonMap, key: string): boolean {
-  return optBool(map, key) ?? fail(key, 'a flag', null);
+export function reqBool<M = Untyped>(map: WireMap<M>, key: WireKey<M, boolean>): boolean {
+  return optBool<M>(map, key) ?? fail(key, 'a flag', null);
 }
 
 /** Integers only: a double, even a whole one, is another type. */
-export function optInt(map: JsonMap, key: string): number | null {
+export function optInt<M = Untyped>(map: WireMap<M>, key: WireKey<M, number>): number | null {
   const value = present(map, key);
   if (value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -61,12 +85,12 @@ export function optInt(map: JsonMap, key: string): number | null {
   return fail(key, 'an integer', value);
 }
 
-export function reqInt(map: JsonMap, key: string): number {
-  return optInt(map, key) ?? fail(key, 'an integer', null);
+export function reqInt<M = Untyped>(map: WireMap<M>, key: WireKey<M, number>): number {
+  return optInt<M>(map, key) ?? fail(key, 'an integer', null);
 }
 
 /** A real number; an integer is accepted as one. */
-export function optDouble(map: JsonMap, key: string): number | null {
+export function optDouble<M = Untyped>(map: WireMap<M>, key: WireKey<M, number | Float64>): number | null {
   const value = present(map, key);
   if (value === null) return null;
   if (value instanceof Float64) return value.value;
@@ -75,22 +99,31 @@ export function optDouble(map: JsonMap, key: string): number | null {
   return fail(key, 'a real number', value);
 }
 
-export function optMap(map: JsonMap, key: string): JsonMap | null {
-  return asMapOrNull(present(map, key), key);
+export function optMap<M = Untyped, K extends WireKey<M, object> = WireKey<M, object>>(
+  map: WireMap<M>,
+  key: K,
+): WireMap<Inner<M, K>> | null {
+  return asMapOrNull<Inner<M, K>>(present(map, key), key);
 }
 
-export function reqMap(map: JsonMap, key: string): JsonMap {
-  return optMap(map, key) ?? fail(key, 'a map', null);
+export function reqMap<M = Untyped, K extends WireKey<M, object> = WireKey<M, object>>(
+  map: WireMap<M>,
+  key: K,
+): WireMap<Inner<M, K>> {
+  return optMap<M, K>(map, key) ?? fail(key, 'a map', null);
 }
 
-export function optBytes(map: JsonMap, key: string): Uint8Array | null {
+export function optBytes<M = Untyped>(map: WireMap<M>, key: WireKey<M, Uint8Array>): Uint8Array | null {
   const value = present(map, key);
   if (value === null || value instanceof Uint8Array) return value;
   return fail(key, 'bytes', value);
 }
 
-export function optStringMap(map: JsonMap, key: string): Record<string, string> | null {
-  const value = optMap(map, key);
+export function optStringMap<M = Untyped>(
+  map: WireMap<M>,
+  key: WireKey<M, Record<string, string>>,
+): Record<string, string> | null {
+  const value = asMapOrNull(present(map, key), key);
   if (value === null) return null;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(value)) {
@@ -100,7 +133,7 @@ export function optStringMap(map: JsonMap, key: string): Record<string, string> 
   return out;
 }
 
-export function optStringList(map: JsonMap, key: string): string[] | null {
+export function optStringList<M = Untyped>(map: WireMap<M>, key: WireKey<M, string[]>): string[] | null {
   const value = present(map, key);
   if (value === null) return null;
   if (!Array.isArray(value)) return fail(key, 'a list', value);

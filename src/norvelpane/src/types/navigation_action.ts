@@ -1,5 +1,10 @@
+import type {
+  ActionAnswerMap,
+  CreateWindowActionMap,
+  NavigationActionMap,
+} from '../../../platform/contracts/norvelpane_web_view';
 import { type JsonMap, MapRecord, definedOnly, valueToText } from './map_text';
-import { asMap, optBool, optInt, optMap, reqBool, reqInt, reqMap } from './map_reader';
+import { type WireMap, asMap, optBool, optInt, optMap, reqBool, reqInt, reqMap } from './map_reader';
 import { IOSWKFrameInfo, IOSWKWindowFeatures } from './ios_wk_frame_info';
 import { URLRequest } from './url_request';
 import { IntValueClass, findValue } from './value_class';
@@ -49,7 +54,7 @@ export interface NavigationActionFields {
 type NavigationActionInit = Pick<NavigationActionFields, 'request' | 'isForMainFrame'> &
   Partial<NavigationActionFields>;
 
-function readNavigationFields(map: JsonMap): NavigationActionFields {
+function readNavigationFields(map: WireMap<NavigationActionMap>): NavigationActionFields {
   return {
     request: URLRequest.fromMap(reqMap(map, 'request'))!,
     isForMainFrame: reqBool(map, 'isForMainFrame'),
@@ -84,7 +89,7 @@ export class NavigationAction extends MapRecord implements NavigationActionField
 
   static fromMap(value: unknown): NavigationAction | null {
     if (value === null || value === undefined) return null;
-    return new NavigationAction(readNavigationFields(asMap(value, 'navigationAction')));
+    return new NavigationAction(readNavigationFields(asMap<NavigationActionMap>(value, 'navigationAction')));
   }
 
   copyWith(changes: Partial<NavigationActionFields>): NavigationAction {
@@ -130,7 +135,7 @@ export class CreateWindowAction extends NavigationAction implements CreateWindow
 
   static override fromMap(value: unknown): CreateWindowAction | null {
     if (value === null || value === undefined) return null;
-    const map = asMap(value, 'createWindowAction');
+    const map = asMap<CreateWindowActionMap>(value, 'createWindowAction');
     return new CreateWindowAction({
       ...readNavigationFields(map),
       windowId: reqInt(map, 'windowId'),
@@ -174,6 +179,11 @@ export class NavigationActionPolicy extends IntValueClass {
   }
 
   toMap(): JsonMap {
+    return { ...this.toAnswerMap() };
+  }
+
+  /** The policy as the device's web view reads it. */
+  toAnswerMap(): ActionAnswerMap {
     return { action: this.toValue() };
   }
 

@@ -1,3 +1,4 @@
+import type { ActionAnswerMap } from '../../../platform/contracts/norvelpane_web_view';
 import { type JsonMap, MapRecord } from './map_text';
 import { IntValueClass, findValue } from './value_class';
 
@@ -35,6 +36,11 @@ export class ServerTrustAuthResponse extends MapRecord {
   }
 
   toMap(): JsonMap {
+    return { ...this.toAnswerMap() };
+  }
+
+  /** The answer as the device's web view reads it. */
+  toAnswerMap(): ActionAnswerMap {
     return { action: this.action.toValue() };
   }
 }

@@ -1,8 +1,9 @@
 import { ASN1DistinguishedNames } from '../x509_certificate/asn1_distinguished_names';
 import { textForm } from '../x509_certificate/text_form';
 import { X509Certificate } from '../x509_certificate/x509_certificate';
+import type { SslCertificateMap } from '../../../platform/contracts/norvelpane_web_view';
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
-import { asMapOrNull, optMap } from './map_reader';
+import { type WireKey, type WireMap, asMapOrNull, field, optMap } from './map_reader';
 import { SslCertificateDName } from './ssl_certificate_d_name';
 
 /** Which native side sent a challenge: on iOS the names and dates come from the certificate itself. */
@@ -33,8 +34,8 @@ export function readCertificateOrLog(value: unknown): X509Certificate | null {
 }
 
 /** A point in time from milliseconds since the epoch; an absent or unreadable one is left absent. */
-function readDate(map: JsonMap, key: string): Date | null {
-  const value = map[key];
+function readDate(map: WireMap<SslCertificateMap>, key: WireKey<SslCertificateMap, number>): Date | null {
+  const value = field(map, key);
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_EPOCH_MS)
     return new Date(value);
@@ -72,9 +73,9 @@ export class SslCertificate extends MapRecord implements SslCertificateFields {
    * are left absent too when the map lacks them, since the browser only needs the challenge's host.
    */
   static fromMap(value: unknown, options: TrustReadOptions = {}): SslCertificate | null {
-    const map = asMapOrNull(value, 'sslCertificate');
+    const map = asMapOrNull<SslCertificateMap>(value, 'sslCertificate');
     if (map === null) return null;
-    const certificate = readCertificateOrLog(map['x509Certificate']);
+    const certificate = readCertificateOrLog(field(map, 'x509Certificate'));
     if (options.platform === 'ios') {
       return certificate === null ? null : SslCertificate.fromCertificate(certificate);
     }

@@ -1,3 +1,4 @@
+import type { DistinguishedNameMap } from '../../../platform/contracts/norvelpane_web_view';
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
 import { asMapOrNull, optString } from './map_reader';
 
@@ -28,7 +29,7 @@ export class SslCertificateDName extends MapRecord implements SslCertificateDNam
   }
 
   static fromMap(value: unknown): SslCertificateDName | null {
-    const map = asMapOrNull(value, 'SslCertificateDName');
+    const map = asMapOrNull<DistinguishedNameMap>(value, 'SslCertificateDName');
     if (map === null) return null;
     return new SslCertificateDName({
       CName: optString(map, 'CName') ?? '',

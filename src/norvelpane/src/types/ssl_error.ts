@@ -1,4 +1,5 @@
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
+import type { SslErrorMap } from '../../../platform/contracts/norvelpane_web_view';
 import { asMapOrNull, optInt, optString } from './map_reader';
 import { AndroidSslError, IOSSslError } from './ssl_error_values';
 
@@ -22,7 +23,7 @@ export class SslError extends MapRecord implements SslErrorFields {
   }
 
   static fromMap(value: unknown): SslError | null {
-    const map = asMapOrNull(value, 'sslError');
+    const map = asMapOrNull<SslErrorMap>(value, 'sslError');
     if (map === null) return null;
     return new SslError({
       androidError: AndroidSslError.fromValue(optInt(map, 'androidError')),

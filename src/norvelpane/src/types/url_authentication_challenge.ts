@@ -1,6 +1,7 @@
 import { textForm } from '../x509_certificate/text_form';
 import { type JsonMap, MapRecord } from './map_text';
-import { asMap } from './map_reader';
+import type { ServerTrustChallengeMap } from '../../../platform/contracts/norvelpane_web_view';
+import { asMap, field } from './map_reader';
 import type { TrustReadOptions } from './ssl_certificate';
 import { URLProtectionSpace } from './url_protection_space';
 
@@ -24,9 +25,10 @@ export class URLAuthenticationChallenge extends MapRecord {
 }
 
 export function readProtectionSpace(value: unknown, options: TrustReadOptions): URLProtectionSpace {
-  const map = asMap(value, 'challenge');
-  if (map['protectionSpace'] === null || map['protectionSpace'] === undefined) {
+  const map = asMap<ServerTrustChallengeMap>(value, 'challenge');
+  const space = field(map, 'protectionSpace');
+  if (space === null || space === undefined) {
     throw new TypeError('"protectionSpace": a map is required');
   }
-  return URLProtectionSpace.fromMap(map['protectionSpace'], options);
+  return URLProtectionSpace.fromMap(space, options);
 }

@@ -1,7 +1,8 @@
 import { textForm } from '../x509_certificate/text_form';
 import type { X509Certificate } from '../x509_certificate/x509_certificate';
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
-import { asMap, optBool, optInt, optString, reqString } from './map_reader';
+import type { ProtectionSpaceMap } from '../../../platform/contracts/norvelpane_web_view';
+import { asMap, field, optBool, optInt, optString, reqString } from './map_reader';
 import { SslCertificate, type TrustReadOptions, readCertificateOrLog } from './ssl_certificate';
 import { SslError } from './ssl_error';
 import {
@@ -53,18 +54,18 @@ export class URLProtectionSpace extends MapRecord implements URLProtectionSpaceF
   }
 
   static fromMap(value: unknown, options: TrustReadOptions = {}): URLProtectionSpace {
-    const map = asMap(value, 'protectionSpace');
+    const map = asMap<ProtectionSpaceMap>(value, 'protectionSpace');
     return new URLProtectionSpace({
       host: reqString(map, 'host'),
       protocol: optString(map, 'protocol'),
       realm: optString(map, 'realm'),
       port: optInt(map, 'port'),
-      sslCertificate: SslCertificate.fromMap(map['sslCertificate'], options),
-      sslError: SslError.fromMap(map['sslError']),
+      sslCertificate: SslCertificate.fromMap(field(map, 'sslCertificate'), options),
+      sslError: SslError.fromMap(field(map, 'sslError')),
       iosAuthenticationMethod: IOSNSURLProtectionSpaceAuthenticationMethod.fromValue(
         optString(map, 'iosAuthenticationMethod'),
       ),
-      iosDistinguishedNames: readDistinguishedNames(map['iosDistinguishedNames']),
+      iosDistinguishedNames: readDistinguishedNames(field(map, 'iosDistinguishedNames')),
       iosReceivesCredentialSecurely: optBool(map, 'iosReceivesCredentialSecurely'),
       iosIsProxy: optBool(map, 'iosIsProxy'),
       iosProxyType: IOSNSURLProtectionSpaceProxyType.fromValue(optString(map, 'iosProxyType')),

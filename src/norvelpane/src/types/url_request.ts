@@ -1,4 +1,5 @@
 import { double } from '../../../platform/codec';
+import type { UrlRequestMap } from '../../../platform/contracts/norvelpane_web_view';
 import { type JsonMap, MapRecord, definedOnly } from './map_text';
 import { asMapOrNull, optBool, optBytes, optDouble, optInt, optString, optStringMap } from './map_reader';
 import { Uri } from './uri';
@@ -55,7 +56,7 @@ export class URLRequest extends MapRecord implements URLRequestFields {
   }
 
   static fromMap(value: unknown): URLRequest | null {
-    const map = asMapOrNull(value, 'urlRequest');
+    const map = asMapOrNull<UrlRequestMap>(value, 'urlRequest');
     if (map === null) return null;
     return new URLRequest({
       url: Uri.tryParse(optString(map, 'url')),
@@ -83,6 +84,11 @@ export class URLRequest extends MapRecord implements URLRequestFields {
   }
 
   toMap(): JsonMap {
+    return { ...this.toRequestMap() };
+  }
+
+  /** The request as the device's web view reads it. */
+  toRequestMap(): UrlRequestMap {
     return {
       url: this.url?.toString() ?? null,
       headers: this.headers === null ? null : { ...this.headers },
