@@ -25,6 +25,8 @@ const PROTO_KEY = [0xa9, 0x5f, 0x5f, 0x70, 0x72, 0x6f, 0x74, 0x6f, 0x5f, 0x5f];
 export interface MessageShape {
   /** Whether it holds 64-bit ints, which decode as bigints. */
   wideInts: boolean;
+  /** Whether it holds bytes values, which decode as views of the message. */
+  bytes: boolean;
 }
 
 /** Bytes a value's head and payload take by its first byte, for the kinds whose size is fixed. */
@@ -91,8 +93,9 @@ const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyWalk = new Float64Array(KEY_PLACES * KEY_DEPTHS);
 let walks = 0;
-const WIDE: MessageShape = Object.freeze({ wideInts: true });
-const NARROW: MessageShape = Object.freeze({ wideInts: false });
+const SHAPES: readonly MessageShape[] = [0, 1, 2, 3].map((k) =>
+  Object.freeze({ wideInts: (k & 1) !== 0, bytes: (k & 2) !== 0 }),
+);
 
 function need(n: number): void {
   if (pos + n > bytes.length) throw new RangeError('Message ends inside a value');
@@ -181,6 +184,7 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
 
 function walk(): MessageShape {
   let wideInts = false;
+  let binary = false;
   while (left.length > 0) {
     const top = left.length - 1;
     if (left[top] === 0) {
@@ -196,6 +200,7 @@ function walk(): MessageShape {
     const end = scalarEnd(bytes, pos);
     if (end >= 0) {
       if (b === 0xcf || b === 0xd3) wideInts = true;
+      else if (b >= 0xc4 && b <= 0xc6) binary = true;
       pos = end;
     } else {
       pos++;
@@ -246,5 +251,5 @@ function walk(): MessageShape {
     if (isKey) chargeKey(top, start, pos);
     if (seen[top] >= 0) seen[top]++;
   }
-  return wideInts ? WIDE : NARROW;
+  return SHAPES[(wideInts ? 1 : 0) | (binary ? 2 : 0)];
 }
