@@ -105,7 +105,8 @@ export interface SurfaceMethods {
 
 /** What makes a view: the creation parameters of its type, and the element's size. */
 export interface CreateViewArgs extends ViewSizeArgs {
-  params: Record<string, unknown>;
+  /** The view type's own creation parameters (a web view's are in its channel's contract). */
+  params: object;
   hybrid: boolean;
   /** The app page's lifetime: views an earlier load of the page made are let go. */
   pageSession: string;
