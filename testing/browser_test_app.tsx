@@ -16,7 +16,7 @@ import { getIt } from '../src/platform/service_locator';
 import { registerAppPorts } from '../src/app/runner/app_ports';
 import { QVAdsManager } from '../src/qv_ads/src/qv_ads_manager';
 import { QVAdMediation, QVAdSource } from '../src/qv_ads/src/qv_ad_types';
-import { Fimber, type LogRecord } from '../src/qv_common/core/fimber/fimber';
+import type { LogRecord } from '../src/qv_common/core/fimber/fimber';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import { AdblockRepository } from '../src/features/adblock/data/adblock_repository';
 import { HistoryPagesRepository } from '../src/features/browse_history/repository/history_pages_repository';
@@ -34,6 +34,7 @@ import { TabsDataSourceImpl } from '../src/features/browser/data/tabs_data_sourc
 import { TabsRepository, TabsRepositoryImpl } from '../src/features/browser/data/tabs_repository';
 import { useTabWebViews } from '../src/features/browser/ui/use_tab_web_views';
 import { BrowserModel, browserModelProvider } from '../src/features/browser/presentation/browser_model';
+import { plantTestTree, uprootTestTrees } from './log_trees';
 
 export interface BrowserTestOptions {
   /** Device settings (the search engines' origins and the like). */
@@ -121,8 +122,8 @@ function TabsView({
  */
 export async function startBrowserTestApp(options: BrowserTestOptions = {}): Promise<BrowserTestApp> {
   const logs: LogRecord[] = [];
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r));
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r));
   const host = startTestHost({ settings: options.settings });
   const prefs = new AppPrefs();
   await prefs.init();
@@ -273,7 +274,7 @@ export async function startBrowserTestApp(options: BrowserTestOptions = {}): Pro
       await history.close();
       await store.closeAll();
       prefs.dispose();
-      Fimber.clearTrees();
+      uprootTestTrees();
       await host.dispose();
       getIt.reset();
     },

@@ -1,10 +1,10 @@
 import { AppPrefs, setAppPrefs } from '../src/app/app_prefs';
 import { getIt } from '../src/platform/service_locator';
-import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
 import { QVMetrica } from '../src/qv_common/core/metrica/qv_metrica';
 import type { Device } from '../host/device';
 import { startShellHost, type ShellTestHost } from './shell_test_host';
+import { uprootTestTrees } from './log_trees';
 
 /**
  * Back to a fresh process: no trees (not even the console), no analytics state, no config. A
@@ -12,7 +12,7 @@ import { startShellHost, type ShellTestHost } from './shell_test_host';
  */
 export function resetShellServices(): void {
   getIt.reset();
-  Fimber.clearTrees();
+  uprootTestTrees();
 }
 
 export interface ShellTestApp {

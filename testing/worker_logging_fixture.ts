@@ -2,8 +2,9 @@
 import { parentPort } from 'node:worker_threads';
 import { Fimber } from '../src/qv_common/core/fimber/fimber';
 import { QVFimberService } from '../src/qv_common/core/fimber/qv_fimber_service';
+import { uprootTestTrees } from './log_trees';
 
-Fimber.clearTrees();
+uprootTestTrees();
 await QVFimberService.initFimberInIsolate();
 Fimber.v('verbose from the worker');
 Fimber.w('from the worker', { stacktrace: 'w1\nw2\n' });

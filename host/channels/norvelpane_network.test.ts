@@ -201,19 +201,6 @@ describe('the proxy fields', () => {
     await view.call('setOptions', { options: { proxyHost: '' } });
   });
 
-  it('lets pages reach the server themselves while no proxy is chosen', async () => {
-    // A relaying proxy writes its own header names; the engine's own request keeps its casing.
-    let names: string[] = [];
-    web.route('/raw-names', (req, res) => {
-      names = req.rawHeaders.filter((_h, i) => i % 2 === 0);
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<p>raw</p>');
-    });
-    await view.call('setOptions', { options: { proxyHost: '' } });
-    await load(view, `${web.url}/raw-names`);
-    expect(names).toContain('User-Agent');
-  });
-
   it('sends private tabs through the chosen proxy as well', async () => {
     const secret = await openView(host.page, { options: through({ incognito: true }) });
     try {

@@ -8,7 +8,6 @@ import { EngineStorage } from './engine_storage';
 import { ForwardProxy } from './forward_proxy';
 import { KeptWindows, type OpenedPopup, type PopupStart } from './popups';
 import type { ProxyAccess } from './request_gate';
-import { RouteSwitch } from './route_switch';
 import { SeenOrigins } from './seen_origins';
 import { agentOverrideFor, phoneWebViewAgent, type PhoneIdentity } from './user_agent';
 import type { ProxyChoice } from './view_settings';
@@ -56,10 +55,12 @@ export interface PageTarget {
 /** Nowhere: Chromium's own services (sign-in, component updates) are pointed at it. */
 const NOWHERE = 'http://127.0.0.1:9';
 
-/** Flags beyond the launch basics: the route switch, and no calls home. */
-function engineArgs(route: RouteSwitch): string[] {
+/** Flags beyond the launch basics: the forward proxy for everything, and no calls home. */
+function engineArgs(proxy: ForwardProxy): string[] {
   return [
-    ...route.args,
+    `--proxy-server=${proxy.origin}`,
+    // Loopback too: otherwise 127.0.0.1 would quietly skip the proxy.
+    '--proxy-bypass-list=<-loopback>',
     // Both are per view: media by script, windows by the view's own window handling.
     '--autoplay-policy=no-user-gesture-required',
     '--disable-popup-blocking',
@@ -106,7 +107,6 @@ export class WebViewEngine {
   private recentDeaths: number[] = [];
   private proxyServer: Promise<ForwardProxy> | null = null;
   private forward: ForwardProxy | null = null;
-  private route: RouteSwitch | null = null;
   private readonly kept = new KeptWindows();
   private readonly unclaimed = new Map<string, { session: CdpSession; timer: NodeJS.Timeout }>();
   private readonly claims = new Map<string, (session: CdpSession) => void>();
@@ -136,26 +136,12 @@ export class WebViewEngine {
     return this.forward?.upstream ?? null;
   }
 
-  /**
-   * Points the forward proxy at a view's choice and routes the pages through it, or straight
-   * out when there is none; the next request takes it once this resolves.
-   */
-  async useProxy(choice: ProxyChoice | null): Promise<void> {
+  /** Points the forward proxy at a view's choice; the next request takes it. */
+  useProxy(choice: ProxyChoice | null): void {
     if (!this.forward) return;
     if (this.forward.setUpstream(choice)) {
       this.options.log.info(choice ? 'web traffic now goes through a proxy' : 'web traffic now goes direct');
     }
-    await this.route?.want(choice !== null);
-  }
-
-  /** Whether the pages of the engine's own profile go through the forward proxy now. */
-  get proxied(): boolean {
-    return this.forward?.upstream != null;
-  }
-
-  /** Settles once the route last asked for is in force (loads wait for it). */
-  async routeReady(): Promise<void> {
-    await this.route?.ready();
   }
 
   /** A raw connection to a server along the route pages take (for our own handshakes). */
@@ -205,15 +191,11 @@ export class WebViewEngine {
     if (!this.options.executable) throw new Error('No Chromium found: set CHROMIUM_PATH');
     const proxy = await this.forwardProxy();
     prepareEngineProfile(this.options.profileDir);
-    this.route?.close();
-    const route = new RouteSwitch(this.options.profileDir, proxy.port);
-    this.route = route;
-    if (proxy.upstream) void route.want(true).catch(() => undefined);
     const chromium = await launchChromium({
       executable: this.options.executable,
       userDataDir: this.options.profileDir,
       scaleFactor: this.options.scaleFactor ?? 2,
-      extraArgs: [...engineArgs(route), ...(this.options.extraArgs ?? [])],
+      extraArgs: [...engineArgs(proxy), ...(this.options.extraArgs ?? [])],
     });
     if (this.disposed) {
       await chromium.kill();
@@ -226,7 +208,6 @@ export class WebViewEngine {
     const c = chromium.connection;
     c.on('Target.detachedFromTarget', (p, parent) => {
       c.dropSession(p.sessionId, 'the page was closed');
-      route.detached(p.sessionId);
       if (parent || !p.targetId) return;
       this.kept.forgetTarget(p.targetId);
       if (this.closing.delete(p.targetId)) return;
@@ -235,7 +216,7 @@ export class WebViewEngine {
       }
     });
     c.on('Target.attachedToTarget', (p, parent) => {
-      if (!parent) this.attached(c, p, route);
+      if (!parent) this.attached(c, p);
     });
     void chromium.exited.then((reason) => this.lost(chromium, reason));
     // Every new page arrives attached and paused: windows that pages open are decided first.
@@ -271,11 +252,10 @@ export class WebViewEngine {
     ]);
   }
 
-  private attached(c: CdpConnection, p: Protocol.Target.AttachedToTargetEvent, route: RouteSwitch): void {
+  private attached(c: CdpConnection, p: Protocol.Target.AttachedToTargetEvent): void {
     const info = p.targetInfo;
     const session = new CdpSession(c, p.sessionId);
     if (info.type !== 'page') {
-      if (info.type === 'service_worker' && route.take(info.url, session)) return;
       if (info.type === 'service_worker' || info.type === 'shared_worker') {
         startWorker(session, this.workerAgent(info.url));
         return;
@@ -381,8 +361,6 @@ export class WebViewEngine {
     if (this.chromium !== chromium) return;
     this.chromium = null;
     this.incognito = null;
-    this.route?.close();
-    this.route = null;
     this.closing.clear();
     for (const s of this.kept.clear()) s.gate.dispose();
     for (const u of this.unclaimed.values()) clearTimeout(u.timer);
@@ -426,7 +404,6 @@ export class WebViewEngine {
     const chromium = await this.start();
     const c = chromium.connection;
     const browserContextId = incognito ? await this.incognitoContext(c) : undefined;
-    if (!incognito) await this.routeReady();
     const { targetId } = await c.send('Target.createTarget', {
       url: 'about:blank',
       newWindow: true,
@@ -444,18 +421,10 @@ export class WebViewEngine {
 
   private incognitoContext(c: CdpConnection): Promise<string> {
     if (!this.incognito) {
-      // Its route is fixed when it is made: always through the forward proxy, which itself goes
-      // straight out while no proxy is chosen.
-      const made = c
-        .send('Target.createBrowserContext', {
-          disposeOnDetach: false,
-          proxyServer: this.forward?.origin,
-          proxyBypassList: '<-loopback>',
-        })
-        .then(async (r) => {
-          await this.prepareContext(c, r.browserContextId);
-          return r.browserContextId;
-        });
+      const made = c.send('Target.createBrowserContext', { disposeOnDetach: false }).then(async (r) => {
+        await this.prepareContext(c, r.browserContextId);
+        return r.browserContextId;
+      });
       made.catch(() => {
         if (this.incognito === made) this.incognito = null;
       });
@@ -504,8 +473,6 @@ export class WebViewEngine {
     this.unclaimed.clear();
     const chromium = this.chromium ?? (await this.starting?.catch(() => null)) ?? null;
     this.chromium = null;
-    this.route?.close();
-    this.route = null;
     await chromium?.kill();
     const proxy = await this.proxyServer?.catch(() => null);
     this.proxyServer = null;

@@ -21,6 +21,9 @@ const RECORDS = [
   'Default/Sessions',
   'Default/Session Storage',
   'segmentation_platform',
+  // An earlier build's proxy-switch extension and its marker; the engine no longer loads them.
+  'RouteSwitch',
+  'route-proxied',
 ];
 
 /** Profile preferences the engine reads at start: it saves no history of its own. */

@@ -151,7 +151,7 @@ export class ViewTarget {
     for (const off of this.offs) off();
     this.offs = [...this.childFrames.listenOn(s), ...this.host.listenOn(s, page.targetId)];
     const proxy = this.host.settings().proxy;
-    if (proxy !== undefined) await this.engine.useProxy(proxy);
+    if (proxy !== undefined) this.engine.useProxy(proxy);
     // The window's page waits for its held request before the engine finishes some of the
     // set-up below, so the request goes on first (it carries this view's agent itself).
     if (kept) this.host.releaseHeld(kept, product);

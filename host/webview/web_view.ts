@@ -111,10 +111,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     this.target = new ViewTarget(engine, this.targetHost(), windowId);
     this.navigation = new ViewNavigation({
       session: () => this.session(),
-      beforeAppLoad: async () => {
-        await this.questions.externalSettled();
-        if (!this.privatePage) await this.engine.routeReady();
-      },
+      beforeAppLoad: () => this.questions.externalSettled(),
       appLoad: (request) => {
         this.target.recovered();
         this.questions.appLoad(request);
@@ -539,7 +536,7 @@ export class EngineWebView implements EngineClientView, FrameOwner {
     const next = readViewSettings(options);
     const prev = this.settings;
     this.settings = next;
-    if (next.proxy !== undefined) await this.engine.useProxy(next.proxy);
+    if (next.proxy !== undefined) this.engine.useProxy(next.proxy);
     await this.target.settled();
     const page = this.target.page;
     if (!page) return;

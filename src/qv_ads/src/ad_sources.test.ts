@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks, adSandbox } from '../../../testing/ads_test_host';
 import { sandboxAdScreens } from '../../platform/ads/sandbox_full_screen_ad';
-import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../qv_common/core/fimber/fimber';
 import {
   QVAppLovinAppOpenAd,
   QVAppLovinInterstitialAd,
@@ -15,6 +15,7 @@ import {
 } from './google_ads/qv_google_full_screen_ads';
 import { PrecisionType, type QVFullScreenAd } from './qv_ad_types';
 import { getIt } from '../../platform/service_locator';
+import { plantTestTree, uprootTestTrees } from '../../../testing/log_trees';
 
 let host: InProcessHost;
 let logs: LogRecord[];
@@ -28,14 +29,14 @@ function start(sandbox: Record<string, unknown>) {
 
 beforeEach(() => {
   logs = [];
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r));
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r));
   getIt.reset();
 });
 
 afterEach(async () => {
   while (sandboxAdScreens.top) sandboxAdScreens.top.close();
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

@@ -3,13 +3,13 @@ import { useTestHost as startTestHost, type InProcessHost } from '../../../testi
 import { registerSandboxAdNetworks, testAdUnits } from '../../../testing/ads_test_host';
 import { sandboxAdScreens } from '../../platform/ads/sandbox_full_screen_ad';
 import { appLifecycle } from '../../platform/lifecycle';
-import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { QVGoogleAppOpenAd } from './google_ads/qv_google_full_screen_ads';
 import { SHOW_TIMEOUT_MS } from './generic_ads/full_screen_controller';
 import { QVAdsAppOpen } from './qv_ads_app_open';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
 import { QVAdLocation, QVAdMediation, QVAdState, type QVAdsEvent, type QVFullScreenAd } from './qv_ad_types';
 import { getIt } from '../../platform/service_locator';
+import { uprootTestTrees } from '../../../testing/log_trees';
 
 const { google: G, appLovin: A } = QVAdMediation;
 const browser = new QVAdLocation('browser');
@@ -64,7 +64,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
   reports = [];
   events = [];
-  Fimber.clearTrees();
+  uprootTestTrees();
   getIt.reset();
   QVAdsManager.preInit();
   appLifecycle.set('resumed');
@@ -74,7 +74,7 @@ afterEach(async () => {
   while (sandboxAdScreens.top) sandboxAdScreens.top.close();
   await manager.dismiss();
   vi.useRealTimers();
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks, testAdUnits } from '../../../testing/ads_test_host';
 import { AppLovinMAX } from '../../platform/ads/applovin_max';
-import { Fimber, type LogRecord } from '../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../qv_common/core/fimber/fimber';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
 import {
   QVAdMediation,
@@ -15,6 +15,7 @@ import {
   type QVAdsEvent,
 } from './qv_ad_types';
 import { getIt } from '../../platform/service_locator';
+import { plantTestTree, uprootTestTrees } from '../../../testing/log_trees';
 
 const { google: G, appLovin: A } = QVAdMediation;
 const S = QVAdSource;
@@ -57,15 +58,15 @@ beforeEach(() => {
   reports = [];
   logs = [];
   lists = {};
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r));
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r));
   getIt.reset();
 });
 
 afterEach(async () => {
   await manager?.dismiss();
   vi.useRealTimers();
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

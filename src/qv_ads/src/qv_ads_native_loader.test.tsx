@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../testing/host_harness';
 import { registerSandboxAdNetworks } from '../../../testing/ads_test_host';
-import { Fimber } from '../../qv_common/core/fimber/fimber';
 import { QVAdsManager, type QVAdsManagerConfig } from './qv_ads_manager';
 import { QVAdsNativeLoaderMixin, QVAdsNativePage } from './qv_ads_native_loader';
 import { NativeAdBanner, QVAdLocation, QVAdMediation, QVAdSource } from './qv_ad_types';
 import { getIt } from '../../platform/service_locator';
+import { uprootTestTrees } from '../../../testing/log_trees';
 
 const home = new QVAdLocation('home');
 const STYLE = 'adFactoryNuvro3';
@@ -52,14 +52,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   reports = [];
   mediations = [QVAdMediation.google];
-  Fimber.clearTrees();
+  uprootTestTrees();
   getIt.reset();
 });
 
 afterEach(async () => {
   await manager.dismiss();
   vi.useRealTimers();
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { AppPrefs, appPrefs, setAppPrefs } from '../../../app/app_prefs';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { HistoryPagesRepository } from './history_pages_repository';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 let host: InProcessHost;
 let repo: HistoryPagesRepository;
@@ -25,14 +26,14 @@ beforeEach(async () => {
   clock = T0;
   readClock = () => clock;
   errors = [];
-  Fimber.clearTrees();
-  Fimber.plantTree(tree, ['E']);
+  uprootTestTrees();
+  plantTestTree(tree, ['E']);
   repo = new HistoryPagesRepository(() => new Date(readClock()));
   await repo.init();
 });
 
 afterEach(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   await repo.close();
   await host.dispose();
 });

@@ -6,9 +6,10 @@ import { makeTestCertificates, type TestCertificates } from '../../../../testing
 import { startHttpHost } from '../../../../testing/shell_test_host';
 import { startHttpServer, startHttpsServer, type LocalServer } from '../../../../testing/local_servers';
 import type { InProcessHost } from '../../../../testing/host_harness';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { probeAddress, probeTypedAddress } from './address_probe';
 import { getIt } from '../../../platform/service_locator';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 let host: InProcessHost;
 let http: LocalServer;
@@ -26,11 +27,11 @@ beforeAll(async () => {
   await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()));
   closedPort = (closed.address() as AddressInfo).port;
   await new Promise((r) => closed.close(r));
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r));
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r));
 });
 afterAll(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   await Promise.all([http?.close(), https?.close()]);
   certs?.dispose();
   await host?.dispose();

@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerChatCompletions } from '../../../../testing/chat_test_host';
 import { startCompletionsServer, jsonAnswer, textAnswer, type CompletionsServer } from '../../../../testing/completions_server';
 import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test_app';
-import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { installVskEnv } from '../vesk_bridge/vsk_env';
 import { VSKPrefs, vskKeys } from '../vesk_bridge/vsk_prefs';
 import { ChatRepository } from './chat_repository';
 import { Completion, PromptItem, PromptRole, ResponseCompletion } from './completion';
 import { DioInit } from './dio_init';
+import { plantTestTree } from '../../../../testing/log_trees';
 
 const KEY = 'sk-test-7d1f0c2a9b';
 let server: CompletionsServer;
@@ -28,7 +28,7 @@ async function startApp(baseUrl: string): Promise<void> {
     extra: registerChatCompletions,
   });
   installChatEnv();
-  Fimber.plantTree((r) => {
+  plantTestTree((r) => {
     if (r.level === 'E') errors.push(r.message);
   });
   // Everything the device sends to the page, to look for the key in it.

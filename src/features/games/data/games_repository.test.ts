@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startShellHost, type ShellTestHost } from '../../../../testing/shell_test_host';
 import { FIRESTORE_CHANNEL } from '../../../platform/contracts/cloud_firestore';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { GameItem } from './game_item';
 import { GamesRepository } from './games_repository';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 let host: ShellTestHost;
 let errors: string[];
@@ -13,11 +14,11 @@ beforeEach(() => {
   // No seed: each case writes the catalogue it needs.
   host = startShellHost({ settings: { cloudSeedFile: '/nonexistent/seed.json' } });
   errors = [];
-  Fimber.clearTrees();
-  Fimber.plantTree(tree, ['E']);
+  uprootTestTrees();
+  plantTestTree(tree, ['E']);
 });
 afterEach(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

@@ -6,12 +6,13 @@ import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test
 import { NativeAppChannel } from '../../../app/native_app_channel';
 import { getIt } from '../../../platform/service_locator';
 import { PlatformException } from '../../../platform/platform_exception';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { AdblockRepository } from '../../adblock/data/adblock_repository';
 import { BrowserProxyRepository } from '../../browser/data/browser_proxy_repository';
 import { ProxyDataSource } from '../../proxy/data_source/proxy_data_source';
 import { ProxyRepository } from '../../proxy/repository/proxy_repository';
 import { HOST_ANSWER_TTL_MS, HostsTester } from './hosts_tester';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 let site: Server;
 let sitePort: number;
@@ -65,8 +66,8 @@ const seen = () => proxy.seen.filter((s) => s.authorised).length;
 beforeEach(async () => {
   app = await startShellApp({ settings: { cloudSeedFile: '/nonexistent/seed.json' } });
   logs = [];
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r), ['W', 'E']);
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r), ['W', 'E']);
   getIt.reset();
   const adblock = new AdblockRepository(async () => '||ads.example^\n');
   await adblock.init();
@@ -77,7 +78,7 @@ beforeEach(async () => {
 afterEach(async () => {
   repo?.dispose();
   getIt.reset();
-  Fimber.clearTrees();
+  uprootTestTrees();
   await app.dispose();
 });
 

@@ -4,11 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { makeTestCertificates, type TestCertificates } from '../../../../testing/test_certificates';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { NewsItem } from './news_item';
 import { NewsRepository } from './news_repository';
 import { parseDailyTrends } from './trends_parser';
 import { getIt } from '../../../platform/service_locator';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 const article = (n: number, extra: Record<string, unknown> = {}) => ({
   title: `Title ${n}`,
@@ -141,11 +142,11 @@ beforeEach(() => {
   reply = { body: JSON.stringify(answer({ articles: [article(1), article(2)] })) };
   host = useTestHost({ settings: { httpExtraCaFile: certs.caFile, trendsHost: `127.0.0.1:${port}` } });
   errors = [];
-  Fimber.clearTrees();
-  Fimber.plantTree((r: LogRecord) => errors.push(r.message), ['E']);
+  uprootTestTrees();
+  plantTestTree((r: LogRecord) => errors.push(r.message), ['E']);
 });
 afterEach(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   await host.dispose();
 });
 

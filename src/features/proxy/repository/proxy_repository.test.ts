@@ -3,13 +3,14 @@ import { registerIcmpPing } from '../../../../testing/proxy_test_host';
 import { startShellApp, type ShellTestApp } from '../../../../testing/shell_test_app';
 import { AndroidPaneWebViewOptions } from '../../../norvelpane/src/pane_webview/android/options';
 import { PaneWebViewGroupOptions, PaneWebViewOptions } from '../../../norvelpane/src/pane_webview/options';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { ProxyDataSource } from '../data_source/proxy_data_source';
 import { ProxyItem } from '../entities/proxy_item';
 import { ProxyQuality, proxyQualityOf } from './proxy_quality';
 import { rankProxies } from './proxy_ranking';
 import { ProxyRepository } from './proxy_repository';
 import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 let app: ShellTestApp;
 let errors: string[];
@@ -20,12 +21,12 @@ beforeEach(async () => {
   // No seeded documents: each test stores the list it needs.
   app = await startShellApp({ settings: { cloudSeedFile: '/nonexistent/seed.json' } });
   errors = [];
-  Fimber.clearTrees();
-  Fimber.plantTree(tree, ['E']);
+  uprootTestTrees();
+  plantTestTree(tree, ['E']);
   repos = [];
 });
 afterEach(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   for (const r of repos) r.dispose();
   await app.dispose();
 });

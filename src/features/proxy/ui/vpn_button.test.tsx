@@ -5,12 +5,12 @@ import { AppPrefs, setAppPrefs } from '../../../app/app_prefs';
 import { AppRoute, AppRouter } from '../../../app/app_router';
 import { AppState } from '../../../app/app_state';
 import { getIt } from '../../../platform/service_locator';
-import { Fimber } from '../../../qv_common/core/fimber/fimber';
 import { BrowserProxyRepository } from '../../browser/data/browser_proxy_repository';
 import { ProxyDataSource } from '../data_source/proxy_data_source';
 import { ProxyItem } from '../entities/proxy_item';
 import { ProxyRepository } from '../repository/proxy_repository';
 import { VPNButton, VPNButton2 } from './vpn_button';
+import { uprootTestTrees } from '../../../../testing/log_trees';
 
 let host: InProcessHost;
 let state: AppState;
@@ -20,7 +20,7 @@ let prefs: AppPrefs;
 beforeEach(async () => {
   host = useTestHost();
   // No proxy list is stored here; its read failing is expected.
-  Fimber.clearTrees();
+  uprootTestTrees();
   getIt.reset();
   prefs = new AppPrefs();
   await prefs.init();
@@ -33,7 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   repo.dispose();
-  Fimber.clearTrees();
+  uprootTestTrees();
   state.dispose();
   getIt.reset();
   await host.dispose();

@@ -2,11 +2,12 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestHost as startTestHost, type InProcessHost } from '../../../../testing/host_harness';
 import { registerSandboxAdNetworks } from '../../../../testing/ads_test_host';
-import { Fimber, type LogRecord } from '../../../qv_common/core/fimber/fimber';
+import type { LogRecord } from '../../../qv_common/core/fimber/fimber';
 import { NativeAdErrorBoundary } from '../generic_ads/native_ad_error_boundary';
 import { ALInstanceManager } from './al_instance_manager';
 import { QVAppLovinAdWidget, QVAppLovinNativeAd } from './qv_applovin_native_ad';
 import { getIt } from '../../../platform/service_locator';
+import { plantTestTree, uprootTestTrees } from '../../../../testing/log_trees';
 
 const noop = () => undefined;
 const ad = () =>
@@ -24,14 +25,14 @@ let host: InProcessHost;
 beforeEach(() => {
   host = startTestHost({ register: registerSandboxAdNetworks });
   logs = [];
-  Fimber.clearTrees();
-  Fimber.plantTree((r) => logs.push(r));
+  uprootTestTrees();
+  plantTestTree((r) => logs.push(r));
   getIt.reset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  Fimber.clearTrees();
+  uprootTestTrees();
   vi.restoreAllMocks();
   await host.dispose();
 });

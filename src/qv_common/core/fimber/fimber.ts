@@ -71,7 +71,4 @@ export const Fimber = {
   unplantTree(tree: LogTree): void {
     planted = planted.filter((p) => p.tree !== tree);
   },
-  clearTrees(): void {
-    planted = [];
-  },
 };
