@@ -11,6 +11,7 @@ import {
   customTabBrowserChannel,
   type CustomTabDisplayCalls,
   type CustomTabDisplayMethods,
+  type CustomTabBrowserCalls,
   type CustomTabEvent,
   type CustomTabMethods,
 } from '../../src/platform/contracts/custom_tab';
@@ -35,8 +36,11 @@ export function registerCustomTabs(device: Device): void {
   const tabs = new Map<string, OpenTab>();
   const byView = new Map<number, OpenTab>();
 
-  const tell = (browserId: string, method: CustomTabEvent) =>
-    device.invokePage(customTabBrowserChannel(browserId), method, {}).catch(() => undefined);
+  // The device's tabs have no menu entries, so it tells only the events without arguments.
+  const tell = (browserId: string, method: Exclude<CustomTabEvent, 'onCustomTabBrowserItemActionPerform'>) => {
+    const args: CustomTabBrowserCalls[typeof method]['args'] = {};
+    return device.invokePage(customTabBrowserChannel(browserId), method, args).catch(() => undefined);
+  };
 
   const close = async (browserId: string) => {
     const tab = tabs.get(browserId);

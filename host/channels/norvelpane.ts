@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { Device } from '../device';
-import { argMap, bool, int, num, optStr, str } from '../webview/args';
+import { argMap, argMapOf, bool, int, num, optStr, str } from '../webview/args';
 import { readRefreshSettings } from '../webview/view_settings';
 import { EngineWebView, isLoadableUrl, type SurfaceSink, type ViewSize } from '../webview/web_view';
 import { webViewsOf, type WebViews } from '../webview/web_views';
@@ -14,6 +14,7 @@ import {
   viewClient,
 } from './norvelpane_view';
 import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
+import type { WebViewCreationParams } from '../../src/platform/contracts/norvelpane_web_view';
 import {
   NORVELPANE_VIEW_TYPE,
   surfaceChannel,
@@ -179,7 +180,7 @@ export function registerNorvelpane(device: Device): WebViews {
       currentPage = pageSession;
       for (const [id, page] of madeBy) if (page !== pageSession) void dispose({ id });
     }
-    const params = argMap(a.params);
+    const params = argMapOf<WebViewCreationParams>(a.params);
     const size = readSize(a);
     // A window a page opened is shown instead of a first request.
     const windowId = params.windowId == null ? null : int(params, 'windowId');

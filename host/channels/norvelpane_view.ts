@@ -2,12 +2,13 @@ import { PlatformException } from '../../src/platform/platform_exception';
 import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   webViewChannel,
+  type UrlRequestMap,
   type WebViewCall,
   type WebViewCalls,
   type WebViewMethods,
 } from '../../src/platform/contracts/norvelpane_web_view';
 import type { Device } from '../device';
-import { argMap, bool, optStr, str } from '../webview/args';
+import { argMap, argMapOf, bool, optStr, str } from '../webview/args';
 import {
   challengeMap,
   createWindowActionMap,
@@ -64,7 +65,7 @@ export function viewClient(device: Device, id: number): WebViewClient {
 
 /** Reads the map of a request the app asks to load. */
 export function readLoadRequest(value: unknown): LoadRequest {
-  const map = argMap(value);
+  const map = argMapOf<UrlRequestMap>(value);
   const url = str(map, 'url');
   const headers = map.headers;
   if (headers !== null && headers !== undefined && (typeof headers !== 'object' || Array.isArray(headers))) {
@@ -82,18 +83,23 @@ export function readLoadRequest(value: unknown): LoadRequest {
   };
 }
 
+/** The argument map of one of the app's calls on a view, keyed as the contract has it. */
+function argsOf<K extends keyof WebViewMethods>(_method: K, args: unknown) {
+  return argMapOf<WebViewMethods[K]['args']>(args);
+}
+
 /** Answers the calls of the app on one view's channel. */
 export function registerViewChannel(device: Device, view: EngineWebView): void {
   const run = <T>(fn: () => Promise<T>) => asPlatformCall(fn);
   const methods: HandlerTable<WebViewMethods> = {
     loadUrl: (args) =>
       run(async () => {
-        await view.loadUrl(readLoadRequest(argMap(args).urlRequest));
+        await view.loadUrl(readLoadRequest(argsOf('loadUrl', args).urlRequest));
         return null;
       }),
-    evaluateJavascript: (args) => run(() => view.evaluate(str(argMap(args), 'source'))),
+    evaluateJavascript: (args) => run(() => view.evaluate(str(argsOf('evaluateJavascript', args), 'source'))),
     reload: () => run(() => view.reload()),
-    setOptions: (args) => run(() => view.setOptions(argMap(argMap(args).options))),
+    setOptions: (args) => run(() => view.setOptions(argMap(argsOf('setOptions', args).options))),
     goBack: () => run(() => view.go(-1)),
     goForward: () => run(() => view.go(1)),
     canGoBack: () => run(() => view.canGo(-1)),
@@ -103,12 +109,12 @@ export function registerViewChannel(device: Device, view: EngineWebView): void {
     getUrl: () => run(async () => view.url || null),
     findAllAsync: (args) =>
       run(async () => {
-        await view.find('all', str(argMap(args), 'find'));
+        await view.find('all', str(argsOf('findAllAsync', args), 'find'));
         return null;
       }),
     findNext: (args) =>
       run(async () => {
-        await view.find('next', bool(argMap(args), 'forward'));
+        await view.find('next', bool(argsOf('findNext', args), 'forward'));
         return null;
       }),
     clearMatches: () =>

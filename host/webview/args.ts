@@ -10,27 +10,39 @@ export function argMap(args: unknown): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
-export function str(args: Record<string, unknown>, key: string): string {
+/**
+ * A call's argument map whose keys are those of its contract's map `M`, its values still to be
+ * checked: read through the functions below, a key the contract lacks fails the type check.
+ */
+export type ArgsOf<M> = { [K in keyof M]?: unknown };
+
+type Args = Record<string, unknown>;
+
+export function argMapOf<M>(args: unknown): ArgsOf<M> {
+  return argMap(args) as ArgsOf<M>;
+}
+
+export function str<A extends Args>(args: A, key: keyof A & string): string {
   const v = args[key];
   if (typeof v !== 'string') throw new PlatformException('bad-args', `"${key}" must be a text`);
   return v;
 }
 
-export function optStr(args: Record<string, unknown>, key: string): string | null {
+export function optStr<A extends Args>(args: A, key: keyof A & string): string | null {
   const v = args[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw new PlatformException('bad-args', `"${key}" must be a text`);
   return v;
 }
 
-export function bool(args: Record<string, unknown>, key: string, fallback?: boolean): boolean {
+export function bool<A extends Args>(args: A, key: keyof A & string, fallback?: boolean): boolean {
   const v = args[key];
   if (typeof v === 'boolean') return v;
   if ((v === null || v === undefined) && fallback !== undefined) return fallback;
   throw new PlatformException('bad-args', `"${key}" must be a flag`);
 }
 
-export function num(args: Record<string, unknown>, key: string, fallback?: number): number {
+export function num<A extends Args>(args: A, key: keyof A & string, fallback?: number): number {
   const v = args[key];
   if ((v === null || v === undefined) && fallback !== undefined) return fallback;
   try {
@@ -42,7 +54,7 @@ export function num(args: Record<string, unknown>, key: string, fallback?: numbe
   throw new PlatformException('bad-args', `"${key}" must be a number`);
 }
 
-export function int(args: Record<string, unknown>, key: string): number {
+export function int<A extends Args>(args: A, key: keyof A & string): number {
   const n = num(args, key);
   if (!Number.isInteger(n)) throw new PlatformException('bad-args', `"${key}" must be a whole number`);
   return n;

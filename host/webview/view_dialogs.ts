@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { SurfaceDialogEvent } from '../../src/platform/contracts/platform_view';
+import type { SurfaceDialogEvent, SurfaceSelectOption } from '../../src/platform/contracts/platform_view';
 import type { CdpSession } from './cdp';
 
 /** The page's prompts that the app page's surface shows and answers. */
@@ -42,8 +42,8 @@ export class ViewDialogs {
     ];
   }
 
-  /** The page script opened a select list in the given context. */
-  selectOpened(m: { multiple?: unknown; options: unknown[] }, contextId: number): void {
+  /** Our page script (in its own world) opened a select list in the given context. */
+  selectOpened(m: { multiple?: unknown; options: SurfaceSelectOption[] }, contextId: number): void {
     this.selectContextId = contextId;
     this.selectId++;
     const surface = this.host.surface();

@@ -1,3 +1,5 @@
+import type { PullToRefreshOptionsMap } from '../../src/platform/contracts/norvelpane_pull_to_refresh';
+import type { ArgsOf } from './args';
 import { ContentRules } from './content_rules';
 
 /** Where a view's traffic goes: an HTTP proxy, or straight out when null. */
@@ -51,7 +53,9 @@ export interface RefreshSettings {
   distanceToTriggerSync: number | null;
 }
 
-function flag(map: Record<string, unknown>, key: string, fallback: boolean): boolean {
+type Args = Record<string, unknown>;
+
+function flag<A extends Args>(map: A, key: keyof A & string, fallback: boolean): boolean {
   const v = map[key];
   return typeof v === 'boolean' ? v : fallback;
 }
@@ -61,7 +65,7 @@ function text(map: Record<string, unknown>, key: string, fallback: string): stri
   return typeof v === 'string' ? v : fallback;
 }
 
-function num(map: Record<string, unknown>, key: string): number | null {
+function num<A extends Args>(map: A, key: keyof A & string): number | null {
   const v = map[key];
   if (typeof v === 'number') return v;
   if (
@@ -135,7 +139,7 @@ export function readViewSettings(options: unknown): ViewSettings {
 }
 
 export function readRefreshSettings(options: unknown): RefreshSettings {
-  const map = asMap(options);
+  const map: ArgsOf<PullToRefreshOptionsMap> = asMap(options);
   return {
     enabled: flag(map, 'enabled', false),
     color: typeof map.color === 'string' ? map.color : null,

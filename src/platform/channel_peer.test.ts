@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTestHost } from '../../testing/host_harness';
+import { memoryLog, useTestHost } from '../../testing/host_harness';
 import { MethodChannel } from './method_channel';
 import { PlatformException } from './platform_exception';
 import type { InProcessHost } from '../../testing/host_harness';
@@ -30,6 +30,33 @@ describe('channel transport', () => {
       message: 'went wrong',
       details: { why: 1 },
     });
+  });
+
+  it('answers plain, promised and thenable results alike, and a result it cannot send as an error', async () => {
+    const log = memoryLog();
+    host = useTestHost({
+      log,
+      register: (d) =>
+        d.handle('x', {
+          plain: () => 1,
+          promised: async () => 2,
+          thenable: () => ({ then: (ok: (v: number) => void) => ok(3) }),
+          rejected: () => Promise.reject(new PlatformException('E7', 'later')),
+          unsendable: () => 2n ** 70n,
+          unsendableLater: async () => 2n ** 70n,
+        }),
+    });
+    const ch = new MethodChannel('x');
+    const answers = await Promise.allSettled(
+      ['plain', 'promised', 'thenable', 'rejected', 'unsendable', 'unsendableLater'].map((m) =>
+        ch.invokeMethod(m),
+      ),
+    );
+    expect(
+      answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as PlatformException).code)),
+    ).toEqual([1, 2, 3, 'E7', 'error', 'error']);
+    expect(log.records.filter((r) => r.startsWith('E x.unsendable'))).toHaveLength(2);
+    expect(await ch.invokeMethod('plain')).toBe(1);
   });
 
   it('answers a call too large to read with an error instead of leaving it waiting', async () => {

@@ -83,7 +83,7 @@ export class ChannelPeer {
     const waiting = this.buffered.get(channel);
     if (waiting) {
       this.buffered.delete(channel);
-      for (const call of waiting) void this.answer(channel, call.id, call.method, call.args);
+      for (const call of waiting) this.answer(channel, call.id, call.method, call.args);
     }
   }
 
@@ -131,18 +131,21 @@ export class ChannelPeer {
     if (!Array.isArray(frame)) throw new Error('Malformed channel frame');
     switch (frame[0]) {
       case CALL: {
-        const [, id, channel, method, args] = frame as [number, number, string, string, unknown];
+        const id = frame[1] as number;
+        const channel: unknown = frame[2];
+        const method: unknown = frame[3];
+        const args: unknown = frame[4];
         if (typeof channel !== 'string' || typeof method !== 'string') {
           this.post([ERR, id, 'bad-call', 'Malformed call', null]);
           return;
         }
-        if (!this.handlers.has(channel) && this.options.bufferUnhandled) {
+        if (this.options.bufferUnhandled && !this.handlers.has(channel)) {
           let list = this.buffered.get(channel);
           if (!list) this.buffered.set(channel, (list = []));
           list.push({ id, method, args });
           return;
         }
-        void this.answer(channel, id, method, args);
+        this.answer(channel, id, method, args);
         return;
       }
       case OK: {
@@ -184,23 +187,46 @@ export class ChannelPeer {
     for (const l of [...set]) l(event);
   }
 
-  private async answer(channel: string, id: number, method: string, args: unknown): Promise<void> {
+  /** A handler's plain result goes back at once; a promised one when it settles. */
+  private answer(channel: string, id: number, method: string, args: unknown): void {
     const handler = this.handlers.get(channel);
     if (!handler) {
       const e = unimplemented(method);
       this.post([ERR, id, e.code, e.message, null]);
       return;
     }
+    let result: unknown;
     try {
-      const result = await handler(method, args);
+      result = handler(method, args);
+    } catch (e) {
+      this.fail(channel, method, id, e);
+      return;
+    }
+    if (typeof (result as PromiseLike<unknown> | null)?.then === 'function') {
+      Promise.resolve(result).then(
+        (r) => this.reply(channel, method, id, r),
+        (e: unknown) => this.fail(channel, method, id, e),
+      );
+    } else {
+      this.reply(channel, method, id, result);
+    }
+  }
+
+  private reply(channel: string, method: string, id: number, result: unknown): void {
+    try {
       this.post([OK, id, result ?? null]);
     } catch (e) {
-      if (e instanceof PlatformException) {
-        this.post([ERR, id, e.code, e.message, e.details ?? null]);
-      } else {
-        this.options.onHandlerError?.(channel, method, e);
-        this.post([ERR, id, 'error', e instanceof Error ? e.message : String(e), null]);
-      }
+      // A result the codec cannot carry is the handler's error.
+      this.fail(channel, method, id, e);
+    }
+  }
+
+  private fail(channel: string, method: string, id: number, e: unknown): void {
+    if (e instanceof PlatformException) {
+      this.post([ERR, id, e.code, e.message, e.details ?? null]);
+    } else {
+      this.options.onHandlerError?.(channel, method, e);
+      this.post([ERR, id, 'error', e instanceof Error ? e.message : String(e), null]);
     }
   }
 

@@ -28,6 +28,18 @@ describe('channel codec', () => {
     expect(isDouble(roundTrip(3))).toBe(false);
   });
 
+  it('leaves what one message decoded to intact when the next is decoded', () => {
+    const messages = [
+      { s: 'one', d: double(1), b: new Uint8Array([1, 2, 3]), n: 2n ** 60n },
+      { s: 'two', d: double(2), b: new Uint8Array([9, 9, 9]), n: 5 },
+      { s: 'three', d: double(3), list: [0.5, 'x'] },
+      { s: 'long', text: 'y'.repeat(5000) },
+    ];
+    const decoded = messages.map((m) => decodeValue(encodeValue(m)));
+    expect(decoded).toEqual(messages);
+    expect((decoded[0] as { b: Uint8Array }).b.constructor).toBe(Uint8Array);
+  });
+
   it('keeps bytes as bytes and nests lists and maps', () => {
     const input = { a: [1, 2.5, 'x', new Uint8Array([0, 255])], b: { c: null, d: double(1) } };
     const out = roundTrip(input) as any;

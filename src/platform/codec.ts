@@ -175,14 +175,27 @@ export function decodeListHead(bytes: Uint8Array, count: number): unknown[] | nu
   return head;
 }
 
+/** Messages up to this size without bytes values are decoded from one reused buffer. */
+const REUSED_BYTES = 4096;
+// The decoder keeps a view of its source's memory on the source: a fresh message costs that
+// view each time, a reused buffer keeps its own.
+const reused = new Uint8Array(REUSED_BYTES);
+
 export function decodeValue(bytes: Uint8Array): unknown {
-  const { wideInts } = checkMessageBudget(bytes);
-  // Bytes inside the message come out as views of it: of a plain Uint8Array, not a Buffer.
-  const plain =
-    bytes.constructor === Uint8Array
-      ? bytes
-      : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const value: unknown = unpackr.unpack(plain);
+  const shape = checkMessageBudget(bytes);
+  let value: unknown;
+  if (!shape.bytes && bytes.length <= REUSED_BYTES) {
+    // Nothing decoded from it keeps a view of its memory, so the next message may take its place.
+    reused.set(bytes);
+    value = unpackr.unpack(reused, bytes.length);
+  } else {
+    // Bytes inside the message come out as views of it: of a plain Uint8Array, not a Buffer.
+    const plain =
+      bytes.constructor === Uint8Array
+        ? bytes
+        : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    value = unpackr.unpack(plain);
+  }
   // Only 64-bit ints decode as bigints; a message without any needs no second walk.
-  return wideInts ? normalizeInts(value) : value;
+  return shape.wideInts ? normalizeInts(value) : value;
 }

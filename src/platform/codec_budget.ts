@@ -25,6 +25,8 @@ const PROTO_KEY = [0xa9, 0x5f, 0x5f, 0x70, 0x72, 0x6f, 0x74, 0x6f, 0x5f, 0x5f];
 export interface MessageShape {
   /** Whether it holds 64-bit ints, which decode as bigints. */
   wideInts: boolean;
+  /** Whether it holds bytes values, which decode as views of the message. */
+  bytes: boolean;
 }
 
 /** Bytes a value's head and payload take by its first byte, for the kinds whose size is fixed. */
@@ -83,16 +85,18 @@ let bytes: Uint8Array = EMPTY;
 let pos = 0;
 let total = 0;
 let budget = 0;
-/** Open containers: items still to read, and for maps the number of items read so far. */
-const left: number[] = [];
-const seen: number[] = [];
+/** Open containers, `depth` of them: items still to read, and for maps the items read so far. */
+const left = new Float64Array(MAX_DEPTH + 2);
+const seen = new Float64Array(MAX_DEPTH + 2);
+let depth = 0;
 /** Where the last key read at each place of a map starts and ends, and in which walk. */
 const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyWalk = new Float64Array(KEY_PLACES * KEY_DEPTHS);
 let walks = 0;
-const WIDE: MessageShape = Object.freeze({ wideInts: true });
-const NARROW: MessageShape = Object.freeze({ wideInts: false });
+const SHAPES: readonly MessageShape[] = [0, 1, 2, 3].map((k) =>
+  Object.freeze({ wideInts: (k & 1) !== 0, bytes: (k & 2) !== 0 }),
+);
 
 function need(n: number): void {
   if (pos + n > bytes.length) throw new RangeError('Message ends inside a value');
@@ -114,9 +118,10 @@ function open(items: number, isMap: boolean): void {
   }
   count(isMap ? items * REPEATED_KEY_WEIGHT : items);
   if (items === 0) return;
-  if (left.length > MAX_DEPTH) throw new RangeError(`Message nests more than ${MAX_DEPTH} levels`);
-  left.push(isMap ? 2 * items : items);
-  seen.push(isMap ? 0 : -1);
+  if (depth > MAX_DEPTH) throw new RangeError(`Message nests more than ${MAX_DEPTH} levels`);
+  left[depth] = isMap ? 2 * items : items;
+  seen[depth] = isMap ? 0 : -1;
+  depth++;
 }
 
 /** Reads an extension's type after `at` bytes of length and skips its payload. */
@@ -128,15 +133,13 @@ function extension(at: number, size: number): void {
 }
 
 /** Charges a key of the map on top in full unless it repeats the key last read at its place. */
-function chargeKey(depth: number, start: number, end: number): void {
-  const place = seen[depth] >> 1;
+function chargeKey(at: number, start: number, end: number): void {
+  const place = seen[at] >> 1;
   const head = bytes[start];
-  if (head === PROTO_KEY[0] && PROTO_KEY.every((c, i) => bytes[start + i] === c)) {
-    throw new RangeError('The key __proto__ is not allowed');
-  }
+  if (head === PROTO_KEY[0] && isProtoKey(start)) throw new RangeError('The key __proto__ is not allowed');
   const shortText = head >= 0xa0 && head <= 0xbf && (head & 0x1f) <= CACHED_KEY_BYTES;
-  if (shortText && place < KEY_PLACES && depth < KEY_DEPTHS) {
-    const slot = depth * KEY_PLACES + place;
+  if (shortText && place < KEY_PLACES && at < KEY_DEPTHS) {
+    const slot = at * KEY_PLACES + place;
     const s = keyStart[slot];
     if (keyWalk[slot] === walks && keyEnd[slot] - s === end - start) {
       let same = true;
@@ -155,6 +158,11 @@ function chargeKey(depth: number, start: number, end: number): void {
   count(MAP_ENTRY_WEIGHT - REPEATED_KEY_WEIGHT);
 }
 
+function isProtoKey(start: number): boolean {
+  for (let i = 1; i < PROTO_KEY.length; i++) if (bytes[start + i] !== PROTO_KEY[i]) return false;
+  return true;
+}
+
 /**
  * Walks a MessagePack message without building it and throws when its containers hold more
  * than `limit` elements in all (map entries weigh more), one container or the nesting is too
@@ -166,10 +174,9 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
   pos = 0;
   total = 0;
   budget = limit;
-  left.length = 0;
-  seen.length = 0;
-  left.push(1);
-  seen.push(-1);
+  left[0] = 1;
+  seen[0] = -1;
+  depth = 1;
   walks++;
   try {
     return walk();
@@ -181,11 +188,11 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
 
 function walk(): MessageShape {
   let wideInts = false;
-  while (left.length > 0) {
-    const top = left.length - 1;
+  let binary = false;
+  while (depth > 0) {
+    const top = depth - 1;
     if (left[top] === 0) {
-      left.pop();
-      seen.pop();
+      depth--;
       continue;
     }
     left[top]--;
@@ -196,6 +203,7 @@ function walk(): MessageShape {
     const end = scalarEnd(bytes, pos);
     if (end >= 0) {
       if (b === 0xcf || b === 0xd3) wideInts = true;
+      else if (b >= 0xc4 && b <= 0xc6) binary = true;
       pos = end;
     } else {
       pos++;
@@ -246,5 +254,5 @@ function walk(): MessageShape {
     if (isKey) chargeKey(top, start, pos);
     if (seen[top] >= 0) seen[top]++;
   }
-  return wideInts ? WIDE : NARROW;
+  return SHAPES[(wideInts ? 1 : 0) | (binary ? 2 : 0)];
 }

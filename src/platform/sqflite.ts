@@ -121,30 +121,32 @@ export class Database {
     return channel.invoke(method, { id: this.id, ...args } as SqfliteMethods[K]['args']);
   }
 
+  /** The statement goes out as it is: the call is encoded at once, so its values are not kept. */
   private run<T>(s: Statement): Promise<T> {
-    return this.call(s.method, { sql: s.sql, arguments: s.arguments }) as Promise<T>;
+    if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
+    return channel.invoke(s.method, { id: this.id, sql: s.sql, arguments: s.arguments }) as Promise<T>;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.run({ method: 'execute', sql, arguments: [...args] });
+    await this.run({ method: 'execute', sql, arguments: args });
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.run({ method: 'query', sql, arguments: [...args] });
+    return this.run({ method: 'query', sql, arguments: args });
   }
 
   /** The new row's id; 0 when nothing was inserted. */
   rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'insert', sql, arguments: [...args] });
+    return this.run({ method: 'insert', sql, arguments: args });
   }
 
   /** The number of rows changed. */
   rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'update', sql, arguments: [...args] });
+    return this.run({ method: 'update', sql, arguments: args });
   }
 
   rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run({ method: 'delete', sql, arguments: [...args] });
+    return this.run({ method: 'delete', sql, arguments: args });
   }
 
   async query(table: string, options?: QueryOptions): Promise<Row[]> {

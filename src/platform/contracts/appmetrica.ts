@@ -13,6 +13,15 @@ export interface AppMetricaErrorDescription {
   stackTrace: string;
 }
 
+/** One paid impression's revenue. */
+export interface AppMetricaAdRevenue {
+  /** The amount as decimal text, so no precision is lost on the way. */
+  adRevenue: string;
+  currency: string;
+  adNetwork: string;
+  adUnitId: string;
+}
+
 export interface AppMetricaMethods {
   /** The account keys this build was configured with. */
   configuredKeys: { args: void; reply: { apiKey: string; userXKey: string } };
@@ -20,6 +29,5 @@ export interface AppMetricaMethods {
   requestDeviceId: { args: void; reply: string };
   reportEvent: { args: { name: string; attributes: Record<string, unknown> }; reply: void };
   reportError: { args: { message: string; description: AppMetricaErrorDescription | null }; reply: void };
-  /** The revenue map goes as it is. */
-  reportAdRevenue: { args: Record<string, unknown>; reply: void };
+  reportAdRevenue: { args: AppMetricaAdRevenue; reply: void };
 }

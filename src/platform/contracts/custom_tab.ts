@@ -15,15 +15,22 @@ export function customTabBrowserChannel(browserId: string): string {
 /** Between the device and the app page's overlay that shows custom tabs over the app. */
 export const CUSTOM_TAB_DISPLAY_CHANNEL = 'plugins.nuvro/custom_tab_display';
 
+/** An entry of a custom tab's menu. */
+export interface CustomTabMenuItemMap {
+  id: number;
+  label: string;
+}
+
 /** The methods of the shared channel. */
 export interface CustomTabMethods {
   open: {
     args: {
       id: string;
       url: string;
-      options: Record<string, unknown>;
-      actionButton: unknown;
-      menuItemList: Array<Record<string, unknown>>;
+      /** The app sets no options and no action button. */
+      options: Record<string, never>;
+      actionButton: null;
+      menuItemList: CustomTabMenuItemMap[];
     };
     reply: void;
   };
@@ -31,12 +38,18 @@ export interface CustomTabMethods {
   close: { args: { id: string }; reply: void };
 }
 
+type Told<A> = { args: A; reply: null };
+
 /** The events the device calls on a browser's own channel. */
-export type CustomTabEvent =
-  | 'onCustomTabBrowserOpened'
-  | 'onCustomTabBrowserCompletedInitialLoad'
-  | 'onCustomTabBrowserClosed'
-  | 'onCustomTabBrowserItemActionPerform';
+export interface CustomTabBrowserCalls {
+  onCustomTabBrowserOpened: Told<Record<string, never>>;
+  onCustomTabBrowserCompletedInitialLoad: Told<Record<string, never>>;
+  onCustomTabBrowserClosed: Told<Record<string, never>>;
+  /** A menu entry was chosen on the page of that address and title. */
+  onCustomTabBrowserItemActionPerform: Told<{ id: number; url: string; title: string }>;
+}
+
+export type CustomTabEvent = keyof CustomTabBrowserCalls;
 
 /** The calls the device makes to the overlay; "show" is answered once the tab is on screen. */
 export interface CustomTabDisplayCalls {

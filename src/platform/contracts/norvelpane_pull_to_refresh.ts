@@ -8,6 +8,19 @@ export function pullToRefreshChannel(viewId: number): string {
   return `${PULL_TO_REFRESH_CHANNEL_PREFIX}${viewId}`;
 }
 
+/** How a view draws its pull-to-refresh indicator, given when the view is made. */
+export interface PullToRefreshOptionsMap {
+  enabled: boolean;
+  /** "#rrggbbaa". */
+  color: string | null;
+  /** The device reads no more than the three above; the others go as the app's options name them. */
+  backgroundColor: null;
+  distanceToTriggerSync: number | null;
+  slingshotDistance: number | null;
+  size: null;
+  attributedTitle: Record<string, never>;
+}
+
 export interface PullToRefreshMethods {
   setRefreshing: { args: { refreshing: boolean }; reply: null };
   isRefreshing: { args: void; reply: boolean };

@@ -1,5 +1,6 @@
 import type { Float64 } from '../codec';
 import type { DownloadRequestMap } from './download_request';
+import type { PullToRefreshOptionsMap } from './norvelpane_pull_to_refresh';
 
 /**
  * One web view's own channel, shared by the app and the device: the app's calls on the view,
@@ -9,6 +10,24 @@ export const WEB_VIEW_CHANNEL_PREFIX = 'com.tovanquel/norvelpane_';
 
 export function webViewChannel(viewId: number): string {
   return `${WEB_VIEW_CHANNEL_PREFIX}${viewId}`;
+}
+
+/**
+ * What makes a web view ("params" of the view type's create call): its first request, or the id
+ * of the window a page opened that it shows instead, and its options. The app sends no file,
+ * data, context menu or scripts.
+ */
+export interface WebViewCreationParams {
+  initialUrlRequest: UrlRequestMap | null;
+  initialFile: string | null;
+  initialData: null;
+  /** The view's options, as `setOptions` takes them. */
+  initialOptions: Record<string, unknown>;
+  contextMenu: Record<string, never>;
+  windowId: number | null;
+  implementation: number;
+  initialUserScripts: never[];
+  pullToRefreshOptions: PullToRefreshOptionsMap;
 }
 
 /** The app sends an empty map with the calls that need nothing. */

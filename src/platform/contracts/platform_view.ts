@@ -19,11 +19,23 @@ export interface SurfaceFrame {
   pageScaleFactor: number;
 }
 
+/** The kinds of a page's JavaScript dialog. */
+export type SurfaceDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** One entry of a page's select list; `group` is the label of its option group. */
+export interface SurfaceSelectOption {
+  label: string;
+  value: string;
+  disabled: boolean;
+  selected: boolean;
+  group: string | null;
+}
+
 /** A page's prompt or select list for the surface to show, and the end of one. */
 export type SurfaceDialogEvent =
-  | { kind: 'dialog'; dialogId: number; type: string; message: string; defaultPrompt: string }
+  | { kind: 'dialog'; dialogId: number; type: SurfaceDialogType; message: string; defaultPrompt: string }
   | { kind: 'dialogClosed'; dialogId: number }
-  | { kind: 'select'; selectId: number; multiple: boolean; options: unknown[] };
+  | { kind: 'select'; selectId: number; multiple: boolean; options: SurfaceSelectOption[] };
 
 /** What only the native view would draw, shown by the app page's surface. */
 export type SurfaceDrawnEvent =
@@ -93,7 +105,8 @@ export interface SurfaceMethods {
 
 /** What makes a view: the creation parameters of its type, and the element's size. */
 export interface CreateViewArgs extends ViewSizeArgs {
-  params: Record<string, unknown>;
+  /** The view type's own creation parameters (a web view's are in its channel's contract). */
+  params: object;
   hybrid: boolean;
   /** The app page's lifetime: views an earlier load of the page made are let go. */
   pageSession: string;

@@ -24,7 +24,7 @@ export const STATEMENT_METHODS: readonly StatementMethod[] = [
 export interface Statement {
   method: StatementMethod;
   sql: string;
-  arguments: SqlValue[];
+  arguments: readonly SqlValue[];
 }
 
 /**

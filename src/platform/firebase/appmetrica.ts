@@ -1,6 +1,7 @@
 import { ContractChannel } from '../contract_channel';
 import {
   APPMETRICA_CHANNEL,
+  type AppMetricaAdRevenue,
   type AppMetricaConfig,
   type AppMetricaErrorDescription,
   type AppMetricaMethods,
@@ -22,5 +23,5 @@ export const AppMetrica = {
     channel.invoke('reportEvent', { name, attributes }),
   reportError: (message: string, description?: AppMetricaErrorDescription) =>
     channel.invoke('reportError', { message, description: description ?? null }),
-  reportAdRevenue: (revenue: Record<string, unknown>) => channel.invoke('reportAdRevenue', revenue),
+  reportAdRevenue: (revenue: AppMetricaAdRevenue) => channel.invoke('reportAdRevenue', revenue),
 };

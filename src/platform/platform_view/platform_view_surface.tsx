@@ -8,7 +8,7 @@ import { SurfaceOverlays } from './surface_overlays';
 interface CreatedView {
   /** The platform view type; the device makes the native view from the creation parameters. */
   viewType: string;
-  creationParams: Record<string, unknown>;
+  creationParams: object;
   onPlatformViewCreated?: (id: number) => void;
   /** Told of the view's pull-to-refresh settings, as the device read them. */
   hybridComposition?: boolean;

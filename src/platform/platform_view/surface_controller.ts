@@ -12,8 +12,10 @@ import {
 } from './surface_input';
 import {
   surfaceChannel,
+  type SurfaceDialogType,
   type SurfaceFrame,
   type SurfaceMethods,
+  type SurfaceSelectOption,
   type SurfaceStreamEvent,
 } from '../contracts/platform_view';
 
@@ -21,18 +23,12 @@ export type { SurfaceFrame };
 
 export interface SurfaceDialog {
   dialogId: number;
-  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  type: SurfaceDialogType;
   message: string;
   defaultPrompt: string;
 }
 
-export interface SelectOption {
-  label: string;
-  value: string;
-  disabled: boolean;
-  selected: boolean;
-  group: string | null;
-}
+export type SelectOption = SurfaceSelectOption;
 
 export interface SurfaceSelect {
   selectId: number;
@@ -112,7 +108,7 @@ export class SurfaceController extends ChangeNotifier {
       case 'dialog':
         this.dialog = {
           dialogId: e.dialogId,
-          type: e.type as SurfaceDialog['type'],
+          type: e.type,
           message: e.message,
           defaultPrompt: e.defaultPrompt,
         };
@@ -121,7 +117,7 @@ export class SurfaceController extends ChangeNotifier {
         if (this.dialog?.dialogId === e.dialogId) this.dialog = null;
         break;
       case 'select':
-        this.select = { selectId: e.selectId, multiple: !!e.multiple, options: e.options as SelectOption[] };
+        this.select = { selectId: e.selectId, multiple: !!e.multiple, options: e.options };
         break;
       case 'notice':
         this.showNotice(String(e.text));

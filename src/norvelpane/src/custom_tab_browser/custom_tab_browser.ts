@@ -1,15 +1,18 @@
 import { MethodChannel } from '../../../platform/method_channel';
 import { unimplemented } from '../../../platform/platform_exception';
-import type { JsonMap } from '../types/map_text';
-import { reqString } from '../types/map_reader';
+import { type WireKey, type WireMap, field, reqString } from '../types/map_reader';
 import type { Uri } from '../types/uri';
 import { IdGenerator } from './id_generator';
 import { ContractChannel } from '../../../platform/contract_channel';
 import {
   CUSTOM_TAB_CHANNEL,
   customTabBrowserChannel,
+  type CustomTabBrowserCalls,
+  type CustomTabMenuItemMap,
   type CustomTabMethods,
 } from '../../../platform/contracts/custom_tab';
+
+type ItemAction = CustomTabBrowserCalls['onCustomTabBrowserItemActionPerform']['args'];
 
 const SHARED_CHANNEL = new ContractChannel<CustomTabMethods>(CUSTOM_TAB_CHANNEL);
 
@@ -17,7 +20,7 @@ const SHARED_CHANNEL = new ContractChannel<CustomTabMethods>(CUSTOM_TAB_CHANNEL)
 export interface CustomTabBrowserMenuItem {
   id: number;
   label: string;
-  toMap(): JsonMap;
+  toMap(): CustomTabMenuItemMap;
 }
 
 export class CustomTabBrowserAlreadyOpenedException extends Error {
@@ -31,8 +34,8 @@ export class CustomTabBrowserAlreadyOpenedException extends Error {
   }
 }
 
-function readInt(map: JsonMap, key: string): number {
-  const v = map[key];
+function readInt(map: WireMap<ItemAction>, key: WireKey<ItemAction, number>): number {
+  const v = field(map, key);
   const n =
     typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : Number((v as { value?: number })?.value);
   if (!Number.isFinite(n)) throw new TypeError(`"${key}": expected a number`);
@@ -85,7 +88,7 @@ export class CustomTabBrowser {
         this.opened = false;
         return null;
       case 'onCustomTabBrowserItemActionPerform': {
-        const map = (args ?? {}) as JsonMap;
+        const map = (args ?? {}) as WireMap<ItemAction>;
         reqString(map, 'url');
         reqString(map, 'title');
         this.menuItems.get(readInt(map, 'id'));

@@ -1,11 +1,11 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { PlatformViewSurface } from '../../../platform/platform_view/platform_view_surface';
 import { PullToRefreshOptions } from '../pull_to_refresh/pull_to_refresh_options';
-import type { JsonMap } from '../types/map_text';
 import { PaneWebViewController } from './pane_webview_controller';
 import type { PaneWebViewElement } from './pane_webview_element';
 import { defaultTargetPlatform } from './target_platform';
 import { NORVELPANE_VIEW_TYPE } from '../../../platform/contracts/platform_view';
+import type { WebViewCreationParams } from '../../../platform/contracts/norvelpane_web_view';
 
 export type { PaneWebViewElement, PaneWebViewCallbacks } from './pane_webview_element';
 
@@ -15,9 +15,9 @@ export const VIEW_TYPE = NORVELPANE_VIEW_TYPE;
 const NO_PULL_TO_REFRESH = new PullToRefreshOptions({ enabled: false });
 
 /** The creation parameters of the native view, in the order the native side reads them. */
-export function creationParams(element: PaneWebViewElement): JsonMap {
+export function creationParams(element: PaneWebViewElement): WebViewCreationParams {
   return {
-    initialUrlRequest: element.initialUrlRequest?.toMap() ?? null,
+    initialUrlRequest: element.initialUrlRequest?.toRequestMap() ?? null,
     initialFile: element.initialFile ?? null,
     initialData: null,
     initialOptions: element.initialOptions.toMap(),

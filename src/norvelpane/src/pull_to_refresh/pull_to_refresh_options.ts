@@ -1,3 +1,4 @@
+import type { PullToRefreshOptionsMap } from '../../../platform/contracts/norvelpane_pull_to_refresh';
 import { type JsonMap, valueToText } from '../types/map_text';
 import { type ColorValue, HexColor } from '../util';
 
@@ -22,7 +23,7 @@ export class PullToRefreshOptions {
     this.slingshotDistance = init.slingshotDistance ?? null;
   }
 
-  toMap(): JsonMap {
+  toMap(): PullToRefreshOptionsMap {
     return {
       enabled: this.enabled,
       color: this.color === null ? null : HexColor.toHex(this.color),
@@ -35,7 +36,7 @@ export class PullToRefreshOptions {
   }
 
   toJson(): JsonMap {
-    return this.toMap();
+    return { ...this.toMap() };
   }
 
   toString(): string {
