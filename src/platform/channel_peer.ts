@@ -131,12 +131,15 @@ export class ChannelPeer {
     if (!Array.isArray(frame)) throw new Error('Malformed channel frame');
     switch (frame[0]) {
       case CALL: {
-        const [, id, channel, method, args] = frame as [number, number, string, string, unknown];
+        const id = frame[1] as number;
+        const channel: unknown = frame[2];
+        const method: unknown = frame[3];
+        const args: unknown = frame[4];
         if (typeof channel !== 'string' || typeof method !== 'string') {
           this.post([ERR, id, 'bad-call', 'Malformed call', null]);
           return;
         }
-        if (!this.handlers.has(channel) && this.options.bufferUnhandled) {
+        if (this.options.bufferUnhandled && !this.handlers.has(channel)) {
           let list = this.buffered.get(channel);
           if (!list) this.buffered.set(channel, (list = []));
           list.push({ id, method, args });

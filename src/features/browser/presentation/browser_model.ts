@@ -47,6 +47,13 @@ const ENGINE_NAMES = new Map<SearchEngine, string>([
 ]);
 
 /** The address of the link the app was opened with, whatever form the link service gave it in. */
+/** What start-up read for every tab's options in this run; held by the locator. */
+class TabDefaults {
+  userAgent = '';
+  loadingExceptPrefix: string | null = null;
+}
+const tabDefaults = () => getIt.single(TabDefaults, () => new TabDefaults());
+
 function linkAddress(link: unknown): string | null {
   if (link === null || link === undefined) return null;
   if (typeof link === 'string') return link || null;
@@ -72,8 +79,6 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
     [SearchEngine.yandex, 'assets/image/ic_yandex.svg'],
   ]);
 
-  private static userAgent = '';
-  private static loadingExceptPrefix: string | null = null;
   private tapped = false;
   private proxyServer = '';
   private proxyKey = '';
@@ -122,28 +127,30 @@ export class BrowserModel extends StateHolder<BrowserState> implements BrowserOp
 
   /** The platform's web-view user agent, read once by `init`. */
   static get defaultUserAgent(): string {
-    return BrowserModel.userAgent;
+    return tabDefaults().userAgent;
   }
 
   /** Addresses that begin with it load without the URL-loading question. */
   static get urlLoadingExceptPrefix(): string | null {
-    return BrowserModel.loadingExceptPrefix;
+    return tabDefaults().loadingExceptPrefix;
   }
 
   get defaultUserAgent(): string {
-    return BrowserModel.userAgent;
+    return BrowserModel.defaultUserAgent;
   }
 
   get urlLoadingExceptPrefix(): string | null {
-    return BrowserModel.loadingExceptPrefix;
+    return BrowserModel.urlLoadingExceptPrefix;
   }
 
   /** Start-up: what every tab's options start from. Options are built only after it. */
   static async init(): Promise<void> {
-    BrowserModel.userAgent = await PaneWebViewController.getDefaultUserAgent();
-    BrowserModel.loadingExceptPrefix = null;
+    const userAgent = await PaneWebViewController.getDefaultUserAgent();
+    const defaults = tabDefaults();
+    defaults.userAgent = userAgent;
+    defaults.loadingExceptPrefix = null;
     try {
-      BrowserModel.loadingExceptPrefix = (await BrowserEndpoints.load()).urlLoadingExceptPrefix;
+      defaults.loadingExceptPrefix = (await BrowserEndpoints.load()).urlLoadingExceptPrefix;
     } catch (e) {
       // Without it every address is asked about, which is the safe side.
       Fimber.w(`The browser's endpoints could not be read: ${errorText(e)}`);
