@@ -85,9 +85,10 @@ let bytes: Uint8Array = EMPTY;
 let pos = 0;
 let total = 0;
 let budget = 0;
-/** Open containers: items still to read, and for maps the number of items read so far. */
-const left: number[] = [];
-const seen: number[] = [];
+/** Open containers, `depth` of them: items still to read, and for maps the items read so far. */
+const left = new Float64Array(MAX_DEPTH + 2);
+const seen = new Float64Array(MAX_DEPTH + 2);
+let depth = 0;
 /** Where the last key read at each place of a map starts and ends, and in which walk. */
 const keyStart = new Int32Array(KEY_PLACES * KEY_DEPTHS);
 const keyEnd = new Int32Array(KEY_PLACES * KEY_DEPTHS);
@@ -117,9 +118,10 @@ function open(items: number, isMap: boolean): void {
   }
   count(isMap ? items * REPEATED_KEY_WEIGHT : items);
   if (items === 0) return;
-  if (left.length > MAX_DEPTH) throw new RangeError(`Message nests more than ${MAX_DEPTH} levels`);
-  left.push(isMap ? 2 * items : items);
-  seen.push(isMap ? 0 : -1);
+  if (depth > MAX_DEPTH) throw new RangeError(`Message nests more than ${MAX_DEPTH} levels`);
+  left[depth] = isMap ? 2 * items : items;
+  seen[depth] = isMap ? 0 : -1;
+  depth++;
 }
 
 /** Reads an extension's type after `at` bytes of length and skips its payload. */
@@ -131,15 +133,13 @@ function extension(at: number, size: number): void {
 }
 
 /** Charges a key of the map on top in full unless it repeats the key last read at its place. */
-function chargeKey(depth: number, start: number, end: number): void {
-  const place = seen[depth] >> 1;
+function chargeKey(at: number, start: number, end: number): void {
+  const place = seen[at] >> 1;
   const head = bytes[start];
-  if (head === PROTO_KEY[0] && PROTO_KEY.every((c, i) => bytes[start + i] === c)) {
-    throw new RangeError('The key __proto__ is not allowed');
-  }
+  if (head === PROTO_KEY[0] && isProtoKey(start)) throw new RangeError('The key __proto__ is not allowed');
   const shortText = head >= 0xa0 && head <= 0xbf && (head & 0x1f) <= CACHED_KEY_BYTES;
-  if (shortText && place < KEY_PLACES && depth < KEY_DEPTHS) {
-    const slot = depth * KEY_PLACES + place;
+  if (shortText && place < KEY_PLACES && at < KEY_DEPTHS) {
+    const slot = at * KEY_PLACES + place;
     const s = keyStart[slot];
     if (keyWalk[slot] === walks && keyEnd[slot] - s === end - start) {
       let same = true;
@@ -158,6 +158,11 @@ function chargeKey(depth: number, start: number, end: number): void {
   count(MAP_ENTRY_WEIGHT - REPEATED_KEY_WEIGHT);
 }
 
+function isProtoKey(start: number): boolean {
+  for (let i = 1; i < PROTO_KEY.length; i++) if (bytes[start + i] !== PROTO_KEY[i]) return false;
+  return true;
+}
+
 /**
  * Walks a MessagePack message without building it and throws when its containers hold more
  * than `limit` elements in all (map entries weigh more), one container or the nesting is too
@@ -169,10 +174,9 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
   pos = 0;
   total = 0;
   budget = limit;
-  left.length = 0;
-  seen.length = 0;
-  left.push(1);
-  seen.push(-1);
+  left[0] = 1;
+  seen[0] = -1;
+  depth = 1;
   walks++;
   try {
     return walk();
@@ -185,11 +189,10 @@ export function checkMessageBudget(message: Uint8Array, limit = MAX_MESSAGE_ELEM
 function walk(): MessageShape {
   let wideInts = false;
   let binary = false;
-  while (left.length > 0) {
-    const top = left.length - 1;
+  while (depth > 0) {
+    const top = depth - 1;
     if (left[top] === 0) {
-      left.pop();
-      seen.pop();
+      depth--;
       continue;
     }
     left[top]--;
