@@ -390,6 +390,20 @@ describe('compaction', () => {
     expect(fileBytes()).toEqual(frameBytes([2, 'c'], [1, 'B']));
     expect((await reopen(box)).values).toEqual(['B', 'c']);
   });
+
+  it('keeps the last frame of a key written twice in one batch', async () => {
+    const box = await storeOn().openBox<string>('test');
+    await box.putAll([
+      [1, 'a'],
+      ['t', 'x'],
+      [1, 'b'],
+      ['t', 'y'],
+    ]);
+    await box.put(2, 'c');
+    await box.compact();
+    expect(fileBytes()).toEqual(frameBytes([1, 'b'], ['t', 'y'], [2, 'c']));
+    expect((await reopen(box)).values).toEqual(['b', 'c', 'y']);
+  });
 });
 
 describe('opening a damaged file', () => {

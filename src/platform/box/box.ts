@@ -76,7 +76,7 @@ export class Box<T> {
       const index = new KeyIndex<T>();
       const scan = readFrames(bytes, adapters, (key, value, deleted, offset, length) => {
         if (deleted) index.remove(key);
-        else index.put({ key, value: value as T, offset, length });
+        else index.put(key, value as T, offset, length);
       });
       const end = scan.damaged.length
         ? await Box.repair(name, storage, log, index, bytes.length, scan)
@@ -131,7 +131,7 @@ export class Box<T> {
         before += damaged[range][1] - damaged[range][0];
         range++;
       }
-      entry.offset -= before;
+      index.setOffset(entry.key, entry.offset - before);
     }
     return size - lost;
   }
@@ -166,7 +166,7 @@ export class Box<T> {
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
-    return this.index.get(key)?.value;
+    return this.index.valueOf(key);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -183,7 +183,7 @@ export class Box<T> {
   }
 
   getAt(position: number): T {
-    return this.index.get(this.keyAt(position))!.value;
+    return this.index.valueOf(this.keyAt(position)) as T;
   }
 
   /** Stores a value under the next automatic key (highest integer key + 1) and answers it. */
@@ -260,7 +260,7 @@ export class Box<T> {
       const index = new KeyIndex<T>();
       values.forEach((value, key) => {
         const { start, length } = writeFrame(w, key, value);
-        index.put({ key, value, offset: start, length });
+        index.put(key, value, start, length);
       });
       await this.storage.replace(this.name, w.bytes);
       this.index = index;
@@ -328,7 +328,7 @@ export class Box<T> {
     const index = this.index;
     const w = new BoxWriter(this.adapters);
     const undo: Array<[BoxKey, IndexEntry<T> | undefined]> = [];
-    const written: Array<[IndexEntry<T>, number]> = [];
+    const written: Array<[BoxKey, number]> = [];
     const obsolete = index.obsoleteCount;
     const highest = index.highestIntKey;
     let at = this.end;
@@ -346,9 +346,8 @@ export class Box<T> {
           undo.push([change.key, index.remove(change.key)]);
         } else {
           const { start, length } = writeFrame(w, change.key, change.value);
-          const entry: IndexEntry<T> = { key: change.key, value: change.value, offset: -1, length };
-          undo.push([change.key, index.put(entry)]);
-          written.push([entry, start]);
+          undo.push([change.key, index.put(change.key, change.value, -1, length)]);
+          written.push([change.key, start]);
         }
       }
       if (w.length === 0) return;
@@ -359,7 +358,8 @@ export class Box<T> {
     }
     if (at !== this.end)
       this.log.error(`Box "${this.name}" grew under it from ${this.end} to ${at} bytes; kept`);
-    for (const [entry, start] of written) entry.offset = at + start;
+    // In order: a key written twice in one batch ends at its last frame.
+    for (const [key, start] of written) index.setOffset(key, at + start);
     this.end = at + w.length;
     if (index.obsoleteCount > COMPACT_MIN_OBSOLETE && index.obsoleteCount / index.length > COMPACT_RATIO) {
       try {
@@ -379,7 +379,7 @@ export class Box<T> {
     );
     let offset = 0;
     for (const e of live) {
-      e.offset = offset;
+      this.index.setOffset(e.key, offset);
       offset += e.length;
     }
     this.end = offset;

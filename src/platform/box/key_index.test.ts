@@ -46,7 +46,7 @@ describe('KeyIndex', () => {
       if (roll < 0.75) {
         const entry = { key, value: `v${step}`, offset: offset++, length: 1 };
         const before = map.get(key);
-        expect(index.put(entry)?.value).toBe(before?.value);
+        expect(index.put(key, entry.value, entry.offset, entry.length)?.value).toBe(before?.value);
         map.set(key, { value: entry.value, offset: entry.offset });
         if (roll < 0.05) {
           // Undo the put, as a failed write does.
@@ -54,6 +54,12 @@ describe('KeyIndex', () => {
           if (before) map.set(key, before);
           else map.delete(key);
         }
+      } else if (roll < 0.8) {
+        // A frame moved, as compaction and repair move them; an absent key stays absent.
+        const moved = offset++;
+        index.setOffset(key, moved);
+        const now = map.get(key);
+        if (now) map.set(key, { ...now, offset: moved });
       } else {
         expect(index.remove(key)?.value).toBe(map.get(key)?.value);
         map.delete(key);
@@ -66,7 +72,10 @@ describe('KeyIndex', () => {
         expect(index.byOffset().map((e) => e.offset)).toEqual(
           [...map.values()].map((v) => v.offset).sort((a, b) => a - b),
         );
-        for (const k of keys) expect(index.get(k)?.value).toBe(map.get(k)!.value);
+        for (const k of keys) {
+          expect(index.get(k)?.value).toBe(map.get(k)!.value);
+          expect(index.valueOf(k)).toBe(map.get(k)!.value);
+        }
         keys.forEach((k, i) => expect(index.keyAt(i)).toBe(k));
       }
     }
@@ -80,8 +89,9 @@ describe('KeyIndex', () => {
     ['a text that looks like a set integer key', '1'],
   ])('finds nothing under %s', (_, key) => {
     const index = new KeyIndex<string>();
-    for (const k of [0, 1, 2, 5, 'a']) index.put({ key: k, value: String(k), offset: 0, length: 1 });
+    for (const k of [0, 1, 2, 5, 'a']) index.put(k, String(k), 0, 1);
     expect(index.get(key)).toBeUndefined();
+    expect(index.valueOf(key)).toBeUndefined();
     expect(index.has(key)).toBe(false);
     expect(index.get(-0)?.value).toBe('0');
   });
