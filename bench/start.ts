@@ -58,6 +58,29 @@ async function stopHost(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/**
+ * Runs in the page: resolves once home is in the document and a frame after it has been drawn.
+ * Watched from inside the page, so both pages are seen the moment home appears: polling from
+ * outside (Playwright's selector wait backs off to 100 and 500 ms) saw the peer's home, there at
+ * load, at once and the app's, which comes later, up to half a second late. A text, so that the
+ * bench's compiler adds nothing to it.
+ */
+const HOME_DRAWN = `new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('home not seen in a minute')), 60000);
+  const drawn = () => {
+    clearTimeout(timer);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+  };
+  const home = () => document.querySelector(${JSON.stringify(HOME)});
+  if (home()) return drawn();
+  const watch = new MutationObserver(() => {
+    if (!home()) return;
+    watch.disconnect();
+    drawn();
+  });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route'] });
+})`;
+
 /** One start: host spawned → home drawn (the frame after it appeared), in milliseconds. */
 async function startOnce(browser: Browser, args: string[], dataDir: string): Promise<number> {
   const t = performance.now();
@@ -71,8 +94,7 @@ async function startOnce(browser: Browser, args: string[], dataDir: string): Pro
   try {
     const page = await context.newPage();
     await page.goto(host.url);
-    await page.waitForSelector(HOME, { timeout: 60_000 });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(HOME_DRAWN);
     return performance.now() - t;
   } finally {
     await context.close();

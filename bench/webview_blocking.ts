@@ -3,6 +3,8 @@
 // the forward proxy), against the same page in a plain Chromium driven straight over the
 // protocol with the engine's own flags (no back-forward cache either), in the same run. Rounds
 // interleaved, order rotated. Goal: ratio ≤ 1.05. Run: npx tsx bench/webview_blocking.ts
+// Also printed: when the first sub-resource reached the server and how long until the last did,
+// which move far less from run to run than whole loads and show where a load spends its time.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +67,24 @@ function page(): string {
   return html(`<h1>Fifty</h1><div class="ad">ad</div>${parts.join('\n')}`, '<title>Fifty</title>');
 }
 
+/** When each sub-resource request of the current load reached the server. */
+const hits: number[] = [];
+const firstHit: Record<string, number[]> = {};
+const hitSpan: Record<string, number[]> = {};
+
+/** Times one load and notes when its sub-resources reached the server. */
+async function timed(name: string, load: () => Promise<void>): Promise<number> {
+  hits.length = 0;
+  const t0 = performance.now();
+  await load();
+  const t = performance.now() - t0;
+  if (hits.length > 0) {
+    (firstHit[name] ??= []).push(hits[0] - t0);
+    (hitSpan[name] ??= []).push(hits[hits.length - 1] - hits[0]);
+  }
+  return t;
+}
+
 async function main(): Promise<void> {
   const web = await startTestServer({ '/page': page() });
   for (let i = 0; i < RESOURCES; i++) {
@@ -79,6 +99,7 @@ async function main(): Promise<void> {
               `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"/>`,
             ];
     web.route(path, (_req, res) => {
+      hits.push(performance.now());
       res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
       res.end(body);
     });
@@ -113,27 +134,25 @@ async function main(): Promise<void> {
       mobile: true,
     });
 
-    const load = async (v: typeof view, url: string) => {
-      v.reset();
-      const t0 = performance.now();
-      await v.call('loadUrl', { urlRequest: { url } });
-      await v.next('onLoadStop', (a) => a.url === url, 30_000);
-      return performance.now() - t0;
-    };
-    const ours = (round: number) => load(view, `${web.url}/page?round=${round}`);
-    const unblocked = (round: number) => load(bare, `${web.url}/page?bare=${round}`);
-    const peer = async (round: number) => {
-      const loaded = new Promise<void>((resolve) => {
-        const off = s.on('Page.loadEventFired', () => {
-          off();
-          resolve();
-        });
+    const load = (name: string, v: typeof view, url: string) =>
+      timed(name, async () => {
+        v.reset();
+        await v.call('loadUrl', { urlRequest: { url } });
+        await v.next('onLoadStop', (a) => a.url === url, 30_000);
       });
-      const t0 = performance.now();
-      await s.send('Page.navigate', { url: `${web.url}/page?plain=${round}` });
-      await loaded;
-      return performance.now() - t0;
-    };
+    const ours = (round: number) => load('ours', view, `${web.url}/page?round=${round}`);
+    const unblocked = (round: number) => load('unblocked', bare, `${web.url}/page?bare=${round}`);
+    const peer = (round: number) =>
+      timed('peer', async () => {
+        const loaded = new Promise<void>((resolve) => {
+          const off = s.on('Page.loadEventFired', () => {
+            off();
+            resolve();
+          });
+        });
+        await s.send('Page.navigate', { url: `${web.url}/page?plain=${round}` });
+        await loaded;
+      });
 
     const runs = await interleave({ ours, peer, unblocked }, ROUNDS, WARMUP);
     const served = web.requests.filter((r) => r.path.startsWith('/r/')).length;
@@ -147,6 +166,21 @@ async function main(): Promise<void> {
     console.log('  ' + formatRow('same engine, no blocking', runs.unblocked));
     console.log(`  blocking costs ×${blockingCost.toFixed(3)}`);
     console.log(`  resources served: ${served} of ${(WARMUP + ROUNDS) * 3 * RESOURCES}`);
+    const perRound = summarize(runs.ours.map((x, i) => x / runs.peer[i]));
+    console.log(
+      `  per-round ratio median ${perRound.median.toFixed(3)}, p10–p90 ${perRound.p10.toFixed(3)}–${perRound.p90.toFixed(3)}`,
+    );
+    for (const [name, label] of [
+      ['ours', 'web view with blocking on'],
+      ['peer', 'plain Chromium'],
+      ['unblocked', 'same engine, no blocking'],
+    ]) {
+      const first = summarize(firstHit[name] ?? [NaN]);
+      const span = summarize(hitSpan[name] ?? [NaN]);
+      console.log(
+        `  ${label.padEnd(26)} first sub-resource at the server ${first.median.toFixed(1)} ms (p10–p90 ${first.p10.toFixed(1)}–${first.p90.toFixed(1)}), to the last ${span.median.toFixed(1)} ms`,
+      );
+    }
   } finally {
     await view.dispose();
     await bare.dispose();

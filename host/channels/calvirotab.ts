@@ -37,7 +37,10 @@ export function registerCustomTabs(device: Device): void {
   const byView = new Map<number, OpenTab>();
 
   // The device's tabs have no menu entries, so it tells only the events without arguments.
-  const tell = (browserId: string, method: Exclude<CustomTabEvent, 'onCustomTabBrowserItemActionPerform'>) => {
+  const tell = (
+    browserId: string,
+    method: Exclude<CustomTabEvent, 'onCustomTabBrowserItemActionPerform'>,
+  ) => {
     const args: CustomTabBrowserCalls[typeof method]['args'] = {};
     return device.invokePage(customTabBrowserChannel(browserId), method, args).catch(() => undefined);
   };

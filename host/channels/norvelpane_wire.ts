@@ -12,7 +12,11 @@ import type { ServerCertificate, TrustFacts } from '../webview/server_trust';
 
 // The web view channel's maps of what the engine saw, in the shape the app's plugin reads.
 
-function requestMap(url: string, method: string | null, headers: Record<string, string> | null): UrlRequestMap {
+function requestMap(
+  url: string,
+  method: string | null,
+  headers: Record<string, string> | null,
+): UrlRequestMap {
   return {
     url,
     headers,

@@ -1,4 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
+import type { WebViewOptionsMap } from '../../src/platform/contracts/norvelpane_web_view_options';
+import type { ArgsOf } from './args';
 import { HostList, HostSuffixes, hostOf, normalHost, sameSite } from './host_list';
 import { RuleIndex } from './rule_index';
 import { globEscape, literalGlobs } from './url_literals';
@@ -179,7 +181,7 @@ export class ContentRules {
   private readonly blockIndex: RuleIndex<BlockRule>;
   private readonly signatureText: string;
 
-  constructor(options: Record<string, unknown>) {
+  constructor(options: ArgsOf<WebViewOptionsMap>) {
     this.hosts = new HostList(list(options.contentBlockers2Host));
     this.externalHosts = new HostList(list(options.contentBlockers2HostExternal));
     const hide: HideRule[] = [];

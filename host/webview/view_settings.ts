@@ -1,4 +1,5 @@
 import type { PullToRefreshOptionsMap } from '../../src/platform/contracts/norvelpane_pull_to_refresh';
+import type { WebViewOptionsMap } from '../../src/platform/contracts/norvelpane_web_view_options';
 import type { ArgsOf } from './args';
 import { ContentRules } from './content_rules';
 
@@ -60,7 +61,9 @@ function flag<A extends Args>(map: A, key: keyof A & string, fallback: boolean):
   return typeof v === 'boolean' ? v : fallback;
 }
 
-function text(map: Record<string, unknown>, key: string, fallback: string): string {
+type Options = ArgsOf<WebViewOptionsMap>;
+
+function text<A extends Args>(map: A, key: keyof A & string, fallback: string): string {
   const v = map[key];
   return typeof v === 'string' ? v : fallback;
 }
@@ -88,7 +91,7 @@ export function asMap(value: unknown): Record<string, unknown> {
     : {};
 }
 
-function texts(map: Record<string, unknown>, key: string): string[] {
+function texts<A extends Args>(map: A, key: keyof A & string): string[] {
   const v = map[key];
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
@@ -97,7 +100,7 @@ function texts(map: Record<string, unknown>, key: string): string[] {
  * The proxy fields: an empty host is a direct connection, no host field at all no choice.
  * The login stays in this record and in the forward proxy, nowhere else.
  */
-export function readProxy(map: Record<string, unknown>): ProxyChoice | null | undefined {
+export function readProxy(map: Options): ProxyChoice | null | undefined {
   if (typeof map.proxyHost !== 'string') return undefined;
   const host = map.proxyHost.trim();
   if (!host) return null;
@@ -110,7 +113,7 @@ export function readProxy(map: Record<string, unknown>): ProxyChoice | null | un
 }
 
 export function readViewSettings(options: unknown): ViewSettings {
-  const map = asMap(options);
+  const map: Options = asMap(options);
   const loadsImages = flag(map, 'loadsImagesAutomatically', true);
   return {
     userAgent: text(map, 'userAgent', ''),

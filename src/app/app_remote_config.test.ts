@@ -118,7 +118,8 @@ describe('QVRemoteConfig loading', () => {
     await start(null, { remoteConfigFetch: 'fail' });
     const config = await loaded();
     await config.waitForFullInit();
-    expect(crashes()).toContain('[E] Failed to wait RemoteConfig full load');
+    // The record crosses the channel after the wait has ended.
+    await vi.waitFor(() => expect(crashes()).toContain('[E] Failed to wait RemoteConfig full load'));
   });
 
   it('returns from waitForInit as soon as the defaults are in force', async () => {

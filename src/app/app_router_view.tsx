@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState, useSyncExternalStore } from 'reac
 import { AppRoute, AppRouter } from './app_router';
 import { PageRouteScope } from '../common_injected/utils/page_route';
 import { buildPages } from './main_location';
+import { afterFrameAtIdle } from '../platform/event_loop';
 
 function useRouterState() {
   const d = AppRouter.routerDelegate;
@@ -16,8 +17,9 @@ function useRouterState() {
 
 /**
  * Which pages of the stack are built. The top page always is; pages that a route change puts
- * under it for the first time are built right after, at lower priority, so the page on screen
- * is drawn first. A page built once is built at once when it comes back.
+ * under it for the first time are built once the top page has been drawn and the page is idle,
+ * at lower priority, so the page on screen (and its pictures) comes first. A page built once is
+ * built at once when it comes back.
  */
 function useBuiltPages(paths: readonly string[], top: string): (path: string) => boolean {
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
@@ -29,7 +31,7 @@ function useBuiltPages(paths: readonly string[], top: string): (path: string) =>
       setBuilt((s) => (more.every((p) => s.has(p)) ? s : new Set([...s, ...more])));
     const under = key.split(' ').filter((p) => p !== top);
     if (under.length !== key.split(' ').length) add([top]);
-    if (under.length) startTransition(() => add(under));
+    if (under.length) return afterFrameAtIdle(() => startTransition(() => add(under)));
   }, [key, top]);
   return (path) => path === top || built.has(path);
 }

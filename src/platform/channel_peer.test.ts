@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLog, useTestHost } from '../../testing/host_harness';
 import { MethodChannel } from './method_channel';
 import { PlatformException } from './platform_exception';
+import { ChannelPeer } from './channel_peer';
 import type { InProcessHost } from '../../testing/host_harness';
 
 let host: InProcessHost;
@@ -95,5 +96,65 @@ describe('channel transport', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual([1, 2]);
     expect(cancelled).toBe(true);
+  });
+
+  it('sends what one turn posts as one message, and handles each frame of it as if alone', async () => {
+    const messages: number[] = [];
+    const page = new ChannelPeer();
+    const device = new ChannelPeer();
+    page.connect((bytes) => {
+      messages.push(bytes.byteLength);
+      queueMicrotask(() => device.receive(bytes));
+    });
+    device.connect((bytes) => queueMicrotask(() => page.receive(bytes)));
+    const seen: unknown[] = [];
+    device.setHandler('x', (method, args) => {
+      seen.push([method, args]);
+      if (method === 'fail') throw new PlatformException('E1', 'no');
+      return method;
+    });
+    const calls = [
+      page.invoke('x', 'a', 1),
+      page.invoke('x', 'fail', null),
+      page.invoke('x', 'huge', new Array(2_100_000).fill(0)),
+      page.invoke('x', 'b', 2),
+    ];
+    const results = await Promise.allSettled(calls);
+    // The huge call went alone; the three around it shared two messages, in order.
+    expect(messages).toHaveLength(3);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as PlatformException).code))).toEqual([
+      'a',
+      'E1',
+      'bad-message',
+      'b',
+    ]);
+    expect(seen).toEqual([
+      ['a', 1],
+      ['fail', null],
+      ['b', 2],
+    ]);
+    // A later turn is a message of its own.
+    expect(await page.invoke('x', 'c', null)).toBe('c');
+    expect(messages).toHaveLength(4);
+  });
+
+  it('sends a turn posted before a link goes down on that link, and queues the rest for the next', async () => {
+    const first: Uint8Array[] = [];
+    const second: Uint8Array[] = [];
+    const page = new ChannelPeer();
+    page.connect((bytes) => first.push(bytes));
+    page.emit('e', 1);
+    page.emit('e', 2);
+    page.disconnect();
+    page.emit('e', 3);
+    expect(first).toHaveLength(1);
+    const device = new ChannelPeer();
+    const got: unknown[] = [];
+    device.onEvents('e', (e) => got.push(e.kind === 'data' ? e.data : e.kind));
+    for (const bytes of first) device.receive(bytes);
+    page.connect((bytes) => second.push(bytes));
+    await Promise.resolve();
+    for (const bytes of second) device.receive(bytes);
+    expect(got).toEqual([1, 2, 3]);
   });
 });

@@ -14,6 +14,11 @@ const ERR = 2;
 const EVENT = 3;
 const EVENT_ERR = 4;
 const EVENT_END = 5;
+/** Several frames in one message, each still encoded on its own: [BATCH, bytes, bytes, …]. */
+const BATCH = 6;
+
+/** Frames of one turn are sent together while their message stays this small. */
+const BATCH_BYTES = 256 * 1024;
 
 interface Pending {
   resolve: (v: unknown) => void;
@@ -39,18 +44,24 @@ export class ChannelPeer {
   private readonly listeners = new Map<string, Set<(e: ChannelEvent) => void>>();
   private sendBytes: ((bytes: Uint8Array) => void) | null = null;
   private readonly outbox: Uint8Array[] = [];
+  /** Frames of the current turn, sent as one message when the turn's synchronous work is done. */
+  private readonly turn: Uint8Array[] = [];
+  private turnBytes = 0;
+  private turnQueued = false;
 
   constructor(private readonly options: ChannelPeerOptions = {}) {}
 
   /** Connects the peer to a byte sink; frames queued while unconnected are sent now. */
   connect(send: (bytes: Uint8Array) => void): void {
+    this.flushTurn();
     this.sendBytes = send;
-    const queued = this.outbox.splice(0);
-    for (const bytes of queued) send(bytes);
+    for (const bytes of this.outbox.splice(0)) this.queue(bytes);
   }
 
   /** Drops the link: calls in flight fail, later frames queue until the next connect. */
   disconnect(reason = 'channel closed'): void {
+    // What was posted while linked goes out on the old link, as if sent at once.
+    this.flushTurn();
     this.sendBytes = null;
     const pending = [...this.pending.values()];
     this.pending.clear();
@@ -114,8 +125,12 @@ export class ChannelPeer {
     this.post([EVENT_END, channel]);
   }
 
-  /** Feeds one received frame. */
+  /** Feeds one received message: a frame, or a batch of them. */
   receive(bytes: Uint8Array): void {
+    this.receiveFrame(bytes, true);
+  }
+
+  private receiveFrame(bytes: Uint8Array, batchAllowed: boolean): void {
     let frame: unknown;
     try {
       frame = decodeValue(bytes);
@@ -129,6 +144,21 @@ export class ChannelPeer {
       throw e;
     }
     if (!Array.isArray(frame)) throw new Error('Malformed channel frame');
+    if (frame[0] === BATCH && batchAllowed) {
+      // Each frame is handled as if it had come alone: a bad one does not stop the rest.
+      let failure: unknown = null;
+      for (let i = 1; i < frame.length; i++) {
+        const part = frame[i] as unknown;
+        try {
+          if (!(part instanceof Uint8Array)) throw new Error('Malformed channel frame');
+          this.receiveFrame(part, false);
+        } catch (e) {
+          failure ??= e;
+        }
+      }
+      if (failure !== null) throw failure;
+      return;
+    }
     switch (frame[0]) {
       case CALL: {
         const id = frame[1] as number;
@@ -232,7 +262,35 @@ export class ChannelPeer {
 
   private post(frame: unknown[]): void {
     const bytes = encodeValue(frame);
-    if (this.sendBytes) this.sendBytes(bytes);
+    if (this.sendBytes) this.queue(bytes);
     else this.outbox.push(bytes);
+  }
+
+  /**
+   * Frames posted in one turn (a burst of calls, the answers to a batch) leave as one message at
+   * its end: each message costs the page a task and the link a round of its own.
+   */
+  private queue(bytes: Uint8Array): void {
+    if (this.turnBytes + bytes.byteLength > BATCH_BYTES) this.flushTurn();
+    this.turn.push(bytes);
+    this.turnBytes += bytes.byteLength;
+    if (this.turnQueued) return;
+    this.turnQueued = true;
+    queueMicrotask(() => {
+      this.turnQueued = false;
+      this.flushTurn();
+    });
+  }
+
+  private flushTurn(): void {
+    const frames = this.turn.splice(0);
+    this.turnBytes = 0;
+    if (frames.length === 0) return;
+    const send = this.sendBytes;
+    if (!send) {
+      this.outbox.push(...frames);
+      return;
+    }
+    send(frames.length === 1 ? frames[0] : encodeValue([BATCH, ...frames]));
   }
 }

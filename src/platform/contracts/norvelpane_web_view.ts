@@ -1,6 +1,7 @@
 import type { Float64 } from '../codec';
 import type { DownloadRequestMap } from './download_request';
 import type { PullToRefreshOptionsMap } from './norvelpane_pull_to_refresh';
+import type { WebViewOptionsMap } from './norvelpane_web_view_options';
 
 /**
  * One web view's own channel, shared by the app and the device: the app's calls on the view,
@@ -21,8 +22,7 @@ export interface WebViewCreationParams {
   initialUrlRequest: UrlRequestMap | null;
   initialFile: string | null;
   initialData: null;
-  /** The view's options, as `setOptions` takes them. */
-  initialOptions: Record<string, unknown>;
+  initialOptions: WebViewOptionsMap;
   contextMenu: Record<string, never>;
   windowId: number | null;
   implementation: number;
@@ -132,7 +132,7 @@ export interface WebViewMethods {
   /** The script's result as JSON text. */
   evaluateJavascript: { args: { source: string; contentWorld: null }; reply: string };
   reload: Bare<void>;
-  setOptions: { args: { options: Record<string, unknown> }; reply: void };
+  setOptions: { args: { options: WebViewOptionsMap }; reply: void };
   goBack: Bare<void>;
   goForward: Bare<void>;
   canGoBack: Bare<boolean>;
@@ -162,7 +162,11 @@ export interface WebViewCalls {
   onProgressChanged: Told<{ progress: number }>;
   onTitleChanged: Told<{ title: string | null }>;
   onUpdateVisitedHistory: Told<{ url: string; androidIsReload: boolean }>;
-  onFindResultReceived: Told<{ activeMatchOrdinal: number; numberOfMatches: number; isDoneCounting: boolean }>;
+  onFindResultReceived: Told<{
+    activeMatchOrdinal: number;
+    numberOfMatches: number;
+    isDoneCounting: boolean;
+  }>;
   onCloseWindow: Told<NoArgs>;
   shouldOverrideUrlLoading: { args: NavigationActionMap; reply: ActionAnswerMap | null };
   onCreateWindow: { args: CreateWindowActionMap; reply: boolean | null };

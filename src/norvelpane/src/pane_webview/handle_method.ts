@@ -94,7 +94,11 @@ type Answer<K extends WebViewCall> = WebViewCalls[K]['reply'] | Promise<WebViewC
  * and no other, so a call on one side only fails the type check.
  */
 type DeviceCallTable = {
-  [K in WebViewCall]: <C>(controller: C, element: PaneWebViewCallbacksOf<C>, call: DeviceCall<K>) => Answer<K>;
+  [K in WebViewCall]: <C>(
+    controller: C,
+    element: PaneWebViewCallbacksOf<C>,
+    call: DeviceCall<K>,
+  ) => Answer<K>;
 };
 
 const DEVICE_CALLS: DeviceCallTable = {

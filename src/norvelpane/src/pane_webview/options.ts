@@ -1,4 +1,5 @@
 import type { ContentBlocker } from '../content_blocker';
+import { WEB_VIEW_OPTION_KEYS } from '../../../platform/contracts/norvelpane_web_view_options';
 import { type JsonMap, deepEquals, deepHash, definedOnly, valueToText } from '../types/map_text';
 import { UserPreferredContentMode } from '../types/webview_values';
 import { AndroidPaneWebViewOptions, redactOptionMap } from './android/options';
@@ -69,34 +70,8 @@ const DEFAULTS: Omit<PaneWebViewOptionsFields, RequiredOptions> = {
 };
 
 /** The keys in the order the native view expects them. */
-export const PANE_WEBVIEW_OPTION_KEYS = [
-  'useShouldOverrideUrlLoading',
-  'shouldOverrideUrlLoadingExcepts',
-  'useOnLoadResource',
-  'useOnDownloadStart',
-  'clearCache',
-  'userAgent',
-  'applicationNameForUserAgent',
-  'javaScriptEnabled',
-  'javaScriptCanOpenWindowsAutomatically',
-  'mediaPlaybackRequiresUserGesture',
-  'verticalScrollBarEnabled',
-  'horizontalScrollBarEnabled',
-  'resourceCustomSchemes',
-  'contentBlockers',
-  'preferredContentMode',
-  'useShouldInterceptAjaxRequest',
-  'useShouldInterceptFetchRequest',
-  'incognito',
-  'cacheEnabled',
-  'transparentBackground',
-  'disableVerticalScroll',
-  'disableHorizontalScroll',
-  'disableContextMenu',
-  'supportZoom',
-  'allowFileAccessFromFileURLs',
-  'allowUniversalAccessFromFileURLs',
-] as const satisfies readonly (keyof PaneWebViewOptionsFields)[];
+export const PANE_WEBVIEW_OPTION_KEYS =
+  WEB_VIEW_OPTION_KEYS satisfies readonly (keyof PaneWebViewOptionsFields)[];
 
 // The fields come from the defaults table.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type

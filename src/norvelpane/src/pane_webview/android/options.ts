@@ -1,4 +1,5 @@
 import { type JsonMap, deepEquals, deepHash, definedOnly, valueToText } from '../../types/map_text';
+import { ANDROID_WEB_VIEW_OPTION_KEYS } from '../../../../platform/contracts/norvelpane_web_view_options';
 import {
   AndroidCacheMode,
   AndroidForceDark,
@@ -137,69 +138,9 @@ type FixedNullKey =
   | 'horizontalScrollbarTrackColor';
 
 /** The keys in the order the native view expects them. */
-export const ANDROID_OPTION_KEYS = [
-  'textZoom',
-  'clearSessionCache',
-  'builtInZoomControls',
-  'displayZoomControls',
-  'databaseEnabled',
-  'domStorageEnabled',
-  'useWideViewPort',
-  'safeBrowsingEnabled',
-  'mixedContentMode',
-  'allowContentAccess',
-  'allowFileAccess',
-  'appCachePath',
-  'blockNetworkImage',
-  'blockNetworkLoads',
-  'cacheMode',
-  'cursiveFontFamily',
-  'defaultFixedFontSize',
-  'defaultFontSize',
-  'defaultTextEncodingName',
-  'disabledActionModeMenuItems',
-  'fantasyFontFamily',
-  'fixedFontFamily',
-  'forceDark',
-  'geolocationEnabled',
-  'layoutAlgorithm',
-  'loadWithOverviewMode',
-  'loadsImagesAutomatically',
-  'minimumLogicalFontSize',
-  'initialScale',
-  'needInitialFocus',
-  'offscreenPreRaster',
-  'sansSerifFontFamily',
-  'serifFontFamily',
-  'standardFontFamily',
-  'saveFormData',
-  'thirdPartyCookiesEnabled',
-  'hardwareAcceleration',
-  'supportMultipleWindows',
-  'useHybridComposition',
-  'regexToCancelSubFramesLoading',
-  'useShouldInterceptRequest',
-  'useOnRenderProcessGone',
-  'overScrollMode',
-  'networkAvailable',
-  'scrollBarStyle',
-  'verticalScrollbarPosition',
-  'scrollBarDefaultDelayBeforeFade',
-  'scrollbarFadingEnabled',
-  'scrollBarFadeDuration',
-  'rendererPriorityPolicy',
-  'disableDefaultErrorPage',
-  'verticalScrollbarThumbColor',
-  'verticalScrollbarTrackColor',
-  'horizontalScrollbarThumbColor',
-  'horizontalScrollbarTrackColor',
-  'proxyHost',
-  'proxyPort',
-  'proxyLogin',
-  'proxyPass',
-  'contentBlockers2Host',
-  'contentBlockers2HostExternal',
-] as const satisfies readonly (keyof AndroidPaneWebViewOptionsFields | FixedNullKey)[];
+export const ANDROID_OPTION_KEYS = ANDROID_WEB_VIEW_OPTION_KEYS satisfies readonly (
+  keyof AndroidPaneWebViewOptionsFields | FixedNullKey
+)[];
 
 /** Map keys that hold proxy credentials. */
 export const PROXY_SECRET_KEYS: readonly string[] = ['proxyLogin', 'proxyPass'];

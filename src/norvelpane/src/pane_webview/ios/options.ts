@@ -1,4 +1,5 @@
 import { type JsonMap, deepEquals, deepHash, definedOnly, valueToText } from '../../types/map_text';
+import { IOS_WEB_VIEW_OPTION_KEYS } from '../../../../platform/contracts/norvelpane_web_view_options';
 import {
   IOSUIScrollViewContentInsetAdjustmentBehavior,
   IOSUIScrollViewDecelerationRate,
@@ -80,40 +81,8 @@ const DEFAULTS: IOSPaneWebViewOptionsFields = {
 };
 
 /** The keys in the order the native view expects them. */
-export const IOS_OPTION_KEYS = [
-  'disallowOverScroll',
-  'enableViewportScale',
-  'suppressesIncrementalRendering',
-  'allowsAirPlayForMediaPlayback',
-  'allowsBackForwardNavigationGestures',
-  'allowsLinkPreview',
-  'ignoresViewportScaleLimits',
-  'allowsInlineMediaPlayback',
-  'allowsPictureInPictureMediaPlayback',
-  'isFraudulentWebsiteWarningEnabled',
-  'selectionGranularity',
-  'dataDetectorTypes',
-  'sharedCookiesEnabled',
-  'automaticallyAdjustsScrollIndicatorInsets',
-  'accessibilityIgnoresInvertColors',
-  'decelerationRate',
-  'alwaysBounceVertical',
-  'alwaysBounceHorizontal',
-  'scrollsToTop',
-  'isPagingEnabled',
-  'maximumZoomScale',
-  'minimumZoomScale',
-  'contentInsetAdjustmentBehavior',
-  'isDirectionalLockEnabled',
-  'mediaType',
-  'pageZoom',
-  'limitsNavigationsToAppBoundDomains',
-  'useOnNavigationResponse',
-  'applePayAPIEnabled',
-  'allowingReadAccessTo',
-  'disableLongPressContextMenuOnLinks',
-  'disableInputAccessoryView',
-] as const satisfies readonly (keyof IOSPaneWebViewOptionsFields)[];
+export const IOS_OPTION_KEYS =
+  IOS_WEB_VIEW_OPTION_KEYS satisfies readonly (keyof IOSPaneWebViewOptionsFields)[];
 
 const REAL_KEYS: ReadonlySet<string> = new Set(['maximumZoomScale', 'minimumZoomScale', 'pageZoom']);
 
