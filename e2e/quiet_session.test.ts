@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localCloud } from '../host/cloud/local_cloud';
-import { memoryLog } from '../host/host_log';
+import { memoryLog } from '../testing/memory_log';
 import { html, startTestServer, type TestServer } from '../testing/local_servers';
 import { webViewsOf } from '../host/webview/web_views';
 import { startE2eApp, type E2eApp } from '../testing/e2e_app';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceFileUrl } from '../src/platform/device_file_contract';
 import { Device } from './device';
 import { deviceStorage } from './device_storage';
-import { memoryLog } from './host_log';
+import { memoryLog } from '../testing/memory_log';
 import { startServer, type HostServer } from './server';
 
 let work: string;

@@ -19,7 +19,7 @@ import { registerSharedPreferences } from './channels/shared_preferences';
 import { SqliteDatabases } from './channels/sqflite';
 import { localCloud } from './cloud/local_cloud';
 import { Device } from './device';
-import { memoryLog } from './host_log';
+import { memoryLog } from '../testing/memory_log';
 import { SeenOrigins } from './webview/seen_origins';
 
 let dir: string;

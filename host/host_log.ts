@@ -12,14 +12,3 @@ export const consoleLog: HostLog = {
   warn: (m) => console.error(`[host] warning: ${m}`),
   error: (m, e) => console.error(`[host] error: ${m}${e ? `: ${e instanceof Error ? e.message : String(e)}` : ''}`),
 };
-
-/** A log that keeps its records, for tests that check what was logged. */
-export function memoryLog(): HostLog & { records: string[] } {
-  const records: string[] = [];
-  return {
-    records,
-    info: (m) => records.push(`I ${m}`),
-    warn: (m) => records.push(`W ${m}`),
-    error: (m, e) => records.push(`E ${m}${e ? `: ${e instanceof Error ? e.message : String(e)}` : ''}`),
-  };
-}

@@ -6,7 +6,7 @@ import { Device, type DeviceOptions } from '../host/device';
 import { setBinaryMessenger } from '../src/platform/binary_messenger';
 import { ChannelPeer } from '../src/platform/channel_peer';
 
-export { memoryLog } from '../host/host_log';
+export { memoryLog } from './memory_log';
 export { registerStorageHealth } from '../host/channels/storage_health';
 
 /**

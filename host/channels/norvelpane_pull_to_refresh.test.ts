@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { Device } from '../device';
-import { memoryLog } from '../host_log';
+import { memoryLog } from '../../testing/memory_log';
 import { registerPullToRefreshChannel } from './norvelpane_pull_to_refresh';
 import type { EngineWebView } from '../webview/web_view';
 

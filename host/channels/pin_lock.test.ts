@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryLog } from '../host_log';
+import { memoryLog } from '../../testing/memory_log';
 import { PinKeeper, waitAfterFailures } from './pin_lock';
 
 let dir: string;

@@ -38,10 +38,16 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/** Small ints bound often (counts, flags, kinds), made once rather than once per value. */
+const SMALL_INTS = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
 /** One value as bound to a placeholder; `at` counts from 0 for the error. */
 function bound(v: unknown, at: number): Bound {
   if (v === null || typeof v === 'string' || typeof v === 'bigint') return v;
-  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v)) return v;
+    return v >= 0 && v < SMALL_INTS.length ? SMALL_INTS[v] : BigInt(v);
+  }
   if (v instanceof Float64) return v.value;
   if (v instanceof Uint8Array) return Buffer.from(v.buffer, v.byteOffset, v.byteLength);
   fail('bad-args', `Argument ${at + 1} is a ${typeof v}: only null, numbers, texts and bytes can be bound`);
@@ -309,7 +315,11 @@ export class SqliteDatabases {
     const row = new Array<Bound>(width);
     const reply = results !== null;
     for (let n = 0, at = 0; n < count; n++) {
-      for (let k = 0; k < width; k++, at++) row[k] = bound(values[at], k);
+      for (let k = 0; k < width; k++, at++) {
+        row[k] = bound(values[at], k);
+        // Bound values are not needed again: a collection during the run need not keep them.
+        values[at] = null;
+      }
       const result = this.runStatement(stmt, method, row, reply);
       if (results) results.push(result);
     }

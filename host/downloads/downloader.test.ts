@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DownloadTaskStatus as S } from '../../src/platform/contracts/background_downloader';
 import { DownloadTestServer, fileBytes } from '../../testing/download_test_server';
 import type { ProxyServer } from '../channels/http_transport';
-import { memoryLog } from '../host_log';
+import { memoryLog } from '../../testing/memory_log';
 import { startTestProxy } from '../../testing/test_proxy';
 import { makeTestCertificates } from '../../testing/test_certificates';
 import { startHttpsServer } from '../../testing/local_servers';

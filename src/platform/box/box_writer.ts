@@ -3,6 +3,8 @@ import { BoxError } from './box_errors';
 import { MAX_NESTING, ValueType } from './value_types';
 
 const utf8 = new TextEncoder();
+/** Longer texts are encoded apart, so the buffer never reserves three times a huge text. */
+const ENCODE_IN_PLACE = 65_536;
 
 function typeName(value: unknown): string {
   if (value === null || value === undefined) return String(value);
@@ -81,6 +83,14 @@ export class BoxWriter {
 
   /** A text value's payload: byte count, then UTF-8. */
   writeText(text: string): void {
+    if (text.length <= ENCODE_IN_PLACE) {
+      // Straight into the buffer (UTF-8 takes at most 3 bytes per UTF-16 unit): no copy per text.
+      this.reserve(4 + 3 * text.length);
+      const { written } = utf8.encodeInto(text, this.buffer.subarray(this.pos + 4));
+      this.view.setUint32(this.pos, written, true);
+      this.pos += 4 + written;
+      return;
+    }
     const encoded = utf8.encode(text);
     this.writeUint32(encoded.length);
     this.writeBytes(encoded);

@@ -112,6 +112,39 @@ describe('frames', () => {
     expect([...bytes.subarray(9, bytes.length - 4)]).toEqual(payload);
   });
 
+  it('writes every text as its UTF-8 byte count and bytes, short or long', () => {
+    const texts = [
+      '',
+      'hi',
+      'é',
+      '标题',
+      '🎉',
+      'a\uD800b',
+      '\uDC00',
+      'x'.repeat(65_536),
+      'é'.repeat(65_537),
+      'end',
+    ];
+    // A small first buffer, so texts also land where the buffer has just grown.
+    const w = new BoxWriter(adapters, 4);
+    for (const t of texts) w.write(t);
+    const parts = texts.map((t) => {
+      const utf8 = new TextEncoder().encode(t);
+      const part = new Uint8Array(5 + utf8.length);
+      part[0] = 4;
+      new DataView(part.buffer).setUint32(1, utf8.length, true);
+      part.set(utf8, 5);
+      return part;
+    });
+    const want = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((at, p) => (want.set(p, at), at + p.length), 0);
+    expect(Buffer.from(w.bytes).equals(Buffer.from(want))).toBe(true);
+    // Read back, lone surrogates come out as U+FFFD, as any UTF-8 encoder writes them.
+    const reader = new BoxReader(w.bytes, adapters);
+    const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+    expect(texts.map(() => reader.read())).toEqual(texts.map((t) => t.replace(lone, '\uFFFD')));
+  });
+
   it('reads back every kind of value and key', () => {
     const values: Array<[BoxKey, unknown]> = [
       [0, null],

@@ -69,7 +69,12 @@ export class KeyIndex<T> {
   }
 
   private intEntry(i: number): IndexEntry<T> {
-    return { key: this.intKeys[i], value: this.intValues[i], offset: this.intOffsets[i], length: this.intLengths[i] };
+    return {
+      key: this.intKeys[i],
+      value: this.intValues[i],
+      offset: this.intOffsets[i],
+      length: this.intLengths[i],
+    };
   }
 
   /** A copy of a key's entry. */
