@@ -38,6 +38,9 @@ function openSinkDatabase(file: string): Database.Database {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // A record is on disk once the host has handed it over; only a power cut may lose the last
+    // few (never the file). Syncing every record made each analytics event wait for the disk.
+    db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 2000');
     db.exec(`
       CREATE TABLE IF NOT EXISTS records (
@@ -62,15 +65,15 @@ function openSinkDatabase(file: string): Database.Database {
  */
 export class AnalyticsSink {
   private readonly db: Database.Database;
+  private readonly insert: Database.Statement;
 
   constructor(file: string, log: (message: string) => void = (m) => console.error(m)) {
     this.db = openOrSetAside(file, () => openSinkDatabase(file), log);
+    this.insert = this.db.prepare('INSERT INTO records(at, service, kind, name, data) VALUES (?, ?, ?, ?, ?)');
   }
 
   record(service: string, kind: string, name: string, data: Record<string, unknown> = {}): void {
-    this.db
-      .prepare('INSERT INTO records(at, service, kind, name, data) VALUES (?, ?, ?, ?, ?)')
-      .run(new Date().toISOString(), service, kind, name, JSON.stringify(plainJson(data)));
+    this.insert.run(new Date().toISOString(), service, kind, name, JSON.stringify(plainJson(data)));
   }
 
   list(filter: SinkFilter = {}): SinkRecord[] {
