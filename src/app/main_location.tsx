@@ -5,10 +5,12 @@ import { GalleryType } from '../features/gallery/data/gallery_type';
 import type { DownloadableVideo } from '../features/downloader/data/downloadable_video';
 import { SplashPage } from '../pages/splash_page';
 import { LockPage } from '../features/lock/ui/lock_page';
-import { BrowsersPage } from '../pages/browsers_page';
-import { MyPage } from '../pages/my_page';
 import { HomePage } from '../pages/home_page';
 import { laterPage } from './later_page';
+
+// The pages kept under home are built once home has been drawn: their code loads then too.
+const BrowsersPage = laterPage(() => import('../pages/browsers_page').then((m) => m.BrowsersPage));
+const MyPage = laterPage(() => import('../pages/my_page').then((m) => m.MyPage));
 
 // Pages off the way to home load after it is drawn (or when first opened, if sooner).
 const DownloadPage = laterPage(() => import('../pages/download_page').then((m) => m.DownloadPage));
