@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTestHost, type InProcessHost } from '../../testing/host_harness';
 import { html, startTestServer, type TestServer } from '../../testing/local_servers';
+import { killEngineOf } from '../../testing/engine_process';
 import { openView, type ViewProbe } from '../../testing/web_view_probe';
 import { registerWebViewChannels } from './norvelpane_all';
 
@@ -272,8 +273,7 @@ describe('disposal and failures', () => {
     await loaded(two, '/b');
     one.reset();
     two.reset();
-    const { webViewsOf } = await import('../webview/web_views');
-    webViewsOf(host.device).engine.killForTest();
+    killEngineOf(host.device.dataDir.folder('webview/profile'));
     expect((await one.next('onLoadError')).url).toBe(`${web.url}/a`);
     expect((await two.next('onLoadError')).url).toBe(`${web.url}/b`);
     await one.call('reload');

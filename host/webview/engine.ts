@@ -460,11 +460,6 @@ export class WebViewEngine {
     }
   }
 
-  /** Ends the engine process at once, as a crash would (tests use it). */
-  killForTest(): void {
-    this.chromium?.process.kill('SIGKILL');
-  }
-
   async dispose(): Promise<void> {
     this.disposed = true;
     this.origins.flush();

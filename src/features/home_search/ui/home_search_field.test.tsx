@@ -134,6 +134,17 @@ describe('the home search field and its panel', () => {
     expect(panelRows()).toHaveLength(6);
   });
 
+  it('does not reopen, once its delay is over, a panel that typing opened and a row tap closed', async () => {
+    const input = renderField(800);
+    act(() => input.focus());
+    await type(input, 'sun');
+    await until(() => expect(screen.getAllByLabelText('goto')).toHaveLength(6));
+    act(() => fireEvent.click(screen.getByLabelText('sun 3')));
+    await until(() => expect(actions).toEqual(['sun 3']));
+    await wait(900);
+    expect([panelOpen(), input.value]).toEqual([false, '']);
+  });
+
   it('closes the panel on system back, keeping the text but not the keyboard', async () => {
     const input = renderField();
     act(() => input.focus());

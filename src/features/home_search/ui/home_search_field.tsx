@@ -43,6 +43,8 @@ export function HomeSearchField({ hint, logo, focusNode, panelDelay }: HomeSearc
   const mounted = useRef(false);
   const entry = useRef<OverlayEntry | null>(null);
   const panel = useRef<SuggestionsPanelHandle | null>(null);
+  // Whether a panel was opened since the field last gained focus: the delayed open is then done.
+  const openedSinceFocus = useRef(false);
   textRef.current = text;
 
   const closePanel = () => {
@@ -91,6 +93,7 @@ export function HomeSearchField({ hint, logo, focusNode, panelDelay }: HomeSearc
       </div>
     ));
     entry.current = opened;
+    openedSinceFocus.current = true;
     rootOverlay.insert(opened);
   };
 
@@ -107,14 +110,18 @@ export function HomeSearchField({ hint, logo, focusNode, panelDelay }: HomeSearc
         await delay(panelDelay);
       }
       if (!mounted.current) return;
-      // Typing within the delay may have opened the panel already; opening it again would
-      // flash it empty until its lookup answers.
+      // Typing within the delay may have opened the panel already: opening it again would flash
+      // it empty, and reopening one a row tap or back closed would undo the user's choice.
       if (focusNode.hasFocus) {
-        if (entry.current === null) openPanel();
+        if (!openedSinceFocus.current) openPanel();
       } else closePanel();
       rebuild();
     };
-    const listener = () => unawaitedCatch(onFocusChanged);
+    const listener = () => {
+      // Now, not in the handler's turn: typing may open the panel before that turn comes.
+      if (focusNode.hasFocus) openedSinceFocus.current = false;
+      unawaitedCatch(onFocusChanged);
+    };
     focusNode.addListener(listener);
     return () => {
       mounted.current = false;
