@@ -6,8 +6,12 @@ const SAVED_LOCALE_KEY = 'app_locale';
 
 /** Loads the saved language (or the device's) and the translation table, read once. */
 export async function initLocalization(loadAsset: (path: string) => Promise<string>): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  const [device, table] = await Promise.all([deviceLocale(), loadAsset(translationsAsset)]);
+  // The three reads go out together: none needs another's answer.
+  const [prefs, device, table] = await Promise.all([
+    SharedPreferences.getInstance(),
+    deviceLocale(),
+    loadAsset(translationsAsset),
+  ]);
   localization.use(table, chooseLocale(prefs.getString(SAVED_LOCALE_KEY), device));
 }
 

@@ -30,7 +30,40 @@ function readWindow(): MediaQueryData {
 
 // The window's last reading: an unchanged window must give the same object to its readers.
 let snapshot: MediaQueryData | null = null;
+// Whether the reading still holds. Reading the window forces style and layout, and React reads
+// it on every render and commit, so it is read again only after the window or the root font
+// size changed: a resize says so, and a probe one root em wide says when the font size changed.
+let current = false;
+let probe: ResizeObserver | null = null;
+const windowListeners = new Set<() => void>();
+
+function windowChanged(): void {
+  current = false;
+  for (const l of [...windowListeners]) l();
+}
+
+function watchWindow(): boolean {
+  if (probe) return true;
+  if (typeof ResizeObserver === 'undefined' || !document.body) return false;
+  const el = document.createElement('div');
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+  document.body.appendChild(el);
+  let width = -1;
+  probe = new ResizeObserver((entries) => {
+    const w = entries[entries.length - 1].contentRect.width;
+    if (w === width) return;
+    const first = width < 0;
+    width = w;
+    if (!first) windowChanged();
+  });
+  probe.observe(el);
+  window.addEventListener('resize', windowChanged);
+  return true;
+}
+
 function currentWindow(): MediaQueryData {
+  if (current && snapshot) return snapshot;
   const next = readWindow();
   if (
     !snapshot ||
@@ -41,12 +74,19 @@ function currentWindow(): MediaQueryData {
   ) {
     snapshot = next;
   }
+  current = typeof window !== 'undefined' && watchWindow();
   return snapshot;
 }
 
 function subscribeWindow(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  windowListeners.add(onChange);
+  // Without the probe every read is fresh; a resize still tells the readers.
+  const fallback = probe ? null : onChange;
+  if (fallback) window.addEventListener('resize', fallback);
+  return () => {
+    windowListeners.delete(onChange);
+    if (fallback) window.removeEventListener('resize', fallback);
+  };
 }
 
 /** The window's media information, rebuilding when the window changes. */

@@ -106,8 +106,13 @@ export class QVMetrica {
     }
     const k = keys ?? (await AppMetrica.configuredKeys());
     run().userXKey = k.userXKey;
-    await AppMetrica.activate({ apiKey: k.apiKey, sessionTracking: true });
-    QVMetrica.deviceId = await AppMetrica.requestDeviceId();
+    const activation = AppMetrica.activate({ apiKey: k.apiKey, sessionTracking: true });
+    // The id is asked for in the same turn: the device answers calls in order, so it is read
+    // after the activation without waiting a round trip for it.
+    const id = AppMetrica.requestDeviceId();
+    id.catch(() => undefined);
+    await activation;
+    QVMetrica.deviceId = await id;
     run().initialized = true;
     Fimber.d(`yandexId=${QVMetrica.deviceId}`);
   }
