@@ -404,7 +404,12 @@ export class SqliteDatabases {
 export function registerSqflite(device: Device): SqliteDatabases {
   const dbs = new SqliteDatabases(device.dataDir.folder('databases'), (m) => device.log.error(m));
   device.onDispose(() => dbs.dispose());
-  const statement = (method: Method) => (args: Args) => {
+  const statement = (method: Method) => (args: Args | unknown[]) => {
+    if (Array.isArray(args)) {
+      if (args.length !== 3)
+        fail('bad-args', 'A call by statement key is a list of database id, key and values');
+      return dbs.run(args[0], method, undefined, args[2], args[1]);
+    }
     const a = argsMap(args);
     return dbs.run(a.id, method, a.sql, a.arguments, a.key);
   };

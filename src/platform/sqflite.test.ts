@@ -127,7 +127,9 @@ describe('SQLite databases on the device', () => {
   const batchCalls = (run: () => Promise<unknown>) =>
     callsTo<{ id: number; operations: object[] }>('batch', run);
 
-  type StatementArgs = { id: number; sql?: string; key?: number; arguments: unknown[] };
+  type StatementArgs = { id: number; sql?: string; key?: number; arguments: unknown[] } | unknown[];
+  /** The SQL a statement call carried; none for a call by key alone. */
+  const sqlOf = (call: StatementArgs) => (Array.isArray(call) ? undefined : call.sql);
   const raw = new MethodChannel(SQFLITE_CHANNEL);
 
   it('sends a statement with a key once and the key alone after that, per database', async () => {
@@ -139,10 +141,10 @@ describe('SQLite databases on the device', () => {
       expect(await db.rawInsert(insert, ['b'])).toBe(2);
       expect(await other.rawInsert(insert, ['c'])).toBe(1);
     });
-    const [{ id, key }, , { id: otherId }] = calls;
+    const [{ id, key }, , { id: otherId }] = calls as Array<{ id: number; key: number }>;
     expect(calls).toEqual([
       { id, sql: insert, key: expect.any(Number), arguments: ['a'] },
-      { id, key, arguments: ['b'] },
+      [id, key, ['b']],
       { id: otherId, sql: insert, key: expect.any(Number), arguments: ['c'] },
     ]);
     // A statement that does not prepare is not remembered: its key alone is answered as unknown,
@@ -150,27 +152,32 @@ describe('SQLite databases on the device', () => {
     const failed = await callsTo<StatementArgs>('execute', async () => {
       for (let i = 0; i < 2; i++) await expect(db.execute(broken)).rejects.toThrow(/syntax error/);
     });
-    expect(failed.map((c) => c.sql)).toEqual([broken, undefined, broken]);
-    await expect(raw.invokeMethod('insert', { id, key: key! + 1e6, arguments: ['x'] })).rejects.toMatchObject(
-      {
-        code: 'unknown-statement',
-      },
-    );
-    await expect(raw.invokeMethod('insert', { id, key: 'k', arguments: ['x'] })).rejects.toMatchObject({
-      code: 'bad-args',
-    });
-    expect(await db.rawQuery('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect(failed.map(sqlOf)).toEqual([broken, undefined, broken]);
+    // The key alone also goes as a map; an unknown key runs nothing, a malformed call neither.
+    expect(await raw.invokeMethod('insert', { id, key, arguments: ['d'] })).toBe(3);
+    for (const [args, code] of [
+      [[id, key + 1e6, ['x']], 'unknown-statement'],
+      [{ id, key: key + 1e6, arguments: ['x'] }, 'unknown-statement'],
+      [[id, 'k', ['x']], 'bad-args'],
+      [[id, key], 'bad-args'],
+      [[id, key, 'x'], 'bad-args'],
+    ] as const) {
+      await expect(raw.invokeMethod('insert', args)).rejects.toMatchObject({ code });
+    }
+    expect(await db.rawQuery('SELECT v FROM t ORDER BY id')).toEqual(['a', 'b', 'd'].map((v) => ({ v })));
   });
 
   it('keeps statement keys across a new link to the device, and sends the SQL to a restarted one', async () => {
     const db = await open('link.db', createT);
     const count = 'SELECT count(*) AS n FROM t';
-    const [{ id }] = await callsTo<StatementArgs>('query', () => db.rawQuery(count));
+    const [{ id }] = (await callsTo<StatementArgs>('query', () => db.rawQuery(count))) as Array<{
+      id: number;
+    }>;
     setBinaryMessenger(connectInProcess(host.device));
     const relinked = await callsTo<StatementArgs>('query', async () => {
       expect(await db.rawQuery(count)).toEqual([{ n: 0 }]);
     });
-    expect(relinked.map((c) => c.sql)).toEqual([undefined]);
+    expect(relinked.map(sqlOf)).toEqual([undefined]);
     // A new device on the same data knows no keys, though it hands out the same database id.
     await host.stop();
     host = useTestHost({ dataDir: host.dataDir });
@@ -178,7 +185,7 @@ describe('SQLite databases on the device', () => {
     const restarted = await callsTo<StatementArgs>('query', async () => {
       expect(await db.rawQuery(count)).toEqual([{ n: 0 }]);
     });
-    expect(restarted.map((c) => c.sql)).toEqual([undefined, count]);
+    expect(restarted.map(sqlOf)).toEqual([undefined, count]);
   });
 
   const rawBatch = (id: number, operations: object[], noResult = false) =>

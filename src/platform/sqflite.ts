@@ -137,7 +137,7 @@ export class Database {
     if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
     const key = this.keys.get(s.sql);
     if (key === undefined) return this.runWithText(s, this.newKey(s.sql));
-    const call = channel.invoke(s.method, { id: this.id, key, arguments: s.arguments }) as Promise<T>;
+    const call = channel.invoke(s.method, [this.id, key, s.arguments]) as Promise<T>;
     return call.catch((e: unknown) => {
       // Nothing ran: the device does not know the key (it restarted), so it learns it again.
       if (e instanceof PlatformException && e.code === UNKNOWN_STATEMENT) return this.runWithText<T>(s, key);

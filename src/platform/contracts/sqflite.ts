@@ -38,6 +38,12 @@ export interface StatementCall {
   arguments: readonly SqlValue[];
 }
 
+/**
+ * The call of a statement the database already has by key, as a list: the shortest form of the
+ * commonest call, with no map keys to encode and decode.
+ */
+export type KeyedStatementCall = [id: number, key: number, values: readonly SqlValue[]];
+
 /** The answer to a key the database does not know (it was never sent, or the device restarted). */
 export const UNKNOWN_STATEMENT = 'unknown-statement';
 
@@ -76,15 +82,15 @@ export interface SqfliteMethods {
   getVersion: { args: OnDatabase; reply: number };
   setVersion: { args: OnDatabase<{ version: number }>; reply: void };
   /** Nothing. */
-  execute: { args: OnDatabase<StatementCall>; reply: void };
+  execute: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: void };
   /** The rows read. */
-  query: { args: OnDatabase<StatementCall>; reply: Row[] };
+  query: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: Row[] };
   /** The new row's id; 0 when nothing was inserted. */
-  insert: { args: OnDatabase<StatementCall>; reply: number | bigint };
+  insert: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number | bigint };
   /** The number of rows changed. */
-  update: { args: OnDatabase<StatementCall>; reply: number };
+  update: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number };
   /** The number of rows removed. */
-  delete: { args: OnDatabase<StatementCall>; reply: number };
+  delete: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number };
   /**
    * Runs the operations in one transaction; their replies in order, one per operation (a run
    * gives one per operation in it), or null with noResult.
