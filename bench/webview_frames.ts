@@ -23,20 +23,34 @@ const colour = (i: number) => `rgb(${(i * 37) % 256}, ${(i * 91) % 256}, ${(i * 
 
 /**
  * The peer's page side: each binary message is a JPEG, decoded and drawn on a canvas of its own.
- * Plain script text, so that no build helper of this file leaks into the page.
+ * `__peerOpen` asks for a new page over the socket, as the surface asks the device for a new
+ * view, and gives that page a new canvas, as a new view has. Plain script text, so that no build
+ * helper of this file leaks into the page.
  */
 const PEER_PAINTER = `(url) => {
   const w = window;
   w.__peerDraws = [];
-  const canvas = document.createElement('canvas');
-  canvas.dataset.peer = '1';
-  canvas.style.cssText = 'position:fixed;left:0;top:0;width:50px;height:50px;opacity:0.01';
-  document.body.appendChild(canvas);
-  const ctx = canvas.getContext('2d');
+  let canvas = null;
+  let ctx = null;
+  const newCanvas = () => {
+    canvas?.remove();
+    canvas = document.createElement('canvas');
+    canvas.dataset.peer = '1';
+    canvas.style.cssText = 'position:fixed;left:0;top:0;width:50px;height:50px;opacity:0.01';
+    document.body.appendChild(canvas);
+    ctx = canvas.getContext('2d');
+  };
+  newCanvas();
   ${PEER_DECODE}
+  const ws = new WebSocket(url);
+  ws.binaryType = 'arraybuffer';
+  w.__peerOpen = (pageUrl) => {
+    const t = performance.timeOrigin + performance.now();
+    ws.send('open ' + pageUrl);
+    newCanvas();
+    return t;
+  };
   return new Promise((resolve) => {
-    const ws = new WebSocket(url);
-    ws.binaryType = 'arraybuffer';
     ws.onopen = () => resolve();
     ws.onmessage = async (e) => {
       draw(await decode(new Uint8Array(e.data)));
@@ -81,8 +95,9 @@ async function main(): Promise<void> {
         return (k === '__peerDraws' ? w.__peerDraws : w.__state.draws).length as number;
       }, key);
 
+    type DirectPage = PageTarget & { off: () => void };
     /** A page of the engine whose frames go straight down the peer's socket. */
-    const directPage = async (url: string): Promise<PageTarget & { off: () => void }> => {
+    const directPage = async (url: string): Promise<DirectPage> => {
       const target = await engine.createPage(false);
       const s: CdpSession = target.session;
       const off = s.on('Page.screencastFrame', (p) => {
@@ -96,6 +111,19 @@ async function main(): Promise<void> {
         s.send('Page.navigate', { url }),
       ]);
       return { ...target, off };
+    };
+
+    // New pages the display page asks for, made as soon as it asks.
+    const openWaits: Array<(made: Promise<DirectPage>) => void> = [];
+    socket.on('message', (data) => {
+      const m = String(data);
+      if (m.startsWith('open ')) openWaits.shift()?.(directPage(m.slice(5)));
+    });
+    /** Asks for a new page from the display page; the time of asking is the page's own. */
+    const openFromPage = async (url: string): Promise<{ t0: number; made: Promise<DirectPage> }> => {
+      const made = new Promise<Promise<DirectPage>>((resolve) => openWaits.push(resolve));
+      const t0: number = await page.evaluate((u) => (window as any).__peerOpen(u), url);
+      return { t0, made: made.then((p) => p) };
     };
 
     // Page change in the engine → frame drawn on the display page, both pipelines live at once.
@@ -131,7 +159,8 @@ async function main(): Promise<void> {
     await page.evaluate(() => (window as any).__unmount());
     await sleep(300);
 
-    // A new view to its first frame on screen, against a new page of the engine to its first drawn frame.
+    // A new view to its first frame on screen, against a new page of the engine to its first drawn
+    // frame: both asked for by the display page and timed there.
     const fresh = await interleave(
       {
         surface: async () => {
@@ -148,9 +177,11 @@ async function main(): Promise<void> {
         },
         direct: async () => {
           const before = await count('__peerDraws');
-          const t0 = now();
-          const p = await directPage(`${web.url}/page?n=${Math.random()}`);
-          const t = (await drawAfter('__peerDraws', before)) - t0;
+          const { t0, made } = await openFromPage(`${web.url}/page?n=${Math.random()}`);
+          // Watched from the request on, as the surface is.
+          const drawn = drawAfter('__peerDraws', before);
+          const p = await made;
+          const t = (await drawn) - t0;
           p.off();
           await engine.closePage(p.targetId);
           await sleep(200);

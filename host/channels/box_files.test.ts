@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -181,6 +190,31 @@ describe('box folder', () => {
     writeFileSync(join(dir, 'b.lock'), String(process.ppid));
     await expect(folder().lock('b')).rejects.toThrow(`locked by process ${process.ppid}`);
     expect(readFileSync(join(dir, 'b.lock'), 'utf8')).toBe(String(process.ppid));
+  });
+
+  it('refuses box and lock files that are links out of the folder or to nothing, and follows links inside it', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'nuvro-boxfiles-out-'));
+    try {
+      writeFileSync(join(outside, 'secret.box'), bytes(6, 6));
+      symlinkSync(join(outside, 'secret.box'), join(dir, 'out.box'));
+      symlinkSync(join(outside, 'missing.box'), join(dir, 'gone.box'));
+      symlinkSync(join(outside, 'x.lock'), join(dir, 'x.lock'));
+      writeFileSync(join(dir, 'real.box'), bytes(1));
+      symlinkSync(join(dir, 'real.box'), join(dir, 'in.box'));
+      const f = folder();
+      await expect(f.read('out')).rejects.toMatchObject({ code: 'bad-path' });
+      await expect(f.append('out', 0, bytes(7))).rejects.toMatchObject({ code: 'bad-path' });
+      await expect(f.lockAndRead('gone')).rejects.toThrow(/broken link/);
+      await expect(f.lock('x')).rejects.toMatchObject({ code: 'bad-path' });
+      expect(await f.read('in')).toEqual(bytes(1));
+      expect(await f.append('in', 1, bytes(2))).toBe(1);
+      expect(content('real.box')).toEqual(bytes(1, 2));
+      expect(lstatSync(join(dir, 'in.box')).isSymbolicLink()).toBe(true);
+      expect(readFileSync(join(outside, 'secret.box'))).toEqual(Buffer.from([6, 6]));
+      expect(existsSync(join(outside, 'missing.box')) || existsSync(join(outside, 'x.lock'))).toBe(false);
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 });
 

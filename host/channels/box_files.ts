@@ -1,4 +1,5 @@
 import * as nodeFs from 'node:fs';
+import { sep } from 'node:path';
 import { PlatformException } from '../../src/platform/platform_exception';
 import type { BoxStorage } from '../../src/platform/box/box_storage';
 import { resolveInside } from '../data_dir';
@@ -100,6 +101,8 @@ export class BoxFolder implements BoxStorage {
   private readonly kept = new Map<string, Kept>();
   /** Box files kept open for appends, by box name, until the file is replaced, moved or unlocked. */
   private readonly fds = new Map<string, number>();
+  /** Whether the folder's path is its real path (no link on the way), once known. */
+  private realDir: boolean | undefined;
 
   constructor(
     readonly dir: string,
@@ -231,7 +234,30 @@ export class BoxFolder implements BoxStorage {
     if (typeof name !== 'string' || !NAME.test(name)) {
       fail('bad-args', `Not a box name: ${JSON.stringify(name)}`);
     }
-    return resolveInside(this.dir, `${name}${ext}`);
+    const file = `${name}${ext}`;
+    // A checked name is one plain file name: in a folder that is its own real path, only a link
+    // there could lead elsewhere, so one lstat spares resolving every folder above on each call.
+    if (this.dirIsReal()) {
+      const direct = `${this.dir}${sep}${file}`;
+      try {
+        if (!nodeFs.lstatSync(direct, { throwIfNoEntry: false })?.isSymbolicLink()) return direct;
+      } catch {
+        // Not readable as it stands: the full check below says why.
+      }
+    }
+    return resolveInside(this.dir, file);
+  }
+
+  private dirIsReal(): boolean {
+    if (this.realDir === undefined) {
+      try {
+        this.realDir = nodeFs.realpathSync(this.dir) === this.dir;
+      } catch {
+        // Not there yet: asked again next time.
+        return false;
+      }
+    }
+    return this.realDir;
   }
 
   /** A side file name that is not taken yet. */

@@ -8,7 +8,9 @@ import { resolveInside } from '../data_dir';
 import type { HandlerTable } from '../../src/platform/contracts/channel_methods';
 import {
   SQFLITE_CHANNEL,
+  STATEMENT_KEYS,
   STATEMENT_METHODS,
+  UNKNOWN_STATEMENT,
   type SqfliteMethods,
   type StatementMethod,
 } from '../../src/platform/contracts/sqflite';
@@ -83,6 +85,8 @@ function sqliteError(e: unknown): PlatformException {
 interface OpenDb {
   db: Database.Database;
   path: string;
+  /** The statements the page named by key on this connection. */
+  keys: Map<number, string>;
 }
 
 /** Prepared statements kept per connection, so a statement the app repeats is parsed once. */
@@ -208,7 +212,7 @@ export class SqliteDatabases {
       throw sqliteError(e);
     }
     const id = this.nextId++;
-    this.open.set(id, { db, path: file });
+    this.open.set(id, { db, path: file, keys: new Map() });
     return id;
   }
 
@@ -227,10 +231,14 @@ export class SqliteDatabases {
     for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
 
-  private database(id: unknown): Database.Database {
+  private entry(id: unknown): OpenDb {
     const entry = typeof id === 'number' ? this.open.get(id) : undefined;
     if (!entry) fail('sqlite_error', `Database ${String(id)} is not open (database_closed)`);
-    return entry.db;
+    return entry;
+  }
+
+  private database(id: unknown): Database.Database {
+    return this.entry(id).db;
   }
 
   getVersion(id: unknown): number {
@@ -244,8 +252,28 @@ export class SqliteDatabases {
     this.database(id).pragma(`user_version = ${version}`);
   }
 
-  run(id: unknown, method: Method, sql: unknown, args: unknown): unknown {
-    return this.runOn(this.database(id), method, sql, args);
+  /** Runs one statement given by its SQL, by its SQL and a key to remember it by, or by its key. */
+  run(id: unknown, method: Method, sql: unknown, args: unknown, key?: unknown): unknown {
+    const entry = this.entry(id);
+    if (key === undefined) return this.runOn(entry.db, method, sql, args);
+    const stmt = this.keyedStatement(entry, sql, key);
+    return this.runStatement(stmt, method, bindings(args), true);
+  }
+
+  private keyedStatement(entry: OpenDb, sql: unknown, key: unknown): Database.Statement {
+    if (typeof key !== 'number' || !Number.isSafeInteger(key))
+      fail('bad-args', 'A statement key must be a whole number');
+    if (sql === undefined) {
+      const known = entry.keys.get(key);
+      // Answered before anything runs, so the page may send the call again with its SQL.
+      if (known === undefined) fail(UNKNOWN_STATEMENT, `No statement has the key ${key} on this database`);
+      return this.statement(entry.db, known);
+    }
+    // Only a statement that prepares is remembered.
+    const stmt = this.statement(entry.db, sql);
+    if (entry.keys.size >= STATEMENT_KEYS && !entry.keys.has(key)) entry.keys.clear();
+    entry.keys.set(key, sql as string);
+    return stmt;
   }
 
   /**
@@ -376,9 +404,14 @@ export class SqliteDatabases {
 export function registerSqflite(device: Device): SqliteDatabases {
   const dbs = new SqliteDatabases(device.dataDir.folder('databases'), (m) => device.log.error(m));
   device.onDispose(() => dbs.dispose());
-  const statement = (method: Method) => (args: Args) => {
+  const statement = (method: Method) => (args: Args | unknown[]) => {
+    if (Array.isArray(args)) {
+      if (args.length !== 3)
+        fail('bad-args', 'A call by statement key is a list of database id, key and values');
+      return dbs.run(args[0], method, undefined, args[2], args[1]);
+    }
     const a = argsMap(args);
-    return dbs.run(a.id, method, a.sql, a.arguments);
+    return dbs.run(a.id, method, a.sql, a.arguments, a.key);
   };
   const methods: HandlerTable<SqfliteMethods> = {
     getDatabasesPath: () => dbs.folder,

@@ -276,21 +276,30 @@ export class ChannelPeer {
     this.turnBytes += bytes.byteLength;
     if (this.turnQueued) return;
     this.turnQueued = true;
-    queueMicrotask(() => {
-      this.turnQueued = false;
-      this.flushTurn();
-    });
+    queueMicrotask(this.endTurn);
   }
 
+  private readonly endTurn = () => {
+    this.turnQueued = false;
+    this.flushTurn();
+  };
+
   private flushTurn(): void {
-    const frames = this.turn.splice(0);
     this.turnBytes = 0;
-    if (frames.length === 0) return;
     const send = this.sendBytes;
+    if (this.turn.length === 1) {
+      // The usual turn, one frame, goes without a copy of the list.
+      const bytes = this.turn.pop()!;
+      if (send) send(bytes);
+      else this.outbox.push(bytes);
+      return;
+    }
+    const frames = this.turn.splice(0);
+    if (frames.length === 0) return;
     if (!send) {
       this.outbox.push(...frames);
       return;
     }
-    send(frames.length === 1 ? frames[0] : encodeValue([BATCH, ...frames]));
+    send(encodeValue([BATCH, ...frames]));
   }
 }

@@ -90,23 +90,18 @@ function normalizeInts(value: unknown): unknown {
  * maps). Containers that need none of that are passed on as they are, without a copy.
  */
 function prepare(value: unknown): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-    case 'bigint':
-    case 'function':
-    case 'symbol':
-      return value;
-    case 'number':
-      if ((value <= UINT32_MAX && value >= INT32_MIN && value !== 0) || !Number.isInteger(value))
-        return value;
-      // An unsafe whole number is a double that lost its fraction long ago.
-      if (Object.is(value, -0) || !Number.isSafeInteger(value)) return new Float64(value);
-      return value === 0 ? 0 : BigInt(value);
-    case 'undefined':
-      return null;
+  // Tests of typeof against one name each compile to a check of the value; a switch on typeof
+  // calls out for the name on every value.
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if ((value <= UINT32_MAX && value >= INT32_MIN && value !== 0) || !Number.isInteger(value)) return value;
+    // An unsafe whole number is a double that lost its fraction long ago.
+    if (Object.is(value, -0) || !Number.isSafeInteger(value)) return new Float64(value);
+    return value === 0 ? 0 : BigInt(value);
   }
-  if (value === null || value instanceof Uint8Array || value instanceof Float64) return value;
+  if (value === undefined) return null;
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Uint8Array || value instanceof Float64) return value;
   if (Array.isArray(value)) {
     let out: unknown[] | null = null;
     for (let i = 0; i < value.length; i++) {

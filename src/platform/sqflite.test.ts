@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTestHost, type InProcessHost } from '../../testing/host_harness';
+import { connectInProcess, useTestHost, type InProcessHost } from '../../testing/host_harness';
+import { setBinaryMessenger } from './binary_messenger';
 import { decodeValue, double, Float64 } from './codec';
 import { MethodChannel } from './method_channel';
 import { deleteDatabase, getDatabasesPath, openDatabase, SQFLITE_CHANNEL, type Database } from './sqflite';
@@ -105,30 +106,87 @@ describe('SQLite databases on the device', () => {
     expect(await db.rawQuery('SELECT v FROM t')).toEqual([{ v: 'b' }]);
   });
 
-  /** The batch calls the host receives while `run` runs. */
-  async function batchCalls(
-    run: () => Promise<unknown>,
-  ): Promise<Array<{ id: number; operations: object[] }>> {
-    const calls: Array<{ id: number; operations: object[] }> = [];
-    const receive = host.device.peer.receive.bind(host.device.peer);
-    host.device.peer.receive = (bytes) => {
-      const frame = decodeValue(bytes) as [
-        number,
-        number,
-        string,
-        string,
-        { id: number; operations: object[] },
-      ];
-      if (frame[3] === 'batch') calls.push(frame[4]);
+  /** The argument maps of the calls of `method` the host receives while `run` runs. */
+  async function callsTo<A>(method: string, run: () => Promise<unknown>): Promise<A[]> {
+    const calls: A[] = [];
+    const peer = host.device.peer;
+    const receive = peer.receive.bind(peer);
+    peer.receive = (bytes) => {
+      const frame = decodeValue(bytes) as [number, number, string, string, A];
+      if (frame[3] === method) calls.push(frame[4]);
       receive(bytes);
     };
     try {
       await run();
     } finally {
-      host.device.peer.receive = receive;
+      peer.receive = receive;
     }
     return calls;
   }
+
+  const batchCalls = (run: () => Promise<unknown>) =>
+    callsTo<{ id: number; operations: object[] }>('batch', run);
+
+  type StatementArgs = { id: number; sql?: string; key?: number; arguments: unknown[] } | unknown[];
+  /** The SQL a statement call carried; none for a call by key alone. */
+  const sqlOf = (call: StatementArgs) => (Array.isArray(call) ? undefined : call.sql);
+  const raw = new MethodChannel(SQFLITE_CHANNEL);
+
+  it('sends a statement with a key once and the key alone after that, per database', async () => {
+    const [db, other] = [await open('keys.db', createT), await open('keys2.db', createT)];
+    const insert = 'INSERT INTO t (v) VALUES (?)';
+    const broken = 'SELEC 1';
+    const calls = await callsTo<StatementArgs>('insert', async () => {
+      expect(await db.rawInsert(insert, ['a'])).toBe(1);
+      expect(await db.rawInsert(insert, ['b'])).toBe(2);
+      expect(await other.rawInsert(insert, ['c'])).toBe(1);
+    });
+    const [{ id, key }, , { id: otherId }] = calls as Array<{ id: number; key: number }>;
+    expect(calls).toEqual([
+      { id, sql: insert, key: expect.any(Number), arguments: ['a'] },
+      [id, key, ['b']],
+      { id: otherId, sql: insert, key: expect.any(Number), arguments: ['c'] },
+    ]);
+    // A statement that does not prepare is not remembered: its key alone is answered as unknown,
+    // and the call goes again with its SQL, to fail as it did the first time.
+    const failed = await callsTo<StatementArgs>('execute', async () => {
+      for (let i = 0; i < 2; i++) await expect(db.execute(broken)).rejects.toThrow(/syntax error/);
+    });
+    expect(failed.map(sqlOf)).toEqual([broken, undefined, broken]);
+    // The key alone also goes as a map; an unknown key runs nothing, a malformed call neither.
+    expect(await raw.invokeMethod('insert', { id, key, arguments: ['d'] })).toBe(3);
+    for (const [args, code] of [
+      [[id, key + 1e6, ['x']], 'unknown-statement'],
+      [{ id, key: key + 1e6, arguments: ['x'] }, 'unknown-statement'],
+      [[id, 'k', ['x']], 'bad-args'],
+      [[id, key], 'bad-args'],
+      [[id, key, 'x'], 'bad-args'],
+    ] as const) {
+      await expect(raw.invokeMethod('insert', args)).rejects.toMatchObject({ code });
+    }
+    expect(await db.rawQuery('SELECT v FROM t ORDER BY id')).toEqual(['a', 'b', 'd'].map((v) => ({ v })));
+  });
+
+  it('keeps statement keys across a new link to the device, and sends the SQL to a restarted one', async () => {
+    const db = await open('link.db', createT);
+    const count = 'SELECT count(*) AS n FROM t';
+    const [{ id }] = (await callsTo<StatementArgs>('query', () => db.rawQuery(count))) as Array<{
+      id: number;
+    }>;
+    setBinaryMessenger(connectInProcess(host.device));
+    const relinked = await callsTo<StatementArgs>('query', async () => {
+      expect(await db.rawQuery(count)).toEqual([{ n: 0 }]);
+    });
+    expect(relinked.map(sqlOf)).toEqual([undefined]);
+    // A new device on the same data knows no keys, though it hands out the same database id.
+    await host.stop();
+    host = useTestHost({ dataDir: host.dataDir });
+    expect(await raw.invokeMethod('openDatabase', { path: db.path, readOnly: false })).toEqual({ id });
+    const restarted = await callsTo<StatementArgs>('query', async () => {
+      expect(await db.rawQuery(count)).toEqual([{ n: 0 }]);
+    });
+    expect(restarted.map(sqlOf)).toEqual([undefined, count]);
+  });
 
   const rawBatch = (id: number, operations: object[], noResult = false) =>
     new MethodChannel(SQFLITE_CHANNEL).invokeMethod('batch', { id, operations, noResult });
@@ -289,7 +347,6 @@ describe('SQLite databases on the device', () => {
   });
 
   it.each(['../escape.db', 'sub/../../escape.db', ''])('refuses the database path %j', async (path) => {
-    const raw = new MethodChannel(SQFLITE_CHANNEL);
     await expect(raw.invokeMethod('openDatabase', { path })).rejects.toMatchObject({
       code: expect.stringMatching(/bad-path|bad-args/),
     });

@@ -1,6 +1,8 @@
 import { ContractChannel } from './contract_channel';
 import {
   SQFLITE_CHANNEL,
+  STATEMENT_KEYS,
+  UNKNOWN_STATEMENT,
   type BatchItem,
   type Row,
   type SqfliteMethods,
@@ -8,6 +10,7 @@ import {
   type Statement,
   type StatementMethod,
 } from './contracts/sqflite';
+import { PlatformException } from './platform_exception';
 
 export { SQFLITE_CHANNEL, type Row, type SqlValue };
 
@@ -97,11 +100,19 @@ const build = {
 };
 
 /**
+ * Statement keys are unique within the page and start at a random number, so that a key another
+ * page gave a database (on a device that restarted and handed out the same ids) names nothing.
+ */
+let nextStatementKey = 1 + Math.floor(Math.random() * 0x40000000);
+
+/**
  * One open SQLite database on the device. SQL text is the app's own; values always travel as
  * bound arguments.
  */
 export class Database {
   private closed = false;
+  /** The statements sent with a key; later calls send the key alone. */
+  private readonly keys = new Map<string, number>();
 
   constructor(
     readonly path: string,
@@ -124,7 +135,31 @@ export class Database {
   /** The statement goes out as it is: the call is encoded at once, so its values are not kept. */
   private run<T>(s: Statement): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`Database ${this.path} is closed`));
-    return channel.invoke(s.method, { id: this.id, sql: s.sql, arguments: s.arguments }) as Promise<T>;
+    const key = this.keys.get(s.sql);
+    if (key === undefined) return this.runWithText(s, this.newKey(s.sql));
+    const call = channel.invoke(s.method, [this.id, key, s.arguments]) as Promise<T>;
+    return call.catch((e: unknown) => {
+      // Nothing ran: the device does not know the key (it restarted), so it learns it again.
+      if (e instanceof PlatformException && e.code === UNKNOWN_STATEMENT) return this.runWithText<T>(s, key);
+      throw e;
+    });
+  }
+
+  private runWithText<T>(s: Statement, key: number | undefined): Promise<T> {
+    const { sql, arguments: values } = s;
+    const args =
+      key === undefined
+        ? { id: this.id, sql, arguments: values }
+        : { id: this.id, sql, key, arguments: values };
+    return channel.invoke(s.method, args) as Promise<T>;
+  }
+
+  /** A key for a statement sent for the first time; none once this database has given out its share. */
+  private newKey(sql: string): number | undefined {
+    if (this.keys.size >= STATEMENT_KEYS) return undefined;
+    const key = nextStatementKey++;
+    this.keys.set(sql, key);
+    return key;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {

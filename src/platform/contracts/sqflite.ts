@@ -28,6 +28,29 @@ export interface Statement {
 }
 
 /**
+ * The arguments of a call that runs one statement. The SQL goes with a key the first time; once
+ * the database has taken it, the key alone names it, so a repeated statement is not encoded and
+ * decoded again on every call.
+ */
+export interface StatementCall {
+  sql?: string;
+  key?: number;
+  arguments: readonly SqlValue[];
+}
+
+/**
+ * The call of a statement the database already has by key, as a list: the shortest form of the
+ * commonest call, with no map keys to encode and decode.
+ */
+export type KeyedStatementCall = [id: number, key: number, values: readonly SqlValue[]];
+
+/** The answer to a key the database does not know (it was never sent, or the device restarted). */
+export const UNKNOWN_STATEMENT = 'unknown-statement';
+
+/** The most keys one database keeps; past that it starts over. */
+export const STATEMENT_KEYS = 1024;
+
+/**
  * One operation of a batch: a statement whose SQL may be left out when it is the SQL of the
  * operation before, as in a run of inserts, so the text goes over once.
  */
@@ -59,15 +82,15 @@ export interface SqfliteMethods {
   getVersion: { args: OnDatabase; reply: number };
   setVersion: { args: OnDatabase<{ version: number }>; reply: void };
   /** Nothing. */
-  execute: { args: OnDatabase<Omit<Statement, 'method'>>; reply: void };
+  execute: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: void };
   /** The rows read. */
-  query: { args: OnDatabase<Omit<Statement, 'method'>>; reply: Row[] };
+  query: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: Row[] };
   /** The new row's id; 0 when nothing was inserted. */
-  insert: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number | bigint };
+  insert: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number | bigint };
   /** The number of rows changed. */
-  update: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
+  update: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number };
   /** The number of rows removed. */
-  delete: { args: OnDatabase<Omit<Statement, 'method'>>; reply: number };
+  delete: { args: OnDatabase<StatementCall> | KeyedStatementCall; reply: number };
   /**
    * Runs the operations in one transaction; their replies in order, one per operation (a run
    * gives one per operation in it), or null with noResult.
