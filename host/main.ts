@@ -37,39 +37,47 @@ async function main(): Promise<void> {
     console.log(`AI chat answers come from the local stand-in at ${completions.url} (not an AI).`);
   };
   registerChannels(device);
+  // The command line reaches the running app through this; the app's exitApp ends the host. It
+  // also refuses a second host on the same data folder, so it comes before serving anything.
+  await startAppControl(device, { exit: () => void stop() });
+  const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
+  // Serving the page needs neither the engine nor the stand-ins, so the address is given out first
+  // and the rest is set up while the browser opens the page and compiles its code; the page's
+  // link to the device waits until it is done (the stand-ins set the addresses its channels
+  // answer with).
+  let setUp!: () => void;
+  const setUpDone = new Promise<void>((resolve) => (setUp = resolve));
+  let standIns: Promise<unknown> = setUpDone;
+  // The web engine (a whole Chromium) takes longest to start, and started beside the page it
+  // took the processors the page's own start needs: it warms up once the page's start-up burst
+  // of calls is over (home is on screen), so the first web view finds it running. A web view
+  // asked for sooner starts it at once.
+  let warmEngine: QuietTrigger | null = null;
+  const server = await startServer(device, {
+    port,
+    pageDir: join(projectRoot, 'dist'),
+    linkReady: setUpDone.then(() => standIns),
+    onPageFrame: () => warmEngine?.activity(),
+  });
+  console.log(`Nuvro is running. Open ${server.launchUrl}`);
+
   const engine = webViewsOf(device).engine;
   const engineBinary = findChromium();
   // The app asks for the engine's user agent early; its version is read from the binary now.
   if (engineBinary) void chromiumProduct(engineBinary);
-  // The command line reaches the running app through this; the app's exitApp ends the host. It
-  // also refuses a second host on the same data folder, so it comes before serving anything.
-  await startAppControl(device, { exit: () => void stop() });
-  // The stand-ins start beside the server: loading the page needs none of them, and the page's
-  // link to the device waits until they run (they set the addresses its channels answer with).
-  const standIns = Promise.all([
+  warmEngine = new QuietTrigger(ENGINE_WARM_QUIET_MS, ENGINE_WARM_LATEST_MS, () => {
+    engine
+      .start()
+      .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
+  });
+  standIns = Promise.all([
     chatStandIn(),
     // The seeded proxy list points at this machine: its proxies run here.
     startProxyStandIns(device),
     // Local stand-ins of the games site and the trends service, so every feature works offline.
     startStandIns(device),
   ]);
-  const port = process.env.NUVRO_PORT ? Number(process.env.NUVRO_PORT) : 0;
-  // The web engine (a whole Chromium) takes longest to start, and started beside the page it
-  // took the processors the page's own start needs: it warms up once the page's start-up burst
-  // of calls is over (home is on screen), so the first web view finds it running. A web view
-  // asked for sooner starts it at once.
-  const warmEngine = new QuietTrigger(ENGINE_WARM_QUIET_MS, ENGINE_WARM_LATEST_MS, () => {
-    engine
-      .start()
-      .catch((e: unknown) => device.log.warn(`web engine not started ahead: ${(e as Error).message}`));
-  });
-  const server = await startServer(device, {
-    port,
-    pageDir: join(projectRoot, 'dist'),
-    linkReady: standIns,
-    onPageFrame: () => warmEngine.activity(),
-  });
-  console.log(`Nuvro is running. Open ${server.launchUrl}`);
+  setUp();
   await standIns;
 
   let window: ChildProcess | null = null;
@@ -96,7 +104,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
-    warmEngine.cancel();
+    warmEngine?.cancel();
     window?.kill();
     await server.close();
     await device.dispose();
