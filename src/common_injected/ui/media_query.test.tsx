@@ -48,4 +48,28 @@ describe('the window media information', () => {
     expect(seen.at(-1)).toBe(1.5);
     expect(styles).toHaveBeenCalledTimes(3);
   });
+
+  it('is read again when the root font size changed before the first size came', async () => {
+    // A fresh module: the window watch is made once per page.
+    vi.resetModules();
+    const { useWindowMediaQuery: fresh } = await import('./media_query');
+    // The first size is not handed over at once, as in a browser.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class extends FakeResizeObserver {
+        override observe(): void {}
+      },
+    );
+    const seen: number[] = [];
+    function FreshReader() {
+      seen.push(fresh().textScaleFactor);
+      return null;
+    }
+    render(<FreshReader />);
+    expect(seen.at(-1)).toBe(1);
+
+    document.documentElement.style.fontSize = '20px';
+    act(() => FakeResizeObserver.last!.callback([{ contentRect: { width: 20 } }]));
+    expect(seen.at(-1)).toBe(1.25);
+  });
 });

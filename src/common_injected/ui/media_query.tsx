@@ -55,7 +55,9 @@ function watchWindow(): boolean {
     if (w === width) return;
     const first = width < 0;
     width = w;
-    if (!first) windowChanged();
+    // The first size comes a frame after the reading it guards: it counts as a change only when
+    // the font size moved in between.
+    if (!first || (snapshot && w !== snapshot.textScaleFactor * 16)) windowChanged();
   });
   probe.observe(el);
   window.addEventListener('resize', windowChanged);
